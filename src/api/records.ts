@@ -1,0 +1,199 @@
+// Records the server sends and accepts. Readers in readers.ts turn an answer of
+// any shape into these types: optional texts become "", lists become [], so
+// screens never see null, absent or a surprising type.
+
+export type Budget = number | string | null;
+
+export type AgreedLocation = {
+  latitude: number;
+  longitude: number;
+  label: string;
+};
+
+export type Task = {
+  id: string;
+  userId: string;
+  title: string;
+  description: string;
+  category: string;
+  subcategory: string;
+  budget: Budget;
+  /** Kept as sent: the pay line also counts "t" and "true", the edit form only true. */
+  openToOffers: boolean | string;
+  status: string;
+  agreedLocation: AgreedLocation | null;
+};
+
+export type NewTask = {
+  title: string;
+  description: string;
+  category: string;
+  subcategory: string;
+  budget: number | null;
+  openToOffers: boolean;
+  approximateLatitude: number;
+  approximateLongitude: number;
+  approximateLocationName: string;
+  privateLocationLabel: string;
+};
+
+export type TaskChanges = {
+  title: string;
+  description: string;
+  category: string;
+  subcategory: string;
+  budget: number | null;
+  openToOffers: boolean;
+};
+
+export type TaskLocation = { label: string };
+
+export type Offer = {
+  id: string;
+  postId: string;
+  userId: string;
+  message: string;
+  status: string;
+  postTitle: string;
+  category: string;
+  budget: Budget;
+  openToOffers: boolean | string;
+  postStatus: string;
+  otherName: string;
+  seen: boolean;
+  createdAt: string;
+};
+
+export type NewOffer = { postId: string; message: string };
+
+export type ConversationFolder = 'inbox' | 'archived' | 'trash';
+
+export type Conversation = {
+  postId: string;
+  postTitle: string;
+  otherName: string;
+  otherUserId: string;
+  otherAvatarUrl: string;
+  lastMessage: string;
+  lastMessageId: string;
+  lastMessageSenderId: string;
+  lastMessageAt: string;
+  unread: boolean;
+  /** "inbox" when the server sent none. */
+  folder: string;
+};
+
+export type ConversationChanges =
+  | { folder: ConversationFolder | 'removed' }
+  | { unread: boolean }
+  | { unread: false; readThrough: string | null };
+
+export type Message = {
+  id: string;
+  senderId: string;
+  body: string;
+  createdAt: string;
+};
+
+export type NewMessage = { postId: string; body: string };
+
+export type Mailbox = {
+  conversations: Conversation[];
+  offers: Offer[];
+  unreadCount: number;
+};
+
+export type TaskNotice = {
+  id: string;
+  postId: string;
+  title: string;
+  category: string;
+  seen: boolean;
+};
+
+export type TaskCategories = { categories: string[] };
+
+export type Rating = {
+  id: string;
+  from: { displayName: string };
+  score: number;
+  feedback: string;
+  matchId: string;
+};
+
+export type NewRating = { matchId: string; score: number; feedback?: string };
+
+export type UserProfile = {
+  id: string;
+  displayName: string;
+  email: string;
+  avatarUrl: string;
+  homeLocationName: string;
+  bio: string;
+  ratingCount: number;
+  ratingAverage: number;
+  ratings: Rating[];
+};
+
+export type Match = {
+  id: string;
+  postTitle: string;
+  posterId: string;
+  posterName: string;
+  workerId: string;
+  workerName: string;
+};
+
+export type SubcategoryCount = { name: string; openCount: number };
+
+export type GroupCount = {
+  name: string;
+  openCount: number;
+  note: string;
+  unspecifiedCount: number;
+  subcategories: SubcategoryCount[];
+};
+
+export type CategoryCounts = {
+  /** 0 when the counts are not limited to an area. */
+  radiusMiles: number;
+  groups: GroupCount[];
+};
+
+export type AuthResult = {
+  accessToken: string;
+  user: { id: string; displayName: string };
+};
+
+export type Credentials = { email: string; password: string; rememberDevice?: true };
+
+export type NewAccount = {
+  email: string;
+  password: string;
+  displayName: string;
+  rememberDevice?: true;
+};
+
+export type SocialProvider = 'google' | 'facebook' | 'x';
+
+export type SocialSignIn = {
+  provider: SocialProvider;
+  token: string;
+  codeVerifier?: string;
+  redirectUri?: string;
+  rememberDevice?: true;
+};
+
+export type SocialProviders = { google: boolean; facebook: boolean; x: boolean };
+
+export type PhoneAuthConfig = { enabled: boolean };
+
+export type PhoneChallenge = { challengeId: string; resendAfterSeconds: number };
+
+export type SocialConnections = { password: boolean; providers: string[] };
+
+export type PhoneConnectionStatus = {
+  enabled: boolean;
+  connected: boolean;
+  maskedNumber: string;
+};
