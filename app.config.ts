@@ -53,11 +53,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     orientation: 'default',
     scheme: 'porchlantern',
     icon: './assets/corrimo-icon.png',
-    userInterfaceStyle: 'automatic',
     android: {
       package: 'com.corrimo.app',
       adaptiveIcon: { foregroundImage: './assets/corrimo-icon.png', backgroundColor: '#131d25' },
-      ...(googleMapsAndroidApiKey ? { config: { googleMaps: { apiKey: googleMapsAndroidApiKey } } } : {}),
+      ...(googleMapsAndroidApiKey
+        ? { config: { googleMaps: { apiKey: googleMapsAndroidApiKey } } }
+        : {}),
     },
     web: { bundler: 'metro', output: 'single', favicon: './assets/corrimo-icon.png' },
     plugins,

@@ -22,8 +22,12 @@ export function domainName(url: string): string {
   return host.replace(/^www\./i, '');
 }
 
-export const API_BASE_URL = trimBaseUrl(text('apiBaseUrl', 'http://127.0.0.1:8787/api') || 'http://127.0.0.1:8787/api');
-export const WEBSITE_URL = trimBaseUrl(text('websiteUrl', 'https://corrimo.app') || 'https://corrimo.app');
+export const API_BASE_URL = trimBaseUrl(
+  text('apiBaseUrl', 'http://127.0.0.1:8787/api') || 'http://127.0.0.1:8787/api',
+);
+export const WEBSITE_URL = trimBaseUrl(
+  text('websiteUrl', 'https://corrimo.app') || 'https://corrimo.app',
+);
 export const WEBSITE_DOMAIN = domainName(WEBSITE_URL);
 export const APP_SCHEME = 'porchlantern';
 export const OAUTH_REDIRECT_URI = `${APP_SCHEME}://oauth`;

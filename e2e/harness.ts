@@ -1,0 +1,127 @@
+// Shared pieces of the browser journeys: the browser, members' pages, the
+// development outbox, the accessibility scan and review screenshots.
+import { AxeBuilder } from '@axe-core/playwright';
+import { mkdirSync, appendFileSync } from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const WEB_URL = process.env.E2E_WEB_URL ?? 'http://127.0.0.1:8081';
+export const API_URL = process.env.E2E_API_URL ?? 'http://127.0.0.1:8787/api';
+export const PHONE = { width: 412, height: 915 };
+export const WIDE = { width: 1280, height: 800 };
+
+/** Central Manhattan: the ZIP code 10001 lies within a few miles. */
+export const NEAR_10001 = { latitude: 40.7505, longitude: -73.9965 };
+
+const root = path.resolve(__dirname, '..');
+const screenshotDir = path.join(root, 'e2e', 'screenshots');
+const axeLog = path.join(root, 'artifacts', 'axe-results.txt');
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export async function newMemberContext(
+  browser: Browser,
+  options: {
+    viewport?: { width: number; height: number };
+    position?: { latitude: number; longitude: number };
+  } = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: options.viewport ?? PHONE,
+    geolocation: options.position ?? NEAR_10001,
+    permissions: ['geolocation'],
+    locale: 'en-US',
+  });
+  // Nothing may be loaded from the internet.
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
+  return context;
+}
+
+export function uniqueEmail(label: string): string {
+  return `${label}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 7)}@example.test`;
+}
+
+/** Creates an account by e-mail on the sign-in screen and waits for the explore screen. */
+export async function createAccount(
+  page: Page,
+  member: { email: string; password: string; name: string },
+  options: { stayLoggedIn?: boolean } = {},
+): Promise<void> {
+  await page.goto(WEB_URL);
+  await page
+    .getByRole('button', { name: /create (an )?account/i })
+    .first()
+    .click();
+  await page.getByLabel(/name/i).first().fill(member.name);
+  await page
+    .getByLabel(/e-?mail/i)
+    .first()
+    .fill(member.email);
+  await page
+    .getByLabel(/password/i)
+    .first()
+    .fill(member.password);
+  const stay = page.getByRole('checkbox', { name: 'Stay logged in' });
+  if ((await stay.count()) > 0 && options.stayLoggedIn === false) {
+    if ((await stay.getAttribute('aria-checked')) === 'true') await stay.click();
+  }
+  const terms = page.getByRole('checkbox', { name: /terms/i });
+  if ((await terms.count()) > 0 && (await terms.getAttribute('aria-checked')) !== 'true') {
+    await terms.click();
+  }
+  await page
+    .getByRole('button', { name: /^create account$/i })
+    .last()
+    .click();
+}
+
+export async function outbox(): Promise<
+  { phoneNumber: string; code: string; createdAt: string }[]
+> {
+  const answer = await fetch(`${API_URL}/dev/outbox`);
+  if (!answer.ok) throw new Error(`outbox answered ${answer.status}`);
+  return (await answer.json()) as { phoneNumber: string; code: string; createdAt: string }[];
+}
+
+/** Fails on serious or critical violations; every finding is logged for review. */
+export async function checkAccessibility(page: Page, label: string): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const grave = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  mkdirSync(path.dirname(axeLog), { recursive: true });
+  appendFileSync(
+    axeLog,
+    `${label}: ${results.violations.length} violations (${grave.length} serious or critical)` +
+      results.violations.map((v) => `\n  - ${v.impact} ${v.id}: ${v.nodes.length} nodes`).join('') +
+      '\n',
+  );
+  if (grave.length > 0) {
+    const detail = grave
+      .map(
+        (v) =>
+          `${v.id} (${v.impact}): ${v.nodes
+            .map((n) => n.target.join(' '))
+            .slice(0, 3)
+            .join('; ')}`,
+      )
+      .join('\n');
+    throw new Error(`accessibility violations on ${label}:\n${detail}`);
+  }
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(screenshotDir, { recursive: true });
+  await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
+}
