@@ -13,7 +13,6 @@ import {
   rmSync,
   statSync,
   writeFileSync,
-  readFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
