@@ -1,0 +1,16 @@
+import { AppearanceProvider } from '../appearance/AppearanceProvider';
+import { AlertHost } from '../platform/AlertHost';
+import { AppContent } from './AppContent';
+import { ResponsiveFrame } from './ResponsiveFrame';
+
+/** The root the program entry registers. */
+export default function App() {
+  return (
+    <AppearanceProvider>
+      <ResponsiveFrame>
+        <AppContent />
+        <AlertHost />
+      </ResponsiveFrame>
+    </AppearanceProvider>
+  );
+}

@@ -1,0 +1,303 @@
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import type { Conversation } from '../api/records';
+import { clearSavedSession, saveSession } from '../api/session';
+import { SettingsScreen } from '../appearance/SettingsScreen';
+import type { Palette } from '../appearance/palettes';
+import { spinnerColor } from '../appearance/palettes';
+import { useAppearance } from '../appearance/useAppearance';
+import { AuthScreen } from '../auth/AuthScreen';
+import { CategoriesScreen } from '../explore/CategoriesScreen';
+import { HomeScreen } from '../explore/HomeScreen';
+import type { SearchPlace } from '../explore/searchPlace';
+import { ChatScreen } from '../messages/ChatScreen';
+import { InboxNotifications } from '../messages/InboxNotifications';
+import { InboxScreen } from '../messages/InboxScreen';
+import { addBackKeyListener } from '../platform/backKey';
+import { SystemStatusBar } from '../platform/statusBar';
+import { ProfileScreen } from '../profile/ProfileScreen';
+import { CreateTaskScreen } from '../tasks/CreateTaskScreen';
+import { MyTasksScreen } from '../tasks/MyTasksScreen';
+import { TaskDetailScreen } from '../tasks/TaskDetailScreen';
+import { AppShell } from './AppShell';
+import { restoreSession } from './restoreSession';
+import {
+  INITIAL_ROUTER_STATE,
+  activeConversationId,
+  backKey,
+  cleanDisplayName,
+  currentEntry,
+  leaveCategories,
+  leaveProfile,
+  navigate,
+  openCategories,
+  openConversation,
+  openProfile,
+  openSettings,
+  openTask,
+  openUserFromProfile,
+  restoreFinished,
+  showScreen,
+  showsFrame,
+  signedIn,
+  signedOut,
+  type ExploreMode,
+  type RouterState,
+  type Screen,
+} from './routerRules';
+
+type RouterActions = {
+  navigate: (target: string) => void;
+  show: (screen: Screen) => void;
+  showInbox: () => void;
+  showPostForm: () => void;
+  handleLogin: (
+    token: string,
+    userId: string,
+    displayName: string | null | undefined,
+    remember: boolean,
+  ) => Promise<void>;
+  handleLogout: () => Promise<void>;
+  leaveSettings: () => void;
+  leaveDetail: () => void;
+  leaveProfile: () => void;
+  leaveCategories: () => void;
+  openTaskFrom: (from: Screen) => (taskId: string) => void;
+  openTaskFromHome: (taskId: string, edit?: boolean) => void;
+  viewProfileFrom: (from: Screen) => (userId: string) => void;
+  openUserFromProfile: (userId: string) => void;
+  openSettingsFromProfile: () => void;
+  openCategories: (place: SearchPlace | null | undefined, groupName?: string | null) => void;
+  openGroup: (name: string) => void;
+  openSubcategory: (name: string) => void;
+  openConversation: (conversation: Conversation) => void;
+  changeMode: (mode: ExploreMode) => void;
+};
+
+/**
+ * The router: holds the signed-in identity and the screen shown, restores a
+ * saved sign-in at start, answers the back key and draws the mailbox watcher,
+ * the frame and the one routed screen.
+ */
+export function AppContent() {
+  const { palette } = useAppearance();
+  const [state, setState] = useState<RouterState>(INITIAL_ROUTER_STATE);
+
+  // The back key acts on the state of the moment it is pressed.
+  const stateRef = useRef(state);
+  useLayoutEffect(() => {
+    stateRef.current = state;
+  }, [state]);
+
+  const actions = useMemo<RouterActions>(() => {
+    const update = (change: (current: RouterState) => RouterState) => setState(change);
+    return {
+      navigate: (target) => update((s) => navigate(s, target)),
+      show: (screen) => update((s) => showScreen(s, screen)),
+      showInbox: () => update((s) => showScreen(s, 'inbox')),
+      showPostForm: () => update((s) => showScreen(s, 'create')),
+      handleLogin: async (token, userId, displayName, remember) => {
+        const name = cleanDisplayName(displayName);
+        if (remember) {
+          // A failed save leaves the router as it was; the caller reports it.
+          await saveSession({ token, userId, displayName: name });
+        } else {
+          await clearSavedSession();
+        }
+        update((s) => signedIn(s, { token, userId, displayName: name }));
+      },
+      handleLogout: async () => {
+        await clearSavedSession();
+        update(signedOut);
+      },
+      leaveSettings: () => update((s) => showScreen(s, s.settingsReturn)),
+      leaveDetail: () => update((s) => showScreen(s, s.detailReturn)),
+      leaveProfile: () => update(leaveProfile),
+      leaveCategories: () => update(leaveCategories),
+      openTaskFrom: (from) => (taskId) => update((s) => openTask(s, taskId, from)),
+      openTaskFromHome: (taskId, edit) => update((s) => openTask(s, taskId, 'home', edit === true)),
+      viewProfileFrom: (from) => (userId) => update((s) => openProfile(s, userId, from)),
+      openUserFromProfile: (userId) => update((s) => openUserFromProfile(s, userId)),
+      openSettingsFromProfile: () => update((s) => openSettings(s, 'profile')),
+      openCategories: (place, groupName) =>
+        update((s) => openCategories(s, place ?? null, groupName ?? null)),
+      openGroup: (name) => update((s) => ({ ...s, subcategoryName: null, groupName: name })),
+      openSubcategory: (name) => update((s) => ({ ...s, subcategoryName: name })),
+      openConversation: (conversation) => update((s) => openConversation(s, conversation)),
+      changeMode: (mode) => update((s) => (s.mode === mode ? s : { ...s, mode })),
+    };
+  }, []);
+
+  useEffect(() => {
+    const cancel = new AbortController();
+    const finish = (identity: Awaited<ReturnType<typeof restoreSession>>) => {
+      if (!cancel.signal.aborted) setState((s) => restoreFinished(s, identity));
+    };
+    restoreSession(cancel.signal).then(finish, () => finish(null));
+    return () => cancel.abort();
+  }, []);
+
+  useEffect(
+    () =>
+      addBackKeyListener(() => {
+        if (!backKey(stateRef.current)) return false;
+        setState((s) => backKey(s) ?? s);
+        return true;
+      }),
+    [],
+  );
+
+  const routed = useMemo(() => renderScreen(state, actions, palette), [state, actions, palette]);
+
+  return (
+    <>
+      <SystemStatusBar light={palette.dark} backgroundColor={palette.background} />
+      <InboxNotifications
+        token={state.restoring ? null : state.token}
+        userId={state.userId}
+        activeConversationId={activeConversationId(state)}
+        onOpenInbox={actions.showInbox}
+      >
+        {showsFrame(state) ? (
+          <AppShell
+            current={currentEntry(state.screen, state.mode)}
+            name={state.displayName}
+            onNavigate={actions.navigate}
+            onPost={actions.showPostForm}
+          >
+            {routed}
+          </AppShell>
+        ) : (
+          routed
+        )}
+      </InboxNotifications>
+    </>
+  );
+}
+
+function renderScreen(state: RouterState, actions: RouterActions, palette: Palette): ReactElement {
+  if (state.restoring) {
+    return (
+      <View style={[styles.fill, styles.center, { backgroundColor: palette.background }]}>
+        <ActivityIndicator size="large" color={spinnerColor} accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+  const token = state.token ?? '';
+  const userId = state.userId ?? '';
+  const onScreen = (screen: ReactElement, key: string = state.screen) => (
+    <View key={key} style={[styles.fill, { backgroundColor: palette.background }]}>
+      {screen}
+    </View>
+  );
+
+  switch (state.screen) {
+    case 'auth':
+      return <AuthScreen key="auth" onLogin={actions.handleLogin} />;
+    case 'settings':
+      return onScreen(<SettingsScreen onBack={actions.leaveSettings} />);
+    case 'create':
+      return onScreen(
+        <CreateTaskScreen
+          token={token}
+          onBack={() => actions.show('home')}
+          onSubmit={() => actions.show('home')}
+        />,
+      );
+    case 'detail':
+      return onScreen(
+        <TaskDetailScreen
+          token={token}
+          userId={userId}
+          taskId={state.taskId}
+          startEditing={state.startEditing}
+          onBack={actions.leaveDetail}
+          onInterested={actions.leaveDetail}
+          onViewProfile={actions.viewProfileFrom('detail')}
+        />,
+      );
+    case 'profile':
+      // Each member's profile is a showing of its own, loaded afresh.
+      return onScreen(
+        <ProfileScreen
+          token={token}
+          {...(state.profileUserId !== null ? { userId: state.profileUserId } : {})}
+          onBack={actions.leaveProfile}
+          onOpenTasks={() => actions.show('tasks')}
+          onOpenSettings={actions.openSettingsFromProfile}
+          onLogout={actions.handleLogout}
+          onOpenUser={actions.openUserFromProfile}
+        />,
+        `profile:${state.profileUserId ?? ''}`,
+      );
+    case 'tasks':
+      return onScreen(
+        <MyTasksScreen
+          token={token}
+          onBack={() => actions.show('home')}
+          onOpenTask={actions.openTaskFrom('tasks')}
+        />,
+      );
+    case 'categories':
+      return onScreen(
+        <CategoriesScreen
+          place={state.place}
+          groupName={state.groupName}
+          subcategoryName={state.subcategoryName}
+          onOpenGroup={actions.openGroup}
+          onOpenSubcategory={actions.openSubcategory}
+          onBack={actions.leaveCategories}
+          onOpenTask={actions.openTaskFrom('categories')}
+        />,
+      );
+    case 'inbox':
+      return onScreen(
+        <InboxScreen
+          token={token}
+          onBack={() => actions.show('home')}
+          onOpenConversation={actions.openConversation}
+          onOpenTask={actions.openTaskFrom('inbox')}
+        />,
+      );
+    case 'chat':
+      if (state.conversation) {
+        const conversation = state.conversation;
+        const otherUserId = conversation.otherUserId;
+        return onScreen(
+          <ChatScreen
+            token={token}
+            userId={userId}
+            conversation={conversation}
+            onBack={() => actions.show('inbox')}
+            {...(otherUserId ? { onOpenProfile: () => actions.viewProfileFrom('chat')(otherUserId) } : {})}
+          />,
+          `chat:${conversation.postId}`,
+        );
+      }
+      return renderHome(state, actions, token, userId);
+    case 'home':
+      return renderHome(state, actions, token, userId);
+  }
+}
+
+function renderHome(state: RouterState, actions: RouterActions, token: string, userId: string) {
+  return (
+    <HomeScreen
+      key="home"
+      token={token}
+      userId={userId}
+      displayName={state.displayName}
+      mode={state.mode}
+      onModeChange={actions.changeMode}
+      onOpenTask={actions.openTaskFromHome}
+      onCreateTask={actions.showPostForm}
+      onOpenCategories={actions.openCategories}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { alignItems: 'center', justifyContent: 'center' },
+});

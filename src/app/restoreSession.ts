@@ -1,0 +1,41 @@
+import { getMyProfile } from '../api/client';
+import { clearSavedSession, readSavedSession, sessionRejected } from '../api/session';
+import { cleanDisplayName, type Identity } from './routerRules';
+
+/** The start-up profile check gives up after this long and counts as failed. */
+export const RESTORE_TIMEOUT_MS = 10_000;
+
+/**
+ * Reads the saved session and checks it with the server. Yields the identity to
+ * sign in with, or null to stay on the sign-in screen. Only a rejection of the
+ * session removes it; an unreachable or failing server keeps the member signed
+ * in with what was saved. `cancel` cuts the check short when its caller goes away.
+ */
+export async function restoreSession(cancel?: AbortSignal): Promise<Identity | null> {
+  const saved = await readSavedSession();
+  if (!saved || cancel?.aborted) return null;
+
+  const controller = new AbortController();
+  const abort = () => controller.abort();
+  const timer = setTimeout(abort, RESTORE_TIMEOUT_MS);
+  cancel?.addEventListener('abort', abort);
+  const savedName = cleanDisplayName(saved.displayName);
+  try {
+    const profile = await getMyProfile(saved.token, controller.signal);
+    return {
+      token: saved.token,
+      userId: profile.id || saved.userId,
+      displayName: cleanDisplayName(profile.displayName) ?? savedName,
+    };
+  } catch (error) {
+    if (cancel?.aborted) return null;
+    if (sessionRejected(error)) {
+      await clearSavedSession();
+      return null;
+    }
+    return { token: saved.token, userId: saved.userId, displayName: savedName };
+  } finally {
+    clearTimeout(timer);
+    cancel?.removeEventListener('abort', abort);
+  }
+}

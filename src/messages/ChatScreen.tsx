@@ -1,0 +1,393 @@
+import { useCallback, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+
+import { getMessagesForPost, sendMessage, updateConversation } from '../api/client';
+import { errorMessage } from '../api/errors';
+import type { Conversation, Message } from '../api/records';
+import { useRequestGuard } from '../api/useRequestGuard';
+import { placeholderColor, selectionColor, spinnerColor } from '../appearance/palettes';
+import { useAppearance } from '../appearance/useAppearance';
+import { useThemedStyles } from '../appearance/useThemedStyles';
+import { showAlert } from '../platform/alert';
+import { confirmMove } from './confirmMove';
+import { chatFolderActions, conversationTitle, memberName, type MoveTarget } from './inboxRules';
+import { MessageBubble } from './MessageBubble';
+import { mayHaveEarlier, mergeMessages, readThroughId } from './messageMerge';
+import { useForegroundPolling, type PollLoad } from './useForegroundPolling';
+
+export const CHAT_POLL_INTERVAL_MS = 5_000;
+export const MESSAGE_MAX_LENGTH = 2000;
+
+export type ChatScreenProps = {
+  token: string;
+  userId: string;
+  conversation: Conversation;
+  onBack: () => void;
+  onOpenProfile?: () => void;
+};
+
+/** The conversation of one accepted task, oldest message first, kept current by polling. */
+export function ChatScreen({
+  token,
+  userId,
+  conversation,
+  onBack,
+  onOpenProfile,
+}: ChatScreenProps) {
+  const styles = useThemedStyles(sheet);
+  const { palette, color } = useAppearance();
+  const begin = useRequestGuard();
+  const postId = conversation.postId;
+
+  const [messages, setMessages] = useState<Message[]>([]);
+  const [text, setText] = useState('');
+  const [loading, setLoading] = useState(true);
+  const [sending, setSending] = useState(false);
+  const [loadingEarlier, setLoadingEarlier] = useState(false);
+  const [hasEarlier, setHasEarlier] = useState(false);
+  const [error, setError] = useState('');
+  const [moving, setMoving] = useState(false);
+
+  const listRef = useRef<FlatList<Message>>(null);
+  // Read only in handlers: scroll to the newest message at the next size change.
+  const jumpToEnd = useRef(true);
+  const sendingNow = useRef(false);
+  const loadingEarlierNow = useRef(false);
+
+  const startCycle = useCallback((): PollLoad => {
+    let firstLoad = true;
+    // undefined: nothing sent yet in this cycle, which differs from a sent null.
+    let sentReadThrough: string | null | undefined;
+    return async (isCurrent) => {
+      try {
+        const page = await getMessagesForPost(postId, token);
+        if (!isCurrent()) return;
+        setMessages((known) => mergeMessages(known, page));
+        if (firstLoad) {
+          firstLoad = false;
+          setHasEarlier(mayHaveEarlier(page));
+        }
+        setError('');
+        const readThrough = readThroughId(page);
+        if (readThrough !== sentReadThrough) {
+          await updateConversation(postId, { unread: false, readThrough }, token);
+          if (!isCurrent()) return;
+          sentReadThrough = readThrough;
+        }
+      } catch (failure) {
+        if (isCurrent()) setError(errorMessage(failure, 'Could not load messages.'));
+      } finally {
+        if (isCurrent()) setLoading(false);
+      }
+    };
+  }, [postId, token]);
+  useForegroundPolling(startCycle, CHAT_POLL_INTERVAL_MS);
+
+  const loadEarlier = useCallback(async () => {
+    if (messages.length === 0 || loadingEarlierNow.current) return;
+    const isShown = begin('earlier');
+    loadingEarlierNow.current = true;
+    setLoadingEarlier(true);
+    try {
+      const page = await getMessagesForPost(postId, token, messages[0].id);
+      if (!isShown()) return;
+      setMessages((known) => mergeMessages(known, page));
+      setHasEarlier(mayHaveEarlier(page));
+    } catch (failure) {
+      if (isShown())
+        showAlert('Could not load earlier messages', errorMessage(failure, 'Try again.'));
+    } finally {
+      loadingEarlierNow.current = false;
+      setLoadingEarlier(false);
+    }
+  }, [begin, messages, postId, token]);
+
+  const send = useCallback(async () => {
+    const body = text.trim();
+    if (!body || sendingNow.current) return;
+    const isShown = begin('send');
+    sendingNow.current = true;
+    setSending(true);
+    try {
+      const message = await sendMessage({ postId, body }, token);
+      if (!isShown()) return;
+      jumpToEnd.current = true;
+      setMessages((known) => mergeMessages(known, [message]));
+      // Only the sent text is cleared; anything typed meanwhile stays.
+      setText((current) => (current.trim() === body ? '' : current));
+    } catch (failure) {
+      if (isShown()) showAlert('Message not sent', errorMessage(failure, 'Please try again.'));
+    } finally {
+      sendingNow.current = false;
+      setSending(false);
+    }
+  }, [begin, postId, text, token]);
+
+  const moveConversation = useCallback(
+    async (target: MoveTarget) => {
+      if (!(await confirmMove(target))) return;
+      const isShown = begin('move');
+      setMoving(true);
+      try {
+        await updateConversation(postId, { folder: target }, token);
+        // Moving stays set: the screen goes away.
+        if (isShown()) onBack();
+      } catch (failure) {
+        if (!isShown()) return;
+        showAlert('Could not update conversation', errorMessage(failure, 'Please try again.'));
+        setMoving(false);
+      }
+    },
+    [begin, onBack, postId, token],
+  );
+
+  // The list is drawn inverted (newest at the bottom, first in the data), so older
+  // pages are added above without moving the messages on screen.
+  const newestFirst = useMemo(() => messages.slice().reverse(), [messages]);
+
+  const renderItem = useCallback<ListRenderItem<Message>>(
+    ({ item }) => <MessageBubble message={item} own={item.senderId === userId} />,
+    [userId],
+  );
+
+  const onContentSizeChange = useCallback(() => {
+    if (!jumpToEnd.current || messages.length === 0) return;
+    jumpToEnd.current = false;
+    listRef.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [messages.length]);
+
+  const name = memberName(conversation.otherName);
+  const [firstAction, secondAction] = chatFolderActions(conversation.folder);
+  const trimmed = text.trim();
+  const canSend = trimmed.length > 0 && !sending;
+  const spinner = color(spinnerColor);
+
+  const earlierControl = hasEarlier ? (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Load earlier messages"
+      accessibilityState={{ disabled: loadingEarlier, busy: loadingEarlier }}
+      disabled={loadingEarlier}
+      onPress={() => void loadEarlier()}
+      style={({ pressed }) => [
+        styles.earlier,
+        pressed ? styles.pressed : null,
+        loadingEarlier ? styles.disabled : null,
+      ]}
+    >
+      <Text style={styles.earlierText}>
+        {loadingEarlier ? 'Loading…' : 'Load earlier messages'}
+      </Text>
+    </Pressable>
+  ) : null;
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.header}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back to Inbox"
+          onPress={onBack}
+          hitSlop={8}
+          style={({ pressed }) => [styles.back, pressed ? styles.pressed : null]}
+        >
+          <Text style={styles.backText}>{'←  Inbox'}</Text>
+        </Pressable>
+        {onOpenProfile ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`View member profile for ${name}`}
+            onPress={onOpenProfile}
+            style={({ pressed }) => [styles.nameButton, pressed ? styles.pressed : null]}
+          >
+            <Text style={[styles.name, styles.nameLink]} numberOfLines={1}>
+              {name}
+            </Text>
+          </Pressable>
+        ) : (
+          <Text style={styles.name} numberOfLines={1} accessibilityRole="header">
+            {name}
+          </Text>
+        )}
+        <Text style={styles.task} numberOfLines={1}>
+          {conversationTitle(conversation.postTitle)}
+        </Text>
+        <View style={styles.actions}>
+          {[firstAction, secondAction].map((action) => (
+            <Pressable
+              key={action.target}
+              accessibilityRole="button"
+              accessibilityLabel={action.spokenLabel}
+              accessibilityState={{ disabled: moving }}
+              disabled={moving}
+              onPress={() => void moveConversation(action.target)}
+              style={({ pressed }) => [
+                styles.action,
+                action.danger ? { borderColor: palette.danger } : null,
+                pressed ? styles.pressed : null,
+                moving ? styles.disabled : null,
+              ]}
+            >
+              <Text style={[styles.actionText, action.danger ? { color: palette.danger } : null]}>
+                {action.label}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+      {error ? (
+        <Text
+          style={[styles.error, { color: palette.danger }]}
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+        >
+          {`${error} Retrying…`}
+        </Text>
+      ) : null}
+      {loading ? (
+        <View style={styles.center}>
+          <ActivityIndicator size="large" color={spinner} accessibilityLabel="Loading messages" />
+        </View>
+      ) : messages.length === 0 ? (
+        <View style={styles.center}>
+          <Text style={styles.empty}>Start the conversation about this task.</Text>
+        </View>
+      ) : (
+        <FlatList
+          ref={listRef}
+          style={styles.list}
+          contentContainerStyle={styles.listContent}
+          data={newestFirst}
+          inverted
+          keyExtractor={(item) => item.id}
+          renderItem={renderItem}
+          initialNumToRender={20}
+          maxToRenderPerBatch={20}
+          windowSize={11}
+          keyboardShouldPersistTaps="handled"
+          onContentSizeChange={onContentSizeChange}
+          ListFooterComponent={earlierControl}
+        />
+      )}
+      <View style={styles.composer}>
+        <TextInput
+          style={styles.input}
+          value={text}
+          onChangeText={setText}
+          multiline
+          maxLength={MESSAGE_MAX_LENGTH}
+          placeholder="Write a message"
+          placeholderTextColor={color(placeholderColor)}
+          selectionColor={color(selectionColor)}
+          accessibilityLabel="Message"
+          textAlignVertical="top"
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Send message"
+          accessibilityState={{ disabled: !canSend, busy: sending }}
+          disabled={!canSend}
+          onPress={() => void send()}
+          style={({ pressed }) => [
+            styles.send,
+            pressed ? styles.pressed : null,
+            canSend ? null : styles.sendDisabled,
+          ]}
+        >
+          <Text style={styles.sendText}>{sending ? '…' : 'Send'}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const sheet = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#0b1120' },
+  header: {
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    paddingBottom: 10,
+    gap: 4,
+    borderBottomColor: '#334155',
+    borderBottomWidth: 1,
+  },
+  back: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center' },
+  backText: { color: '#60a5fa', fontSize: 16, fontWeight: '600' },
+  pressed: { opacity: 0.75 },
+  disabled: { opacity: 0.6 },
+  nameButton: { alignSelf: 'flex-start', maxWidth: '100%' },
+  name: { color: '#fff', fontSize: 24, fontWeight: '800' },
+  nameLink: { textDecorationLine: 'underline' },
+  task: { color: '#cbd5e1', fontSize: 15 },
+  actions: { flexDirection: 'row', gap: 8, marginTop: 8 },
+  action: {
+    minHeight: 36,
+    paddingHorizontal: 14,
+    borderRadius: 18,
+    borderColor: '#475569',
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  actionText: { color: '#e2e8f0', fontSize: 14, fontWeight: '600' },
+  error: { marginHorizontal: 16, marginTop: 8, fontSize: 14, lineHeight: 19 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  empty: { color: '#cbd5e1', fontSize: 15, textAlign: 'center' },
+  list: { flex: 1 },
+  listContent: { paddingHorizontal: 12, paddingVertical: 12 },
+  earlier: {
+    alignSelf: 'center',
+    minHeight: 36,
+    paddingHorizontal: 14,
+    borderRadius: 18,
+    borderColor: '#475569',
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginVertical: 8,
+  },
+  earlierText: { color: '#60a5fa', fontSize: 14, fontWeight: '600' },
+  composer: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderTopColor: '#334155',
+    borderTopWidth: 1,
+  },
+  input: {
+    flex: 1,
+    minHeight: 46,
+    maxHeight: 120,
+    backgroundColor: '#1e293b',
+    borderColor: '#334155',
+    borderWidth: 1,
+    borderRadius: 14,
+    paddingHorizontal: 12,
+    paddingTop: 12,
+    paddingBottom: 12,
+    color: '#fff',
+    fontSize: 16,
+  },
+  send: {
+    minHeight: 46,
+    minWidth: 72,
+    paddingHorizontal: 16,
+    borderRadius: 14,
+    backgroundColor: '#60a5fa',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sendDisabled: { opacity: 0.5 },
+  sendText: { color: '#fff', fontSize: 16, fontWeight: '700' },
+});

@@ -1,0 +1,483 @@
+import { RefreshControl } from 'react-native';
+import {
+  act,
+  getDefaultNormalizer,
+  render,
+  screen,
+  userEvent,
+} from '@testing-library/react-native';
+
+import { AppearanceProvider } from '../appearance/AppearanceProvider';
+import type { AlertButton } from '../platform/alert.types';
+import { InboxScreen } from './InboxScreen';
+import { deferred, failure, installFakeServer, type FakeServer } from './testing/fakeServer';
+import { TestMailbox } from './testing/TestMailbox';
+
+jest.mock('../platform/documentFile', () => ({
+  documentDirectoryAvailable: () => false,
+  documentFileExists: async () => false,
+  readDocumentFile: async () => '',
+  writeDocumentFile: async () => undefined,
+}));
+
+const mockForeground = { value: true };
+jest.mock('../platform/foreground', () => ({
+  isAppInForeground: () => mockForeground.value,
+  addForegroundListener: () => () => undefined,
+}));
+
+type ShownAlert = { title: string; message?: string; buttons?: AlertButton[] };
+const mockAlerts: ShownAlert[] = [];
+jest.mock('../platform/alert', () => ({
+  showAlert: (title: string, message?: string, buttons?: AlertButton[]) => {
+    mockAlerts.push({ title, message, buttons });
+  },
+}));
+
+// The first render loads the whole screen's module graph.
+jest.setTimeout(30_000);
+
+type Json = Record<string, unknown>;
+
+const offer = (id: string, changes: Json = {}): Json => ({
+  id,
+  postId: `post-${id}`,
+  postTitle: `Task ${id}`,
+  otherName: 'Bea',
+  message: `Offer note ${id}`,
+  seen: false,
+  createdAt: '2024-03-05T15:07:00.000Z',
+  ...changes,
+});
+const conversation = (postId: string, changes: Json = {}): Json => ({
+  postId,
+  postTitle: `Job ${postId}`,
+  otherName: `Member ${postId}`,
+  lastMessage: `Hello from ${postId}`,
+  lastMessageId: `m-${postId}`,
+  lastMessageSenderId: 'other',
+  lastMessageAt: '2024-03-05T15:07:00.000Z',
+  unread: false,
+  ...changes,
+});
+const notice = (id: string, changes: Json = {}): Json => ({
+  id,
+  postId: `task-${id}`,
+  title: `Notice ${id}`,
+  category: 'Garden',
+  seen: false,
+  ...changes,
+});
+
+let server: FakeServer;
+let mailbox: { conversations: Json[]; offers: Json[]; unreadCount: number };
+const onOpenTask = jest.fn();
+const onOpenConversation = jest.fn();
+const onBack = jest.fn();
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockForeground.value = true;
+  mockAlerts.length = 0;
+  onOpenTask.mockReset();
+  onOpenConversation.mockReset();
+  server = installFakeServer();
+  mailbox = { conversations: [], offers: [], unreadCount: 0 };
+  server.on('GET /messages/mailbox', () => mailbox);
+  server.on('GET /task-notices', () => []);
+  server.on('GET /messages/inbox', () => []);
+  server.on('PATCH /offers/o1/read', () => undefined);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+/** Lets every answer of the fake server (all microtasks) and the effects after them run. */
+async function settle() {
+  for (let round = 0; round < 6; round += 1) {
+    await act(async () => {
+      for (let tick = 0; tick < 20; tick += 1) await Promise.resolve();
+    });
+  }
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+  await settle();
+}
+
+async function showInbox() {
+  const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+  render(
+    <AppearanceProvider>
+      <TestMailbox token="tok">
+        <InboxScreen
+          token="tok"
+          onBack={onBack}
+          onOpenConversation={onOpenConversation}
+          onOpenTask={onOpenTask}
+        />
+      </TestMailbox>
+    </AppearanceProvider>,
+  );
+  await settle();
+  return user;
+}
+
+function lastAlert(): ShownAlert {
+  const alert = mockAlerts[mockAlerts.length - 1];
+  if (!alert) throw new Error('No alert was shown');
+  return alert;
+}
+
+async function pressAlertButton(text: string) {
+  const button = lastAlert().buttons?.find((item) => item.text === text);
+  if (!button?.onPress) throw new Error(`No alert button ${text}`);
+  await act(async () => button.onPress?.());
+  await settle();
+}
+
+describe('InboxScreen', () => {
+  it('lists offers and task notices in Inbox without the empty text', async () => {
+    mailbox.offers = [offer('o1'), offer('o2', { otherName: '', message: '', seen: true })];
+    server.on('GET /task-notices', () => [notice('n1')]);
+    await showInbox();
+
+    expect(screen.getByRole('button', { name: 'Offer from Bea about Task o1' })).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: 'Offer from a neighbor about Task o2' }),
+    ).toBeTruthy();
+    expect(screen.getByText('A neighbor has offered to help.')).toBeTruthy();
+    expect(screen.getAllByLabelText('Unread offer')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Mark offer from Bea read' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Mark offer from a neighbor read' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'New task, Notice n1' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Remove new task Notice n1' })).toBeTruthy();
+    expect(screen.queryByText(/No messages or offers yet/)).toBeNull();
+    expect(screen.getByRole('tab', { name: 'Inbox' })).toBeSelected();
+  });
+
+  it('shows the folder empty text, or the retry text after a failure', async () => {
+    await showInbox();
+    expect(
+      screen.getByText(
+        'No messages or offers yet. New offers appear here; accepting an offer opens its conversation.',
+      ),
+    ).toBeTruthy();
+
+    server.on('GET /messages/mailbox', () => failure('Server is down'));
+    await advance(10_000);
+    expect(screen.getByRole('alert')).toHaveTextContent('Server is down');
+    expect(screen.getByText('Pull down to try again.')).toBeTruthy();
+  });
+
+  it('shows a conversation without a name as "Corrimo member" with "N"', async () => {
+    mailbox.conversations = [conversation('p1', { otherName: '', postTitle: '', lastMessage: '' })];
+    const user = await showInbox();
+
+    const card = screen.getByRole('button', {
+      name: 'Messages with Corrimo member about Accepted task',
+    });
+    expect(card).toHaveTextContent(/^NCorrimo memberAccepted taskStart the conversation›$/);
+    await user.press(card);
+    expect(onOpenConversation).toHaveBeenCalledWith(expect.objectContaining({ postId: 'p1' }));
+  });
+
+  it('switching to Trash empties the list and shows the spinner until the Trash load ends', async () => {
+    mailbox.offers = [offer('o1')];
+    mailbox.conversations = [conversation('p1')];
+    server.on('GET /task-notices', () => [notice('n1')]);
+    const trash = deferred();
+    server.on('GET /messages/inbox', () => trash.promise);
+    const user = await showInbox();
+
+    await user.press(screen.getByRole('tab', { name: 'Trash' }));
+    await settle();
+    expect(screen.getByRole('tab', { name: 'Trash' })).toBeSelected();
+    expect(screen.getByRole('header')).toHaveTextContent('Trash');
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByText('Offer from Bea')).toBeNull();
+    expect(server.made('GET /messages/inbox')[0].query.get('folder')).toBe('trash');
+
+    trash.resolve([conversation('p9')]);
+    await settle();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(
+      screen.getByRole('button', { name: 'Messages with Member p9 about Job p9' }),
+    ).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /Offer from/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /New task/ })).toBeNull();
+    for (const name of [
+      'Move conversation with Member p9 to inbox',
+      'Archive conversation with Member p9',
+      'Delete conversation with Member p9 forever',
+    ]) {
+      expect(screen.getByRole('button', { name })).toBeTruthy();
+    }
+  });
+
+  it('drops a folder answer that arrives after the member switched folders', async () => {
+    const archived = deferred();
+    server.on('GET /messages/inbox', (request) =>
+      request.query.get('folder') === 'archived' ? archived.promise : [],
+    );
+    const user = await showInbox();
+
+    await user.press(screen.getByRole('tab', { name: 'Archived' }));
+    await settle();
+    await user.press(screen.getByRole('tab', { name: 'Trash' }));
+    await settle();
+    archived.resolve([conversation('late')]);
+    await settle();
+
+    expect(screen.queryByText('Member late')).toBeNull();
+    expect(
+      screen.getByText(
+        'Deleted conversations stay in Trash until you restore them or delete them forever.',
+      ),
+    ).toBeTruthy();
+  });
+
+  it('"Delete forever" asks first; "Cancel" sends nothing, confirming removes the conversation', async () => {
+    server.on('GET /messages/inbox', () => [conversation('p1'), conversation('p2')]);
+    server.on('PATCH /messages/inbox/p1', () => undefined);
+    const user = await showInbox();
+    await user.press(screen.getByRole('tab', { name: 'Trash' }));
+    await settle();
+
+    await user.press(
+      screen.getByRole('button', { name: 'Delete conversation with Member p1 forever' }),
+    );
+    expect(lastAlert()).toMatchObject({
+      title: 'Delete forever?',
+      message:
+        'It disappears from your mailbox. A new message can bring it back. The other person still has their copy.',
+    });
+    expect(lastAlert().buttons?.map((button) => [button.text, button.style])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Delete forever', 'destructive'],
+    ]);
+    await pressAlertButton('Cancel');
+    expect(server.made('PATCH /messages/inbox/p1')).toHaveLength(0);
+
+    server.on('GET /messages/inbox', () => [conversation('p2')]);
+    await user.press(
+      screen.getByRole('button', { name: 'Delete conversation with Member p1 forever' }),
+    );
+    await pressAlertButton('Delete forever');
+    expect(server.made('PATCH /messages/inbox/p1').map((request) => request.body)).toEqual([
+      { folder: 'removed' },
+    ]);
+    expect(screen.queryByText('Member p1')).toBeNull();
+    expect(screen.getByText('Member p2')).toBeTruthy();
+  });
+
+  it('"Delete" in Inbox asks to move to Trash and reports a failure in an alert', async () => {
+    mailbox.conversations = [conversation('p1')];
+    server.on('PATCH /messages/inbox/p1', () => failure('Conversation is locked'));
+    const user = await showInbox();
+
+    await user.press(screen.getByRole('button', { name: 'Delete conversation with Member p1' }));
+    expect(lastAlert()).toMatchObject({
+      title: 'Delete this conversation?',
+      message: 'It moves to Trash. The other person still has their copy.',
+    });
+    await pressAlertButton('Delete');
+    expect(server.made('PATCH /messages/inbox/p1')[0].body).toEqual({ folder: 'trash' });
+    expect(lastAlert()).toMatchObject({
+      title: 'Could not update conversation',
+      message: 'Conversation is locked',
+    });
+    expect(screen.getByText('Member p1')).toBeTruthy();
+  });
+
+  it('archives without asking and marks read or unread, then refreshes the shared mailbox', async () => {
+    mailbox.conversations = [conversation('p1', { unread: true })];
+    server.on('PATCH /messages/inbox/p1', (request) => {
+      const body = request.body as Json;
+      if ('unread' in body) mailbox.conversations = [conversation('p1', { unread: body.unread })];
+      return undefined;
+    });
+    const user = await showInbox();
+
+    await user.press(screen.getByRole('button', { name: 'Mark conversation with Member p1 read' }));
+    await settle();
+    expect(server.made('PATCH /messages/inbox/p1')[0].body).toEqual({ unread: false });
+    expect(
+      screen.getByRole('button', { name: 'Mark conversation with Member p1 unread' }),
+    ).toBeTruthy();
+
+    await user.press(screen.getByRole('button', { name: 'Archive conversation with Member p1' }));
+    await settle();
+    expect(mockAlerts).toHaveLength(0);
+    expect(server.made('PATCH /messages/inbox/p1')[1].body).toEqual({ folder: 'archived' });
+  });
+
+  it('"Mark read" marks an offer read without opening it; the card press marks and opens', async () => {
+    mailbox.offers = [offer('o1')];
+    server.on('PATCH /offers/o1/read', () => {
+      mailbox.offers = [offer('o1', { seen: true })];
+      return undefined;
+    });
+    const user = await showInbox();
+
+    await user.press(screen.getByRole('button', { name: 'Mark offer from Bea read' }));
+    await settle();
+    expect(server.made('PATCH /offers/o1/read')).toHaveLength(1);
+    expect(onOpenTask).not.toHaveBeenCalled();
+    expect(screen.queryByLabelText('Unread offer')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Mark offer from Bea read' })).toBeNull();
+
+    await user.press(screen.getByRole('button', { name: 'Offer from Bea about Task o1' }));
+    await settle();
+    expect(server.made('PATCH /offers/o1/read')).toHaveLength(2);
+    expect(onOpenTask).toHaveBeenCalledWith('post-o1');
+  });
+
+  it('shows a failed offer mark in the error line and does not open the task', async () => {
+    mailbox.offers = [offer('o1')];
+    server.on('PATCH /offers/o1/read', () => failure(''));
+    const user = await showInbox();
+
+    await user.press(screen.getByRole('button', { name: 'Offer from Bea about Task o1' }));
+    await settle();
+    expect(onOpenTask).not.toHaveBeenCalled();
+    expect(screen.getByRole('alert')).toHaveTextContent('Request failed (500)');
+  });
+
+  it('opens a seen notice without a read call and an unseen one with it', async () => {
+    server.on('GET /task-notices', () => [notice('n1', { seen: true }), notice('n2')]);
+    server.on('PATCH /task-notices/n2/read', () => failure('ignored'));
+    const user = await showInbox();
+    expect(screen.getAllByLabelText('Unread')).toHaveLength(1);
+
+    await user.press(screen.getByRole('button', { name: 'New task, Notice n1' }));
+    expect(onOpenTask).toHaveBeenLastCalledWith('task-n1');
+    expect(server.requests.filter((request) => request.method === 'PATCH')).toHaveLength(0);
+
+    await user.press(screen.getByRole('button', { name: 'New task, Notice n2' }));
+    await settle();
+    expect(onOpenTask).toHaveBeenLastCalledWith('task-n2');
+    expect(server.made('PATCH /task-notices/n2/read')).toHaveLength(1);
+    expect(screen.queryByLabelText('Unread')).toBeNull();
+    expect(mockAlerts).toHaveLength(0);
+  });
+
+  it('removes a notice, and reports a failed removal in an alert', async () => {
+    server.on('GET /task-notices', () => [notice('n1'), notice('n2')]);
+    server.on('DELETE /task-notices/n1', () => undefined);
+    server.on('DELETE /task-notices/n2', () => failure(''));
+    const user = await showInbox();
+
+    await user.press(screen.getByRole('button', { name: 'Remove new task Notice n1' }));
+    await settle();
+    expect(screen.queryByText('Notice n1')).toBeNull();
+
+    await user.press(screen.getByRole('button', { name: 'Remove new task Notice n2' }));
+    await settle();
+    expect(lastAlert()).toMatchObject({
+      title: 'Could not remove task',
+      message: 'Request failed (500)',
+    });
+    expect(screen.getByText('Notice n2')).toBeTruthy();
+  });
+
+  it('disables only the card whose action is running', async () => {
+    mailbox.conversations = [conversation('p1'), conversation('p2')];
+    const held = deferred();
+    server.on('PATCH /messages/inbox/p1', () => held.promise);
+    const user = await showInbox();
+
+    await user.press(screen.getByRole('button', { name: 'Archive conversation with Member p1' }));
+    await settle();
+    expect(
+      screen.getByRole('button', { name: 'Archive conversation with Member p1' }),
+    ).toBeDisabled();
+    expect(
+      screen.getByRole('button', { name: 'Mark conversation with Member p1 unread' }),
+    ).toBeDisabled();
+    expect(
+      screen.getByRole('button', { name: 'Archive conversation with Member p2' }),
+    ).toBeEnabled();
+    expect(
+      screen.getByRole('button', { name: 'Delete conversation with Member p2' }),
+    ).toBeEnabled();
+
+    held.resolve(undefined);
+    await settle();
+    expect(
+      screen.getByRole('button', { name: 'Archive conversation with Member p1' }),
+    ).toBeEnabled();
+  });
+
+  it('reloads the folder every 10 s in the foreground only, skipping ticks while a load runs', async () => {
+    let held: ReturnType<typeof deferred> | null = null;
+    server.on('GET /messages/inbox', () => (held ? held.promise : [conversation('a1')]));
+    const user = await showInbox();
+    await user.press(screen.getByRole('tab', { name: 'Archived' }));
+    await settle();
+    const loads = () => server.made('GET /messages/inbox').length;
+    expect(loads()).toBe(1);
+
+    await advance(10_000);
+    expect(loads()).toBe(2);
+
+    mockForeground.value = false;
+    await advance(30_000);
+    expect(loads()).toBe(2);
+
+    mockForeground.value = true;
+    held = deferred();
+    await advance(10_000);
+    expect(loads()).toBe(3);
+    await advance(20_000);
+    expect(loads()).toBe(3);
+
+    held.resolve([conversation('a2')]);
+    held = null;
+    await settle();
+    expect(screen.getByText('Member a2')).toBeTruthy();
+    await advance(10_000);
+    expect(loads()).toBe(4);
+  });
+
+  it('returns to the Inbox folder when the inbox is opened through the watcher', async () => {
+    const user = await showInbox();
+    await user.press(screen.getByRole('tab', { name: 'Archived' }));
+    await settle();
+    expect(screen.getByRole('tab', { name: 'Archived' })).toBeSelected();
+
+    await user.press(screen.getByRole('button', { name: 'Open Inbox from banner' }));
+    await settle();
+    expect(screen.getByRole('tab', { name: 'Inbox' })).toBeSelected();
+    expect(screen.getByRole('header')).toHaveTextContent('Inbox');
+  });
+
+  it('pull-to-refresh reloads the shown folder and clears an earlier error', async () => {
+    let answer: unknown = failure('Try later');
+    server.on('GET /messages/inbox', () => answer);
+    const user = await showInbox();
+    await user.press(screen.getByRole('tab', { name: 'Archived' }));
+    await settle();
+    expect(screen.getByRole('alert')).toHaveTextContent('Try later');
+
+    answer = [conversation('a1')];
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    await settle();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText('Member a1')).toBeTruthy();
+  });
+
+  it('goes back home', async () => {
+    const user = await showInbox();
+    const exact = { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) };
+    expect(screen.getByText('←  Home', exact)).toBeTruthy();
+    await user.press(screen.getByRole('button', { name: 'Back to Home' }));
+    expect(onBack).toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,43 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Message } from '../api/records';
+import { useThemedStyles } from '../appearance/useThemedStyles';
+import { messageTime } from './messageTime';
+
+export type MessageBubbleProps = {
+  message: Message;
+  own: boolean;
+};
+
+/** One message: the member's own on the right in deep blue, the other member's on the left. */
+export const MessageBubble = memo(function MessageBubble({ message, own }: MessageBubbleProps) {
+  const styles = useThemedStyles(sheet);
+  return (
+    <View style={[styles.row, own ? styles.rowOwn : styles.rowOther]}>
+      <View style={[styles.bubble, own ? styles.bubbleOwn : styles.bubbleOther]}>
+        <Text style={own ? styles.bodyOwn : styles.bodyOther} selectable>
+          {message.body}
+        </Text>
+        <Text style={own ? styles.timeOwn : styles.timeOther}>
+          {messageTime(message.createdAt)}
+        </Text>
+      </View>
+    </View>
+  );
+});
+
+// #1e40af and #f8fafc are outside the re-map table, so the own bubble keeps its
+// deep blue with near-white text in every theme.
+const sheet = StyleSheet.create({
+  row: { flexDirection: 'row', marginVertical: 4 },
+  rowOwn: { justifyContent: 'flex-end' },
+  rowOther: { justifyContent: 'flex-start' },
+  bubble: { maxWidth: '86%', borderRadius: 16, paddingHorizontal: 12, paddingVertical: 8, gap: 4 },
+  bubbleOwn: { backgroundColor: '#1e40af', borderBottomRightRadius: 4 },
+  bubbleOther: { backgroundColor: '#1e293b', borderBottomLeftRadius: 4 },
+  bodyOwn: { color: '#f8fafc', fontSize: 16, lineHeight: 22 },
+  bodyOther: { color: '#fff', fontSize: 16, lineHeight: 22 },
+  timeOwn: { color: '#dbeafe', fontSize: 11, alignSelf: 'flex-end' },
+  timeOther: { color: '#94acb5', fontSize: 11 },
+});
