@@ -1,1 +1,27 @@
 // Shared test set-up for the app project.
+
+// The preset's secure-store stub answers undefined for every read; an
+// in-memory store behaves like the device's (null when nothing is saved), so
+// components that reach the real platform module still see a sane store.
+jest.mock('expo-secure-store', () => {
+  const mockItems = new Map<string, string>();
+  return {
+    __esModule: true,
+    isAvailableAsync: jest.fn(async () => true),
+    getItemAsync: jest.fn(async (key: string) => mockItems.get(key) ?? null),
+    setItemAsync: jest.fn(async (key: string, value: string) => {
+      mockItems.set(key, value);
+    }),
+    deleteItemAsync: jest.fn(async (key: string) => {
+      mockItems.delete(key);
+    }),
+    __resetMockSecureStore: () => mockItems.clear(),
+  };
+});
+
+// Safe-area insets come from a native view; the library's own mock gives
+// zero insets and a plain frame so screens render in tests.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);

@@ -218,7 +218,8 @@ function renderScreen(state: RouterState, actions: RouterActions, palette: Palet
         />,
       );
     case 'profile':
-      // Each member's profile is a showing of its own, loaded afresh.
+      // One showing across own profile -> member -> own profile: the screen
+      // reloads for the member itself and keeps its rating drafts meanwhile.
       return onScreen(
         <ProfileScreen
           token={token}
@@ -229,7 +230,6 @@ function renderScreen(state: RouterState, actions: RouterActions, palette: Palet
           onLogout={actions.handleLogout}
           onOpenUser={actions.openUserFromProfile}
         />,
-        `profile:${state.profileUserId ?? ''}`,
       );
     case 'tasks':
       return onScreen(

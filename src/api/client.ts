@@ -1,0 +1,479 @@
+// The one REST client: a thin, typed operation per endpoint over one `request`
+// step that turns every failed answer into an Error with a readable message.
+// Operations keep no state; callers pass the bearer token.
+import * as config from '../config';
+import { appendFilePart } from '../platform/uploadFile';
+import {
+  isFields,
+  readAuthResult,
+  readAvatarUpload,
+  readBiography,
+  readCategoryCounts,
+  readConversations,
+  readMailbox,
+  readMatches,
+  readMessage,
+  readMessages,
+  readOffers,
+  readPhoneAuthConfig,
+  readPhoneChallenge,
+  readPhoneConnectionStatus,
+  readRatings,
+  readSocialConnections,
+  readSocialProviders,
+  readTask,
+  readTaskCategories,
+  readTaskLocation,
+  readTaskNotices,
+  readTasks,
+  readText,
+  readUserProfile,
+} from './readers';
+import type {
+  AuthResult,
+  CategoryCounts,
+  Conversation,
+  ConversationChanges,
+  Credentials,
+  Mailbox,
+  Match,
+  Message,
+  NewAccount,
+  NewMessage,
+  NewOffer,
+  NewRating,
+  NewTask,
+  Offer,
+  PhoneAuthConfig,
+  PhoneChallenge,
+  PhoneConnectionStatus,
+  Rating,
+  SocialConnections,
+  SocialProviders,
+  SocialSignIn,
+  Task,
+  TaskCategories,
+  TaskChanges,
+  TaskLocation,
+  TaskNotice,
+  UserProfile,
+} from './records';
+
+/** The API root, read at call time. */
+function apiBase(): string {
+  return config.API_BASE_URL;
+}
+
+export type HeaderMap = Record<string, string>;
+
+/** Content type always; the bearer header only with a non-empty token. */
+export function jsonHeaders(token?: string | null): HeaderMap {
+  const headers: HeaderMap = { 'Content-Type': 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  return headers;
+}
+
+type RequestOptions = {
+  method?: 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
+  /** Absent: the request carries no headers at all. */
+  headers?: HeaderMap;
+  body?: Record<string, unknown>;
+  signal?: AbortSignal;
+};
+
+/** The server's `message` (a text, or a list joined with ", "), or "". */
+async function answerMessage(response: Response): Promise<string> {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(await response.text());
+  } catch {
+    return '';
+  }
+  const message = isFields(parsed) ? parsed.message : undefined;
+  if (Array.isArray(message)) {
+    return message
+      .map(readText)
+      .filter((item) => item !== '')
+      .join(', ');
+  }
+  return readText(message);
+}
+
+/** Parses a success body; an empty body (e.g. 204) reads as null, anything else must be JSON. */
+async function answerBody(response: Response): Promise<unknown> {
+  const text = await response.text();
+  if (text.trim() === '') return null;
+  return JSON.parse(text);
+}
+
+/** Sends one request and yields the parsed JSON answer, or fails with a readable message. */
+export async function request(path: string, options: RequestOptions = {}): Promise<unknown> {
+  const init: RequestInit = { method: options.method ?? 'GET' };
+  if (options.headers) init.headers = options.headers;
+  if (options.body) init.body = JSON.stringify(options.body);
+  if (options.signal) init.signal = options.signal;
+  const response = await fetch(`${apiBase()}${path}`, init);
+  if (response.ok) return answerBody(response);
+  const message = await answerMessage(response);
+  throw new Error(message || `Request failed (${response.status})`);
+}
+
+const segment = encodeURIComponent;
+
+/** A number as its shortest round-trip decimal text, form-encoded. */
+function queryNumber(value: number): string {
+  return encodeURIComponent(String(value));
+}
+
+// ---- Tasks ----------------------------------------------------------------
+
+export async function getNearbyTasks(
+  latitude: number,
+  longitude: number,
+  radiusMiles = 25,
+): Promise<Task[]> {
+  const query = `latitude=${queryNumber(latitude)}&longitude=${queryNumber(longitude)}&radiusMiles=${queryNumber(radiusMiles)}`;
+  return readTasks(await request(`/posts/nearby?${query}`));
+}
+
+export async function getActiveTasks(token: string): Promise<Task[]> {
+  return readTasks(await request('/posts/active', { headers: jsonHeaders(token) }));
+}
+
+export async function getMyPosts(token: string): Promise<Task[]> {
+  return readTasks(await request('/posts/mine', { headers: jsonHeaders(token) }));
+}
+
+export async function getTask(taskId: string): Promise<Task> {
+  return readTask(await request(`/posts/${segment(taskId)}`));
+}
+
+export async function getTaskLocation(taskId: string, token: string): Promise<TaskLocation> {
+  return readTaskLocation(
+    await request(`/posts/${segment(taskId)}/location`, { headers: jsonHeaders(token) }),
+  );
+}
+
+export type CountArea = { latitude: number; longitude: number; radiusMiles: number };
+
+export async function getCategoryCounts(area?: CountArea | null): Promise<CategoryCounts> {
+  const query = area
+    ? `?latitude=${queryNumber(area.latitude)}&longitude=${queryNumber(area.longitude)}&radiusMiles=${queryNumber(area.radiusMiles)}`
+    : '';
+  return readCategoryCounts(await request(`/posts/category-counts${query}`));
+}
+
+export async function createTask(task: NewTask, token: string): Promise<void> {
+  await request('/posts', {
+    method: 'POST',
+    headers: jsonHeaders(token),
+    body: {
+      title: task.title,
+      description: task.description,
+      category: task.category,
+      subcategory: task.subcategory,
+      budget: task.budget,
+      openToOffers: task.openToOffers,
+      approximateLatitude: task.approximateLatitude,
+      approximateLongitude: task.approximateLongitude,
+      approximateLocationName: task.approximateLocationName,
+      privateLocationLabel: task.privateLocationLabel,
+    },
+  });
+}
+
+export async function updateTask(
+  taskId: string,
+  changes: TaskChanges,
+  token: string,
+): Promise<Task> {
+  return readTask(
+    await request(`/posts/${segment(taskId)}`, {
+      method: 'PATCH',
+      headers: jsonHeaders(token),
+      body: {
+        title: changes.title,
+        description: changes.description,
+        category: changes.category,
+        subcategory: changes.subcategory,
+        budget: changes.budget,
+        openToOffers: changes.openToOffers,
+      },
+    }),
+  );
+}
+
+export async function deleteTask(taskId: string, token: string): Promise<void> {
+  await request(`/posts/${segment(taskId)}`, { method: 'DELETE', headers: jsonHeaders(token) });
+}
+
+// ---- Offers ---------------------------------------------------------------
+
+export async function createOffer(offer: NewOffer, token: string): Promise<void> {
+  await request('/offers', {
+    method: 'POST',
+    headers: jsonHeaders(token),
+    body: { postId: offer.postId, message: offer.message },
+  });
+}
+
+export async function getOffersForPost(taskId: string, token: string): Promise<Offer[]> {
+  return readOffers(
+    await request(`/offers/post/${segment(taskId)}`, { headers: jsonHeaders(token) }),
+  );
+}
+
+export async function getMyOffers(token: string): Promise<Offer[]> {
+  return readOffers(await request('/offers/mine', { headers: jsonHeaders(token) }));
+}
+
+export async function acceptOffer(offerId: string, token: string): Promise<void> {
+  await request(`/offers/${segment(offerId)}/accept`, {
+    method: 'PATCH',
+    headers: jsonHeaders(token),
+  });
+}
+
+export async function markIncomingOfferRead(offerId: string, token: string): Promise<void> {
+  await request(`/offers/${segment(offerId)}/read`, {
+    method: 'PATCH',
+    headers: jsonHeaders(token),
+  });
+}
+
+// ---- Messages -------------------------------------------------------------
+
+export async function getMailbox(token: string, signal?: AbortSignal): Promise<Mailbox> {
+  return readMailbox(await request('/messages/mailbox', { headers: jsonHeaders(token), signal }));
+}
+
+export async function getInbox(token: string, folder: string = 'inbox'): Promise<Conversation[]> {
+  // The folder is one of the app's own fixed words and goes into the query as it is.
+  const path = folder === 'inbox' ? '/messages/inbox' : `/messages/inbox?folder=${folder}`;
+  return readConversations(await request(path, { headers: jsonHeaders(token) }));
+}
+
+export async function getMessagesForPost(
+  taskId: string,
+  token: string,
+  before?: string | null,
+): Promise<Message[]> {
+  const query = before ? `?before=${encodeURIComponent(before)}` : '';
+  return readMessages(
+    await request(`/messages/post/${segment(taskId)}${query}`, { headers: jsonHeaders(token) }),
+  );
+}
+
+export async function sendMessage(message: NewMessage, token: string): Promise<Message> {
+  return readMessage(
+    await request('/messages', {
+      method: 'POST',
+      headers: jsonHeaders(token),
+      body: { postId: message.postId, body: message.body },
+    }),
+  );
+}
+
+function conversationBody(changes: ConversationChanges): Record<string, unknown> {
+  if ('folder' in changes) return { folder: changes.folder };
+  if ('readThrough' in changes) return { unread: changes.unread, readThrough: changes.readThrough };
+  return { unread: changes.unread };
+}
+
+export async function updateConversation(
+  taskId: string,
+  changes: ConversationChanges,
+  token: string,
+): Promise<void> {
+  await request(`/messages/inbox/${segment(taskId)}`, {
+    method: 'PATCH',
+    headers: jsonHeaders(token),
+    body: conversationBody(changes),
+  });
+}
+
+// ---- Task notices ---------------------------------------------------------
+
+export async function getTaskNotices(token: string): Promise<TaskNotice[]> {
+  return readTaskNotices(await request('/task-notices', { headers: jsonHeaders(token) }));
+}
+
+export async function markTaskNoticeRead(noticeId: string, token: string): Promise<void> {
+  await request(`/task-notices/${segment(noticeId)}/read`, {
+    method: 'PATCH',
+    headers: jsonHeaders(token),
+  });
+}
+
+export async function dismissTaskNotice(noticeId: string, token: string): Promise<void> {
+  await request(`/task-notices/${segment(noticeId)}`, {
+    method: 'DELETE',
+    headers: jsonHeaders(token),
+  });
+}
+
+export async function getTaskCategories(token: string): Promise<TaskCategories> {
+  return readTaskCategories(
+    await request('/task-notices/categories', { headers: jsonHeaders(token) }),
+  );
+}
+
+export async function updateTaskCategories(
+  categories: string[],
+  token: string,
+): Promise<TaskCategories> {
+  return readTaskCategories(
+    await request('/task-notices/categories', {
+      method: 'PUT',
+      headers: jsonHeaders(token),
+      body: { categories },
+    }),
+  );
+}
+
+// ---- Profiles, matches, ratings -------------------------------------------
+
+export async function getMyProfile(token: string, signal?: AbortSignal): Promise<UserProfile> {
+  return readUserProfile(await request('/users/me', { headers: jsonHeaders(token), signal }));
+}
+
+export async function getUserProfile(userId: string, token: string): Promise<UserProfile> {
+  return readUserProfile(
+    await request(`/users/${segment(userId)}`, { headers: jsonHeaders(token) }),
+  );
+}
+
+export async function updateMyBiography(bio: string, token: string): Promise<{ bio: string }> {
+  return readBiography(
+    await request('/users/me', { method: 'PATCH', headers: jsonHeaders(token), body: { bio } }),
+  );
+}
+
+/** Sends the local JPEG at `fileUri` as the member's new picture. */
+export async function uploadMyAvatar(
+  fileUri: string,
+  token: string,
+): Promise<{ avatarUrl: string }> {
+  const form = new FormData();
+  await appendFilePart(form, 'avatar', fileUri, 'profile.jpg', 'image/jpeg');
+  // No content type: the HTTP client writes the multipart type with its boundary.
+  const init: RequestInit = { method: 'POST', body: form };
+  if (token) init.headers = { Authorization: `Bearer ${token}` };
+  const response = await fetch(`${apiBase()}/users/me/avatar`, init);
+  if (response.ok) return readAvatarUpload(await answerBody(response));
+  const message = await answerMessage(response);
+  throw new Error(message || `Photo upload failed (${response.status})`);
+}
+
+export async function getMyMatches(token: string): Promise<Match[]> {
+  return readMatches(await request('/matches/me', { headers: jsonHeaders(token) }));
+}
+
+export async function getMyRatings(token: string): Promise<Rating[]> {
+  return readRatings(await request('/ratings/me', { headers: jsonHeaders(token) }));
+}
+
+export async function rateAcceptedTask(rating: NewRating, token: string): Promise<void> {
+  const body: Record<string, unknown> = { matchId: rating.matchId, score: rating.score };
+  if (rating.feedback !== undefined) body.feedback = rating.feedback;
+  await request('/ratings', { method: 'POST', headers: jsonHeaders(token), body });
+}
+
+// ---- Sign-in --------------------------------------------------------------
+
+export async function loginUser(credentials: Credentials): Promise<AuthResult> {
+  const body: Record<string, unknown> = {
+    email: credentials.email,
+    password: credentials.password,
+  };
+  if (credentials.rememberDevice === true) body.rememberDevice = true;
+  return readAuthResult(
+    await request('/auth/login', { method: 'POST', headers: jsonHeaders(), body }),
+  );
+}
+
+export async function registerUser(account: NewAccount): Promise<AuthResult> {
+  const body: Record<string, unknown> = {
+    email: account.email,
+    password: account.password,
+    displayName: account.displayName,
+  };
+  if (account.rememberDevice === true) body.rememberDevice = true;
+  return readAuthResult(
+    await request('/auth/register', { method: 'POST', headers: jsonHeaders(), body }),
+  );
+}
+
+/** With a link token, connects the provider to the signed-in member instead of signing in. */
+export async function loginSocialUser(
+  signIn: SocialSignIn,
+  linkToken?: string | null,
+): Promise<AuthResult> {
+  // Provider proofs must never travel over a plain connection.
+  if (!/^https:\/\//i.test(apiBase())) {
+    throw new Error('Social sign-in requires a secure server connection.');
+  }
+  const body: Record<string, unknown> = { provider: signIn.provider, token: signIn.token };
+  if (signIn.codeVerifier !== undefined) body.codeVerifier = signIn.codeVerifier;
+  if (signIn.redirectUri !== undefined) body.redirectUri = signIn.redirectUri;
+  if (signIn.rememberDevice === true && !linkToken) body.rememberDevice = true;
+  const path = linkToken ? '/auth/social/link' : '/auth/social';
+  return readAuthResult(
+    await request(path, { method: 'POST', headers: jsonHeaders(linkToken), body }),
+  );
+}
+
+export async function getSocialProviders(): Promise<SocialProviders> {
+  return readSocialProviders(await request('/auth/social/config'));
+}
+
+export async function getSocialConnections(token: string): Promise<SocialConnections> {
+  return readSocialConnections(await request('/auth/connections', { headers: jsonHeaders(token) }));
+}
+
+export async function getPhoneAuthConfig(): Promise<PhoneAuthConfig> {
+  return readPhoneAuthConfig(await request('/auth/phone/config'));
+}
+
+export async function getPhoneConnection(token: string): Promise<PhoneConnectionStatus> {
+  return readPhoneConnectionStatus(
+    await request('/auth/phone/connection', { headers: jsonHeaders(token) }),
+  );
+}
+
+/** With a link token, starts connecting a number to the signed-in member. */
+export async function startPhoneAuth(
+  phoneNumber: string,
+  linkToken?: string | null,
+): Promise<PhoneChallenge> {
+  const path = linkToken ? '/auth/phone/link/start' : '/auth/phone/start';
+  return readPhoneChallenge(
+    await request(path, { method: 'POST', headers: jsonHeaders(linkToken), body: { phoneNumber } }),
+  );
+}
+
+/** Checks the texted code; the answer is a sign-in unless a link token is given. */
+export async function checkPhoneAuth(
+  challengeId: string,
+  code: string,
+  displayName?: string | null,
+  linkToken?: string | null,
+  rememberDevice?: boolean,
+): Promise<AuthResult> {
+  const body: Record<string, unknown> = { challengeId, code };
+  if (displayName && !linkToken) body.displayName = displayName;
+  if (rememberDevice === true && !linkToken) body.rememberDevice = true;
+  const path = linkToken ? '/auth/phone/link/check' : '/auth/phone/check';
+  return readAuthResult(
+    await request(path, { method: 'POST', headers: jsonHeaders(linkToken), body }),
+  );
+}
+
+// ---- Pictures -------------------------------------------------------------
+
+/** A loadable picture address for a record's address, or null when there is none. */
+export function getMediaUrl(address?: string | null): string | null {
+  if (!address) return null;
+  if (/^https?:\/\//i.test(address)) return address;
+  return `${apiBase()}${address.startsWith('/') ? '' : '/'}${address}`;
+}

@@ -1,0 +1,4 @@
+/** The phone draws alerts itself; nothing to host. */
+export function AlertHost() {
+  return null;
+}

@@ -1,0 +1,20 @@
+// Phone: the system photo picker with its square crop.
+import * as ImagePicker from 'expo-image-picker';
+
+import type { PhotosFacility } from './photos.types';
+
+export const requestPhotoAccess: PhotosFacility['requestPhotoAccess'] = async () => {
+  const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
+  return permission.granted;
+};
+
+export const pickSquarePhoto: PhotosFacility['pickSquarePhoto'] = async () => {
+  const result = await ImagePicker.launchImageLibraryAsync({
+    mediaTypes: ['images'],
+    allowsEditing: true,
+    aspect: [1, 1],
+    quality: 0.7,
+  });
+  if (result.canceled) return null;
+  return result.assets[0]?.uri ?? null;
+};

@@ -1,0 +1,73 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useAppearance } from '../appearance/useAppearance';
+import { useThemedStyles } from '../appearance/useThemedStyles';
+import { TASK_CATEGORIES } from '../explore/taskCategories';
+import { profileSheet } from './profileSheet';
+import type { TaskNotifications } from './useTaskNotifications';
+
+export type TaskNotificationsSectionProps = { notifications: TaskNotifications };
+
+/** One chip per category group; the choice is sent only by "Save categories". */
+export function TaskNotificationsSection({ notifications }: TaskNotificationsSectionProps) {
+  const shared = useThemedStyles(profileSheet);
+  const styles = useThemedStyles(sheet);
+  const { palette } = useAppearance();
+  const { selected, savingCategories, toggleCategory, saveCategories } = notifications;
+  return (
+    <View style={shared.card}>
+      <Text style={shared.sectionTitle} accessibilityRole="header">
+        Task notifications
+      </Text>
+      <Text style={shared.hint}>
+        Choose categories you want to help with. New tasks in those categories show up in your
+        inbox.
+      </Text>
+      <View style={styles.chips}>
+        {TASK_CATEGORIES.map((name) => {
+          const chosen = selected.includes(name);
+          return (
+            <Pressable
+              key={name}
+              style={[
+                styles.chip,
+                chosen && { backgroundColor: palette.primary, borderColor: palette.primary },
+              ]}
+              accessibilityRole="button"
+              accessibilityLabel={`${chosen ? 'Stop notifications for' : 'Get notifications for'} ${name}`}
+              accessibilityState={{ selected: chosen }}
+              onPress={() => toggleCategory(name)}
+            >
+              <Text style={[styles.chipText, chosen && { color: palette.onPrimary }]}>{name}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <Pressable
+        style={[shared.primaryButton, savingCategories && shared.disabled]}
+        accessibilityRole="button"
+        accessibilityLabel="Save task notifications"
+        accessibilityState={{ disabled: savingCategories, busy: savingCategories }}
+        disabled={savingCategories}
+        onPress={() => void saveCategories()}
+      >
+        <Text style={shared.primaryButtonText}>
+          {savingCategories ? 'Saving…' : 'Save categories'}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const sheet = StyleSheet.create({
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: {
+    borderColor: '#2a3b3f',
+    borderWidth: 1,
+    borderRadius: 999,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    backgroundColor: '#221f1b',
+  },
+  chipText: { color: '#f6f1e8', fontSize: 14, fontWeight: '600' },
+});

@@ -1,0 +1,62 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { getTaskCategories, updateTaskCategories } from '../api/client';
+import { errorMessage } from '../api/errors';
+import { useRequestGuard } from '../api/useRequestGuard';
+import { showAlert } from '../platform/alert';
+import { toggleCategory as toggled } from './ratingRules';
+
+export type TaskNotifications = {
+  selected: string[];
+  savingCategories: boolean;
+  toggleCategory: (name: string) => void;
+  saveCategories: () => Promise<void>;
+};
+
+/**
+ * The category groups whose new tasks the server announces. Loaded once per
+ * token while the own profile shows, so a visit to another member's profile
+ * keeps the chips as the member left them.
+ */
+export function useTaskNotifications(token: string, own: boolean): TaskNotifications {
+  const begin = useRequestGuard();
+  const [selected, setSelected] = useState<string[]>([]);
+  const [savingCategories, setSavingCategories] = useState(false);
+  const loadedFor = useRef<string | null>(null);
+
+  useEffect(() => {
+    if (!own || loadedFor.current === token) return;
+    loadedFor.current = token;
+    const isCurrent = begin('categories');
+    getTaskCategories(token).then(
+      (answer) => {
+        if (isCurrent()) setSelected(answer.categories);
+      },
+      // A failed load leaves the selection empty, without a message.
+      () => undefined,
+    );
+  }, [begin, own, token]);
+
+  const toggleCategory = useCallback(
+    (name: string) => setSelected((current) => toggled(current, name)),
+    [],
+  );
+
+  const saveCategories = useCallback(async () => {
+    // A save also outdates a load still under way.
+    const isCurrent = begin('categories');
+    setSavingCategories(true);
+    try {
+      const answer = await updateTaskCategories(selected, token);
+      if (isCurrent()) setSelected(answer.categories);
+    } catch (error) {
+      if (isCurrent()) {
+        showAlert('Could not save task notifications', errorMessage(error, 'Please try again.'));
+      }
+    } finally {
+      if (isCurrent()) setSavingCategories(false);
+    }
+  }, [begin, selected, token]);
+
+  return { selected, savingCategories, toggleCategory, saveCategories };
+}
