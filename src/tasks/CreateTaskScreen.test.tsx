@@ -1,0 +1,380 @@
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+
+import { showAlert } from '../platform/alert';
+import { geocodeAddress, reverseGeocode } from '../platform/geocoding';
+import { getCurrentPosition, requestLocationPermission } from '../platform/location';
+import { CreateTaskScreen } from './CreateTaskScreen';
+import { heldAnswer, installFakeServer, type FakeServer } from './testing/fakeServer';
+import { renderThemed } from './testing/renderThemed';
+
+jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../platform/geocoding', () => ({
+  geocodeAddress: jest.fn(),
+  reverseGeocode: jest.fn(),
+}));
+jest.mock('../platform/location', () => ({
+  requestLocationPermission: jest.fn(),
+  getCurrentPosition: jest.fn(),
+}));
+
+const alert = jest.mocked(showAlert);
+const geocode = jest.mocked(geocodeAddress);
+const reverse = jest.mocked(reverseGeocode);
+const permission = jest.mocked(requestLocationPermission);
+const position = jest.mocked(getCurrentPosition);
+
+const PLACE = {
+  name: null,
+  district: null,
+  subregion: null,
+  city: 'Springfield',
+  region: 'IL',
+  postalCode: '62701',
+  country: null,
+  isoCountryCode: null,
+};
+
+let server: FakeServer;
+let onSubmit: jest.Mock;
+let onBack: jest.Mock;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  server = installFakeServer();
+  server.route('POST /posts', { status: 201, body: { id: 'new-task' } });
+  permission.mockResolvedValue('granted');
+  position.mockResolvedValue({ latitude: 39.78, longitude: -89.65 });
+  geocode.mockResolvedValue([{ latitude: 40.7484, longitude: -73.9967 }]);
+  reverse.mockResolvedValue([PLACE]);
+  onSubmit = jest.fn();
+  onBack = jest.fn();
+});
+
+function renderForm() {
+  renderThemed(<CreateTaskScreen token="tok-1" onBack={onBack} onSubmit={onSubmit} />);
+  return userEvent.setup();
+}
+
+type User = ReturnType<typeof userEvent.setup>;
+
+async function pick(user: User, field: RegExp, option: string) {
+  await user.press(screen.getByRole('button', { name: field }));
+  await user.press(screen.getByRole('radio', { name: option }));
+}
+
+async function chooseCategory(
+  user: User,
+  group = 'Automotive & Vehicles',
+  sub = 'Alternator replacement',
+) {
+  await pick(user, /^Task category:/, group);
+  await pick(user, /^Task subcategory:/, sub);
+}
+
+const publish = (user: User) => user.press(screen.getByRole('button', { name: 'Publish task' }));
+const lastAlert = () => alert.mock.calls[alert.mock.calls.length - 1];
+
+describe('CreateTaskScreen', () => {
+  it('starts with the sample title and description and goes back', async () => {
+    const user = renderForm();
+    expect(screen.getByRole('header', { name: 'Post a task' })).toBeTruthy();
+    expect(screen.getByLabelText('Title').props.value).toBe('Need alternator changed');
+    expect(screen.getByLabelText('Description').props.value).toBe(
+      'Need local help replacing the alternator in my car.',
+    );
+    expect(
+      screen.getByRole('button', { name: 'Task subcategory: Choose a category first' }).props
+        .accessibilityState,
+    ).toMatchObject({ disabled: true });
+    expect(
+      screen.getByText(
+        'Your address, map pin, and distance stay private. Accepting an offer shares the location only with your task partner. Keep addresses out of the public title and description.',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText('←  Back to Home')).toBeTruthy();
+    expect(screen.getByText('◎  Use my current location')).toBeTruthy();
+    expect(screen.getByLabelText('Task location').props.placeholder).toBe(
+      'Street address, city, or ZIP code',
+    );
+    await user.press(screen.getByRole('button', { name: 'Back to Home' }));
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs the checks in order and sends nothing while one fails', async () => {
+    const user = renderForm();
+    await publish(user);
+    expect(lastAlert()).toEqual([
+      'Choose a category',
+      'Select the main group that best fits your task.',
+    ]);
+
+    await pick(user, /^Task category:/, 'Automotive & Vehicles');
+    await user.type(screen.getByLabelText('Budget in dollars'), 'abc');
+    await publish(user);
+    expect(lastAlert()).toEqual([
+      'Choose a subcategory',
+      'Select the kind of help this task needs.',
+    ]);
+
+    await pick(user, /^Task subcategory:/, 'Oil changes');
+    await user.type(screen.getByLabelText('Task location'), '   ');
+    await publish(user);
+    expect(lastAlert()).toEqual([
+      'Add a location',
+      'Enter an address or use your current location.',
+    ]);
+
+    await user.type(screen.getByLabelText('Task location'), '10001');
+    await publish(user);
+    expect(lastAlert()).toEqual(['Check the budget', 'Enter a budget like 50 or 50.00.']);
+
+    expect(server.requests).toEqual([]);
+    expect(permission).not.toHaveBeenCalled();
+    expect(geocode).not.toHaveBeenCalled();
+  });
+
+  it('geocodes a typed address and sends the ten keys in order', async () => {
+    const user = renderForm();
+    await chooseCategory(user);
+    await user.type(screen.getByLabelText('Task location'), '  350 Fifth Ave, New York, NY 10001 ');
+    await publish(user);
+
+    await waitFor(() => expect(onSubmit).toHaveBeenCalledTimes(1));
+    expect(geocode).toHaveBeenCalledWith('350 Fifth Ave, New York, NY 10001');
+    const [sent] = server.calls('POST /posts');
+    expect(sent.headers.Authorization).toBe('Bearer tok-1');
+    expect(Object.keys(sent.body as object)).toEqual([
+      'title',
+      'description',
+      'category',
+      'subcategory',
+      'budget',
+      'openToOffers',
+      'approximateLatitude',
+      'approximateLongitude',
+      'approximateLocationName',
+      'privateLocationLabel',
+    ]);
+    expect(sent.body).toEqual({
+      title: 'Need alternator changed',
+      description: 'Need local help replacing the alternator in my car.',
+      category: 'Automotive & Vehicles',
+      subcategory: 'Alternator replacement',
+      budget: null,
+      openToOffers: false,
+      approximateLatitude: 40.7484,
+      approximateLongitude: -73.9967,
+      approximateLocationName: 'Springfield',
+      privateLocationLabel: '350 Fifth Ave, New York, NY 10001',
+    });
+    expect(alert).toHaveBeenCalledWith('Task posted', 'Your task is now live.');
+  });
+
+  it('sends title and description as typed, the budget parsed and the check', async () => {
+    const user = renderForm();
+    await user.clear(screen.getByLabelText('Title'));
+    await user.type(screen.getByLabelText('Title'), ' Fix  ');
+    await chooseCategory(user);
+    await user.type(screen.getByLabelText('Budget in dollars'), '$1,250.5');
+    await user.press(screen.getByRole('checkbox', { name: 'Open to offers' }));
+    await user.type(screen.getByLabelText('Task location'), '62701');
+    await publish(user);
+    await waitFor(() => expect(onSubmit).toHaveBeenCalled());
+    expect(server.calls('POST /posts')[0].body).toMatchObject({
+      title: ' Fix  ',
+      budget: 1250.5,
+      openToOffers: true,
+    });
+  });
+
+  it('sends a picked current location without geocoding', async () => {
+    const user = renderForm();
+    await chooseCategory(user);
+    await user.press(screen.getByRole('button', { name: 'Use my current location' }));
+    await waitFor(() =>
+      expect(screen.getByLabelText('Task location').props.value).toBe(
+        'Current location near Springfield',
+      ),
+    );
+    expect(reverse).toHaveBeenCalledWith({ latitude: 39.78, longitude: -89.65 });
+    await publish(user);
+    await waitFor(() => expect(onSubmit).toHaveBeenCalled());
+    expect(geocode).not.toHaveBeenCalled();
+    expect(server.calls('POST /posts')[0].body).toMatchObject({
+      approximateLatitude: 39.78,
+      approximateLongitude: -89.65,
+      approximateLocationName: 'Springfield',
+      privateLocationLabel: 'Current location near Springfield',
+    });
+  });
+
+  it('drops the picked location when the field is edited or blanked', async () => {
+    const user = renderForm();
+    await chooseCategory(user);
+    await user.press(screen.getByRole('button', { name: 'Use my current location' }));
+    await waitFor(() =>
+      expect(screen.getByLabelText('Task location').props.value).toMatch(/^Current location/),
+    );
+    await user.clear(screen.getByLabelText('Task location'));
+    await publish(user);
+    expect(lastAlert()[0]).toBe('Add a location');
+
+    await user.type(screen.getByLabelText('Task location'), 'Austin, TX');
+    await publish(user);
+    await waitFor(() => expect(onSubmit).toHaveBeenCalled());
+    expect(geocode).toHaveBeenCalledWith('Austin, TX');
+    expect(server.calls('POST /posts')[0].body).toMatchObject({ approximateLatitude: 40.7484 });
+  });
+
+  it.each([
+    ['district', { district: 'Soho', subregion: 'New York County', city: 'New York' }, 'Soho'],
+    ['county', { subregion: 'Sangamon County', city: 'Springfield' }, 'Sangamon County'],
+    ['state', { city: null, region: 'IL' }, 'IL'],
+    ['nothing', { city: null, region: null }, 'Nearby area'],
+  ])('names the area by its %s', async (_what, names, expected) => {
+    reverse.mockResolvedValue([{ ...PLACE, ...names }]);
+    const user = renderForm();
+    await user.press(screen.getByRole('button', { name: 'Use my current location' }));
+    await waitFor(() =>
+      expect(screen.getByLabelText('Task location').props.value).toBe(
+        `Current location near ${expected}`,
+      ),
+    );
+  });
+
+  it.each([
+    ['no result', () => reverse.mockResolvedValue([])],
+    ['a failure', () => reverse.mockRejectedValue(new Error('geocoder down'))],
+  ])('calls the area "Nearby area" after %s of the reverse lookup', async (_what, arrange) => {
+    arrange();
+    const user = renderForm();
+    await user.press(screen.getByRole('button', { name: 'Use my current location' }));
+    await waitFor(() =>
+      expect(screen.getByLabelText('Task location').props.value).toBe(
+        'Current location near Nearby area',
+      ),
+    );
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('reports an address that geocodes to nothing and sends nothing', async () => {
+    geocode.mockResolvedValue([]);
+    const user = renderForm();
+    await chooseCategory(user);
+    await user.type(screen.getByLabelText('Task location'), 'Nowhere');
+    await publish(user);
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith(
+        'Could not post task',
+        'We could not find that address. Try adding a city or ZIP code.',
+      ),
+    );
+    expect(server.requests).toEqual([]);
+    expect(onSubmit).not.toHaveBeenCalled();
+  });
+
+  it('stops both paths when location permission is refused', async () => {
+    permission.mockResolvedValue('denied');
+    const user = renderForm();
+    await chooseCategory(user);
+    await user.press(screen.getByRole('button', { name: 'Use my current location' }));
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith(
+        'Could not get location',
+        'Allow location access to find the approximate task area.',
+      ),
+    );
+    expect(position).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Task location').props.value).toBe('');
+
+    await user.type(screen.getByLabelText('Task location'), '10001');
+    await publish(user);
+    await waitFor(() =>
+      expect(alert).toHaveBeenLastCalledWith(
+        'Could not post task',
+        'Allow location access to find the approximate task area.',
+      ),
+    );
+    expect(geocode).not.toHaveBeenCalled();
+    expect(server.requests).toEqual([]);
+  });
+
+  it('reports a failed position fix with the fallback text and keeps the field', async () => {
+    position.mockRejectedValue(new Error(''));
+    const user = renderForm();
+    await user.type(screen.getByLabelText('Task location'), 'Main St');
+    await user.press(screen.getByRole('button', { name: 'Use my current location' }));
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith('Could not get location', 'Please try again.'),
+    );
+    expect(screen.getByLabelText('Task location').props.value).toBe('Main St');
+    expect(
+      screen.getByRole('button', { name: 'Use my current location' }).props.accessibilityState,
+    ).toMatchObject({ disabled: false });
+  });
+
+  it('keeps the form after a server refusal and can publish again', async () => {
+    server.route('POST /posts', { status: 400, body: { message: 'Title is required.' } });
+    const user = renderForm();
+    await user.clear(screen.getByLabelText('Title'));
+    await chooseCategory(user);
+    await user.type(screen.getByLabelText('Budget in dollars'), '40');
+    await user.type(screen.getByLabelText('Task location'), '10001');
+    await publish(user);
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith('Could not post task', 'Title is required.'),
+    );
+    expect(onSubmit).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Budget in dollars').props.value).toBe('40');
+    expect(screen.getByLabelText('Task location').props.value).toBe('10001');
+    expect(
+      screen.getByRole('button', { name: 'Task subcategory: Alternator replacement' }),
+    ).toBeTruthy();
+
+    server.route('POST /posts', { status: 201, body: {} });
+    await publish(user);
+    await waitFor(() => expect(onSubmit).toHaveBeenCalledTimes(1));
+  });
+
+  it('locks the pickers, budget, check and buttons while posting', async () => {
+    const held = heldAnswer();
+    server.route('POST /posts', held.route);
+    const user = renderForm();
+    await chooseCategory(user);
+    await user.type(screen.getByLabelText('Task location'), '10001');
+    await publish(user);
+    const posting = await screen.findByRole('button', { name: 'Posting...' });
+    expect(posting.props.accessibilityState).toMatchObject({ disabled: true, busy: true });
+    for (const control of [
+      screen.getByRole('button', { name: 'Use my current location' }),
+      screen.getByRole('button', { name: /^Task category:/ }),
+      screen.getByRole('button', { name: /^Task subcategory:/ }),
+      screen.getByRole('checkbox', { name: 'Open to offers' }),
+    ]) {
+      expect(control.props.accessibilityState).toMatchObject({ disabled: true });
+    }
+    expect(screen.getByLabelText('Budget in dollars').props.editable).toBe(false);
+    expect(screen.getByLabelText('Title').props.editable).not.toBe(false);
+    await act(async () => held.release({ status: 201, body: {} }));
+    await waitFor(() => expect(onSubmit).toHaveBeenCalledTimes(1));
+    expect(server.calls('POST /posts')).toHaveLength(1);
+  });
+
+  it('keeps a subcategory shared by the new group, clears any other, and shows the note', async () => {
+    const user = renderForm();
+    await chooseCategory(user, 'Senior Assistance & Everyday Help', 'Meal preparation');
+    await pick(user, /^Task category:/, 'Cooking, Food & Events');
+    expect(screen.getByRole('button', { name: 'Task subcategory: Meal preparation' })).toBeTruthy();
+    expect(screen.queryByText(/Jobs requiring licensing/)).toBeNull();
+
+    await pick(user, /^Task category:/, 'Plumbing, Electrical & HVAC');
+    expect(
+      screen.getByRole('button', { name: 'Task subcategory: Choose a subcategory' }),
+    ).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Jobs requiring licensing, permits, or specialized certification should have appropriate restrictions and verification.',
+      ),
+    ).toBeTruthy();
+  });
+});

@@ -1,0 +1,272 @@
+import { useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { createTask } from '../api/client';
+import { errorMessage } from '../api/errors';
+import { useRequestGuard } from '../api/useRequestGuard';
+import { placeholderColor, selectionColor, spinnerColor } from '../appearance/palettes';
+import { useAppearance } from '../appearance/useAppearance';
+import { useThemedStyles } from '../appearance/useThemedStyles';
+import { showAlert } from '../platform/alert';
+import { BudgetField } from './BudgetField';
+import { OpenToOffersCheck } from './OpenToOffersCheck';
+import { TaskCategoryFields } from './TaskCategoryFields';
+import { checkNewTask } from './taskForm';
+import { findAddressLocation, findCurrentLocation, type FoundLocation } from './taskLocation';
+
+export type CreateTaskScreenProps = {
+  token: string;
+  onBack: () => void;
+  onSubmit: () => void;
+};
+
+const INITIAL_TITLE = 'Need alternator changed';
+const INITIAL_DESCRIPTION = 'Need local help replacing the alternator in my car.';
+
+/** The form that publishes a new task; the place given stays private to the device and server. */
+export function CreateTaskScreen({ token, onBack, onSubmit }: CreateTaskScreenProps) {
+  const styles = useThemedStyles(sheet);
+  const { color } = useAppearance();
+  const begin = useRequestGuard();
+  const [title, setTitle] = useState(INITIAL_TITLE);
+  const [description, setDescription] = useState(INITIAL_DESCRIPTION);
+  const [category, setCategory] = useState('');
+  const [subcategory, setSubcategory] = useState('');
+  const [budgetText, setBudgetText] = useState('');
+  const [openToOffers, setOpenToOffers] = useState(false);
+  const [locationText, setLocationText] = useState('');
+  const [pickedLocation, setPickedLocation] = useState<FoundLocation | null>(null);
+  const [posting, setPosting] = useState(false);
+  const [locating, setLocating] = useState(false);
+  // Set at once, before the disabled controls redraw, so a double tap starts one action.
+  const busy = useRef(false);
+  const locked = posting || locating;
+
+  const inputColors = {
+    placeholderTextColor: color(placeholderColor),
+    selectionColor: color(selectionColor),
+  };
+
+  const changeLocationText = (text: string) => {
+    setLocationText(text);
+    setPickedLocation(null);
+  };
+
+  const useCurrentLocation = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    const isCurrent = begin('locate');
+    setLocating(true);
+    try {
+      const found = await findCurrentLocation();
+      if (!isCurrent()) return;
+      setPickedLocation(found);
+      setLocationText(`Current location near ${found.approximateLocationName}`);
+    } catch (error) {
+      if (isCurrent()) {
+        showAlert('Could not get location', errorMessage(error, 'Please try again.'));
+      }
+    } finally {
+      busy.current = false;
+      if (isCurrent()) setLocating(false);
+    }
+  };
+
+  const submit = async () => {
+    if (busy.current) return;
+    const check = checkNewTask({ category, subcategory, locationText, budgetText });
+    if (!check.ok) {
+      showAlert(check.title, check.message);
+      return;
+    }
+    busy.current = true;
+    const isCurrent = begin('post');
+    setPosting(true);
+    try {
+      const place = pickedLocation ?? (await findAddressLocation(locationText.trim()));
+      await createTask(
+        {
+          title,
+          description,
+          category,
+          subcategory,
+          budget: check.budget,
+          openToOffers,
+          approximateLatitude: place.latitude,
+          approximateLongitude: place.longitude,
+          approximateLocationName: place.approximateLocationName,
+          privateLocationLabel: locationText.trim(),
+        },
+        token,
+      );
+      if (!isCurrent()) return;
+      showAlert('Task posted', 'Your task is now live.');
+      onSubmit();
+    } catch (error) {
+      if (isCurrent()) showAlert('Could not post task', errorMessage(error, 'Please try again.'));
+    } finally {
+      busy.current = false;
+      if (isCurrent()) setPosting(false);
+    }
+  };
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Pressable
+        style={styles.backButton}
+        onPress={onBack}
+        accessibilityRole="button"
+        accessibilityLabel="Back to Home"
+      >
+        <Text style={styles.backText}>← Back to Home</Text>
+      </Pressable>
+      <Text style={styles.heading} accessibilityRole="header">
+        Post a task
+      </Text>
+
+      <View style={styles.field}>
+        <Text style={styles.label}>Title</Text>
+        <TextInput
+          style={styles.input}
+          value={title}
+          onChangeText={setTitle}
+          accessibilityLabel="Title"
+          {...inputColors}
+        />
+      </View>
+      <View style={styles.field}>
+        <Text style={styles.label}>Description</Text>
+        <TextInput
+          style={[styles.input, styles.multiline]}
+          value={description}
+          onChangeText={setDescription}
+          multiline
+          textAlignVertical="top"
+          accessibilityLabel="Description"
+          {...inputColors}
+        />
+      </View>
+
+      <TaskCategoryFields
+        category={category}
+        subcategory={subcategory}
+        onChange={(nextCategory, nextSubcategory) => {
+          setCategory(nextCategory);
+          setSubcategory(nextSubcategory);
+        }}
+        disabled={locked}
+      />
+
+      <BudgetField value={budgetText} onChangeText={setBudgetText} disabled={locked} />
+      <OpenToOffersCheck checked={openToOffers} onChange={setOpenToOffers} disabled={locked} />
+
+      <View style={styles.field}>
+        <Text style={styles.label}>Task location</Text>
+        <TextInput
+          style={styles.input}
+          value={locationText}
+          onChangeText={changeLocationText}
+          placeholder="Street address, city, or ZIP code"
+          autoCapitalize="words"
+          returnKeyType="done"
+          autoComplete="street-address"
+          textContentType="fullStreetAddress"
+          accessibilityLabel="Task location"
+          {...inputColors}
+        />
+        <Text style={styles.hint}>
+          Your address, map pin, and distance stay private. Accepting an offer shares the location
+          only with your task partner. Keep addresses out of the public title and description.
+        </Text>
+      </View>
+
+      <Pressable
+        style={[styles.secondaryButton, locked && styles.disabled]}
+        onPress={useCurrentLocation}
+        disabled={locked}
+        accessibilityRole="button"
+        accessibilityLabel="Use my current location"
+        accessibilityState={{ disabled: locked, busy: locating }}
+      >
+        {locating ? (
+          <ActivityIndicator color={color(spinnerColor)} />
+        ) : (
+          <Text style={styles.secondaryButtonText}>◎ Use my current location</Text>
+        )}
+      </Pressable>
+
+      <Pressable
+        style={[styles.primaryButton, locked && styles.disabled]}
+        onPress={submit}
+        disabled={locked}
+        accessibilityRole="button"
+        accessibilityLabel={posting ? 'Posting...' : 'Publish task'}
+        accessibilityState={{ disabled: locked, busy: posting }}
+      >
+        <Text style={styles.primaryButtonText}>{posting ? 'Posting...' : 'Publish task'}</Text>
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+const sheet = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#141210' },
+  content: {
+    padding: 20,
+    paddingBottom: 48,
+    gap: 18,
+    width: '100%',
+    maxWidth: 720,
+    alignSelf: 'center',
+  },
+  backButton: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center' },
+  backText: { color: '#c5edc4', fontSize: 16, fontWeight: '700' },
+  heading: { color: '#f6f1e8', fontSize: 28, fontWeight: '800' },
+  field: { gap: 8 },
+  label: { color: '#f6f1e8', fontSize: 15, fontWeight: '700' },
+  input: {
+    minHeight: 48,
+    borderWidth: 1,
+    borderColor: '#2a3b3f',
+    borderRadius: 12,
+    backgroundColor: '#122329',
+    color: '#f6f1e8',
+    fontSize: 16,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
+  multiline: { minHeight: 110 },
+  hint: { color: '#c9c2b6', fontSize: 13, lineHeight: 18 },
+  secondaryButton: {
+    minHeight: 48,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: '#547c70',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  secondaryButtonText: { color: '#c5edc4', fontSize: 16, fontWeight: '700' },
+  primaryButton: {
+    minHeight: 52,
+    borderRadius: 14,
+    backgroundColor: '#c5edc4',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  primaryButtonText: { color: '#1c1915', fontSize: 17, fontWeight: '800' },
+  disabled: { opacity: 0.55 },
+});

@@ -1,0 +1,385 @@
+import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+
+import type { AlertButton } from '../platform/alert';
+import { showAlert } from '../platform/alert';
+import { TaskDetailScreen, type TaskDetailScreenProps } from './TaskDetailScreen';
+import { heldAnswer, installFakeServer, type FakeServer } from './testing/fakeServer';
+import { renderThemed } from './testing/renderThemed';
+
+jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
+
+const alert = jest.mocked(showAlert);
+
+const TASK = {
+  id: 't1',
+  userId: 'owner',
+  title: 'Mow the lawn',
+  description: 'Front and back yard.',
+  category: 'Lawn, Yard & Outdoor Work',
+  subcategory: 'Lawn mowing',
+  budget: 50,
+  openToOffers: false,
+  status: 'open',
+};
+
+const OFFERS = [
+  { id: 'o1', postId: 't1', userId: 'pat', message: 'Tomorrow works.', status: 'pending' },
+  { id: 'o2', postId: 't1', userId: 'sam', message: '', status: 'accepted' },
+  { id: 'o3', postId: 't1', userId: 'lee', message: 'Me too', status: 'pending' },
+];
+
+let server: FakeServer;
+let props: TaskDetailScreenProps;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  server = installFakeServer();
+  server.route('GET /posts/t1', { body: TASK });
+  server.route('GET /users/owner', {
+    body: { id: 'owner', displayName: ' Olga ', bio: ' Lives nearby. ' },
+  });
+  server.route('GET /users/pat', {
+    body: { id: 'pat', displayName: 'Pat', bio: 'Handy with tools.' },
+  });
+  server.route('GET /users/sam', { body: { id: 'sam', displayName: '  ', bio: '' } });
+  server.route('GET /users/lee', { status: 500, body: { message: 'down' } });
+  server.route('GET /offers/post/t1', { body: OFFERS });
+  props = {
+    token: 'tok',
+    userId: 'visitor',
+    taskId: 't1',
+    startEditing: false,
+    onBack: jest.fn(),
+    onInterested: jest.fn(),
+    onViewProfile: jest.fn(),
+  };
+});
+
+function renderDetail(changes: Partial<TaskDetailScreenProps> = {}) {
+  const view = renderThemed(<TaskDetailScreen {...props} {...changes} />);
+  return { user: userEvent.setup(), view };
+}
+
+const asOwner = { userId: 'owner' };
+const lastAlert = () => alert.mock.calls[alert.mock.calls.length - 1];
+const pressAlertButton = (text: string) => {
+  const buttons = (lastAlert()[2] ?? []) as AlertButton[];
+  act(() => buttons.find((button) => button.text === text)?.onPress?.());
+};
+
+describe('TaskDetailScreen for a visitor', () => {
+  it('shows the task, the owner and sends an offer', async () => {
+    server.route('POST /offers', { status: 201, body: { id: 'o9' } });
+    const { user } = renderDetail();
+    expect(await screen.findByRole('header', { name: 'Mow the lawn' })).toBeTruthy();
+    expect(screen.getByText('Lawn, Yard & Outdoor Work · Lawn mowing')).toBeTruthy();
+    expect(screen.getByText('$50.00')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Location is shared only with the two participants after an offer is accepted.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Edit task' })).toBeNull();
+    expect(server.calls('GET /posts/t1')[0].headers.Authorization).toBeUndefined();
+
+    const profile = await screen.findByRole('button', { name: 'View member profile for Olga' });
+    expect(within(profile).getByText("View Olga's profile")).toBeTruthy();
+    expect(
+      within(screen.getByLabelText('Member biography')).getByText('Lives nearby.'),
+    ).toBeTruthy();
+    await user.press(profile);
+    expect(props.onViewProfile).toHaveBeenCalledWith('owner');
+
+    expect(
+      screen.getByText(
+        'The task location will be shared with you only if the owner accepts your offer.',
+      ),
+    ).toBeTruthy();
+    const message = screen.getByLabelText('Message to the task owner');
+    expect(message.props.value).toBe('I can help with this task.');
+    await user.type(message, ' Soon!');
+    await user.press(screen.getByRole('button', { name: 'Send offer' }));
+    await waitFor(() => expect(props.onInterested).toHaveBeenCalledTimes(1));
+    expect(server.calls('POST /offers')[0].body).toEqual({
+      postId: 't1',
+      message: 'I can help with this task. Soon!',
+    });
+    expect(alert).toHaveBeenCalledWith('Offer sent', 'Your offer was sent to the task owner.');
+    expect(server.calls('GET /offers/post/t1')).toHaveLength(0);
+  });
+
+  it('reports a failed offer and keeps the form', async () => {
+    server.route('POST /offers', { status: 409, body: { message: 'You already offered.' } });
+    const { user } = renderDetail();
+    await user.press(await screen.findByRole('button', { name: 'Send offer' }));
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith('Could not send offer', 'You already offered.'),
+    );
+    expect(props.onInterested).not.toHaveBeenCalled();
+    expect(
+      screen.getByRole('button', { name: 'Send offer' }).props.accessibilityState,
+    ).toMatchObject({ disabled: false });
+  });
+
+  it.each([
+    ['matched', 'This task is active and is no longer accepting offers.'],
+    ['closed', 'This task is closed.'],
+  ])('has no offer form on a %s task', async (status, text) => {
+    server.route('GET /posts/t1', { body: { ...TASK, status } });
+    server.route('GET /posts/t1/location', { status: 403, body: { message: 'Participants only' } });
+    renderDetail();
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Send offer' })).toBeNull();
+    expect(
+      screen.getByText(
+        'Location is shared only with the two participants after an offer is accepted.',
+      ),
+    ).toBeTruthy();
+  });
+
+  it.each([
+    ['Front porch', 'Active task · Front porch · View its pin under Home → Active tasks.'],
+    ['', 'Active task · Agreed task location · View its pin under Home → Active tasks.'],
+  ])('shows a participant the agreed location %j', async (label, notice) => {
+    server.route('GET /posts/t1', { body: { ...TASK, status: 'matched' } });
+    server.route('GET /posts/t1/location', { body: { label } });
+    renderDetail({ userId: 'pat' });
+    expect(await screen.findByText(notice)).toBeTruthy();
+    expect(server.calls('GET /posts/t1/location')[0].headers.Authorization).toBe('Bearer tok');
+  });
+
+  it('falls back to the general profile link when the owner has no name', async () => {
+    server.route('GET /users/owner', { body: { id: 'owner', displayName: '   ', bio: '' } });
+    renderDetail();
+    await screen.findByRole('header', { name: 'Mow the lawn' });
+    await waitFor(() => expect(server.calls('GET /users/owner')).toHaveLength(1));
+    const link = screen.getByRole('button', { name: 'View task owner profile' });
+    expect(within(link).getByText('View task owner profile')).toBeTruthy();
+    expect(screen.queryByLabelText('Member biography')).toBeNull();
+  });
+
+  it('says the task could not be found when it does not load', async () => {
+    server.route('GET /posts/t1', { status: 404, body: { message: 'Not found' } });
+    renderDetail();
+    expect(await screen.findByText('This task could not be found.')).toBeTruthy();
+    expect(alert).toHaveBeenCalledWith('Error', 'Unable to load this task.');
+  });
+});
+
+describe('TaskDetailScreen for the owner', () => {
+  it('lists offers with members, fallbacks and accept only on pending', async () => {
+    renderDetail(asOwner);
+    expect(await screen.findByText('This is your task.')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Accepting an offer shares the task location with that person and makes the task active.',
+      ),
+    ).toBeTruthy();
+    expect(screen.getAllByText('PENDING')).toHaveLength(2);
+    expect(screen.getByText('Pat')).toBeTruthy();
+    expect(screen.getByText('Handy with tools.')).toBeTruthy();
+    expect(screen.getAllByText('Corrimo member')).toHaveLength(2);
+    expect(screen.getByText('I can help with this task.')).toBeTruthy();
+    expect(screen.getByText('ACCEPTED')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: 'Accept offer' })).toHaveLength(2);
+    expect(screen.getAllByRole('button', { name: 'View member profile' })).toHaveLength(3);
+    expect(server.calls('GET /offers/post/t1')[0].headers.Authorization).toBe('Bearer tok');
+  });
+
+  it('disables every accept while one runs, then hands back to the router', async () => {
+    const held = heldAnswer();
+    server.route('PATCH /offers/o1/accept', held.route);
+    const { user } = renderDetail(asOwner);
+    const [first] = await screen.findAllByRole('button', { name: 'Accept offer' });
+    await user.press(first);
+    expect(await screen.findByRole('button', { name: 'Accepting…' })).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: 'Accept offer' }).props.accessibilityState,
+    ).toMatchObject({ disabled: true });
+    await act(async () => held.release({ status: 200, body: {} }));
+    await waitFor(() => expect(props.onInterested).toHaveBeenCalledTimes(1));
+    expect(alert).toHaveBeenCalledWith(
+      'Offer accepted',
+      'The task is active. Its location is now shared only with you and your task partner on the Active tasks map.',
+    );
+  });
+
+  it('reports a failed accept and enables the buttons again', async () => {
+    server.route('PATCH /offers/o1/accept', { status: 500, body: {} });
+    const { user } = renderDetail(asOwner);
+    const [first] = await screen.findAllByRole('button', { name: 'Accept offer' });
+    await user.press(first);
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith('Could not accept offer', 'Request failed (500)'),
+    );
+    for (const button of screen.getAllByRole('button', { name: 'Accept offer' })) {
+      expect(button.props.accessibilityState).toMatchObject({ disabled: false });
+    }
+  });
+
+  it('still lists offers of a matched task without the accepting notice', async () => {
+    server.route('GET /posts/t1', { body: { ...TASK, status: 'matched' } });
+    server.route('GET /posts/t1/location', { body: { label: 'Back gate' } });
+    renderDetail(asOwner);
+    expect(await screen.findAllByRole('button', { name: 'Accept offer' })).toHaveLength(2);
+    expect(screen.queryByText(/Accepting an offer shares/)).toBeNull();
+    expect(await screen.findByText(/Active task · Back gate/)).toBeTruthy();
+  });
+
+  it('shows the task with no offers after a failed offers load', async () => {
+    server.route('GET /offers/post/t1', { status: 500, body: { message: 'boom' } });
+    renderDetail(asOwner);
+    expect(await screen.findByText('No offers yet.')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Mow the lawn' })).toBeTruthy();
+    expect(alert).toHaveBeenCalledWith('Error', 'Unable to load this task.');
+  });
+
+  it('keeps the spinner until the offering members are in', async () => {
+    const held = heldAnswer();
+    server.route('GET /users/pat', held.route);
+    renderDetail(asOwner);
+    await waitFor(() => expect(server.calls('GET /users/pat')).toHaveLength(1));
+    expect(screen.queryByText('This is your task.')).toBeNull();
+    await act(async () => held.release({ body: { displayName: 'Pat' } }));
+    expect(await screen.findByText('This is your task.')).toBeTruthy();
+  });
+
+  it('edits with the checks in order and saves the trimmed body', async () => {
+    server.route('PATCH /posts/t1', (request) => ({
+      body: { ...TASK, ...(request.body as object) },
+    }));
+    const { user } = renderDetail(asOwner);
+    await user.press(await screen.findByRole('button', { name: 'Edit task' }));
+    expect(screen.getByLabelText('Budget in dollars').props.value).toBe('50.00');
+    expect(screen.getByText('The private task location stays the same.')).toBeTruthy();
+    const title = screen.getByLabelText('Title');
+    expect(title.props.maxLength).toBe(120);
+    expect(screen.getByLabelText('Description').props.maxLength).toBe(4000);
+    const save = () => user.press(screen.getByRole('button', { name: 'Save changes' }));
+
+    await user.clear(title);
+    await user.type(title, '  ab  ');
+    await save();
+    expect(lastAlert()).toEqual(['Title is too short', 'Use at least 3 characters.']);
+
+    await user.clear(title);
+    await user.type(title, ' abc ');
+    await user.clear(screen.getByLabelText('Description'));
+    await user.type(screen.getByLabelText('Description'), '   ');
+    await save();
+    expect(lastAlert()).toEqual(['Add a description', 'Describe the task before saving.']);
+
+    await user.type(screen.getByLabelText('Description'), ' Only the front. ');
+    await user.press(screen.getByRole('button', { name: /^Task category:/ }));
+    await user.press(screen.getByRole('radio', { name: 'Pets & Animals' }));
+    await save();
+    expect(lastAlert()).toEqual([
+      'Choose a subcategory',
+      'Select the group and the kind of help this task needs.',
+    ]);
+
+    await user.press(
+      screen.getByRole('button', { name: 'Task subcategory: Choose a subcategory' }),
+    );
+    await user.press(screen.getByRole('radio', { name: 'Dog walking' }));
+    await user.clear(screen.getByLabelText('Budget in dollars'));
+    await user.type(screen.getByLabelText('Budget in dollars'), '5.123');
+    await save();
+    expect(lastAlert()).toEqual(['Check the budget', 'Enter a budget like 50 or 50.00.']);
+    expect(server.calls('PATCH /posts/t1')).toHaveLength(0);
+
+    await user.clear(screen.getByLabelText('Budget in dollars'));
+    await user.press(screen.getByRole('checkbox', { name: 'Open to offers' }));
+    await save();
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Save changes' })).toBeNull());
+    expect(server.calls('PATCH /posts/t1')[0].body).toEqual({
+      title: 'abc',
+      description: 'Only the front.',
+      category: 'Pets & Animals',
+      subcategory: 'Dog walking',
+      budget: null,
+      openToOffers: true,
+    });
+    expect(screen.getByRole('header', { name: 'abc' })).toBeTruthy();
+    expect(screen.getByText('✓ Open to offers')).toBeTruthy();
+    expect(screen.getByText('Pets & Animals · Dog walking')).toBeTruthy();
+  });
+
+  it('keeps the editor open after a failed save, and Cancel keeps the task', async () => {
+    server.route('PATCH /posts/t1', { status: 400, body: { message: ['Title too long', 'Bad'] } });
+    const { user } = renderDetail(asOwner);
+    await user.press(await screen.findByRole('button', { name: 'Edit task' }));
+    await user.type(screen.getByLabelText('Title'), '!');
+    await user.press(screen.getByRole('button', { name: 'Save changes' }));
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith('Could not save task', 'Title too long, Bad'),
+    );
+    expect(screen.getByLabelText('Title').props.value).toBe('Mow the lawn!');
+    await user.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.getByRole('header', { name: 'Mow the lawn' })).toBeTruthy();
+  });
+
+  it.each([
+    ['the owner', 'owner', true],
+    ['a visitor', 'visitor', false],
+  ])('opens straight in the editor for %s only when asked', async (_who, userId, opens) => {
+    renderDetail({ userId, startEditing: true });
+    await screen.findByText('Lawn, Yard & Outdoor Work · Lawn mowing');
+    expect(screen.queryByRole('button', { name: 'Save changes' }) !== null).toBe(opens);
+  });
+
+  it('deletes after confirmation, and reports a failed delete', async () => {
+    server.route('DELETE /posts/t1', { status: 500, body: { message: 'Try later' } });
+    const { user } = renderDetail(asOwner);
+    await user.press(await screen.findByRole('button', { name: 'Delete task' }));
+    expect(lastAlert()[0]).toBe('Delete this task?');
+    expect(lastAlert()[1]).toBe('Offers and messages for this task will be removed.');
+    expect(lastAlert()[2]).toEqual([
+      { text: 'Cancel', style: 'cancel' },
+      expect.objectContaining({ text: 'Delete', style: 'destructive' }),
+    ]);
+    pressAlertButton('Delete');
+    await waitFor(() =>
+      expect(alert).toHaveBeenLastCalledWith('Could not delete task', 'Try later'),
+    );
+    expect(props.onBack).not.toHaveBeenCalled();
+    expect(
+      screen.getByRole('button', { name: 'Delete task' }).props.accessibilityState,
+    ).toMatchObject({ disabled: false });
+
+    server.route('DELETE /posts/t1', { status: 204 });
+    await user.press(screen.getByRole('button', { name: 'Delete task' }));
+    pressAlertButton('Delete');
+    await waitFor(() => expect(props.onBack).toHaveBeenCalledTimes(1));
+    expect(
+      screen.getByRole('button', { name: 'Deleting…' }).props.accessibilityState,
+    ).toMatchObject({ disabled: true });
+    expect(
+      screen.getByRole('button', { name: 'Edit task' }).props.accessibilityState,
+    ).toMatchObject({ disabled: true });
+  });
+});
+
+describe('TaskDetailScreen stale answers', () => {
+  it('changes nothing when the task arrives after the screen closed', async () => {
+    const held = heldAnswer();
+    server.route('GET /posts/t1', held.route);
+    const { view } = renderDetail();
+    view.unmount();
+    await act(async () => held.release({ status: 500, body: {} }));
+    expect(alert).not.toHaveBeenCalled();
+    expect(server.calls('GET /users/owner')).toHaveLength(0);
+  });
+
+  it('drops the answer of an older load when the task changed', async () => {
+    const held = heldAnswer();
+    server.route('GET /posts/t1', held.route);
+    server.route('GET /posts/t2', { body: { ...TASK, id: 't2', title: 'Walk the dog' } });
+    const { view } = renderDetail();
+    view.rerender(<TaskDetailScreen {...props} taskId="t2" />);
+    expect(await screen.findByRole('header', { name: 'Walk the dog' })).toBeTruthy();
+    await act(async () => held.release({ body: TASK }));
+    expect(screen.queryByRole('header', { name: 'Mow the lawn' })).toBeNull();
+    expect(screen.getByRole('header', { name: 'Walk the dog' })).toBeTruthy();
+  });
+});

@@ -1,0 +1,670 @@
+import { useCallback, useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import {
+  acceptOffer,
+  createOffer,
+  deleteTask,
+  getOffersForPost,
+  getTask,
+  getTaskLocation,
+  getUserProfile,
+  updateTask,
+} from '../api/client';
+import { errorMessage } from '../api/errors';
+import type { Offer, Task, TaskLocation } from '../api/records';
+import { useRequestGuard } from '../api/useRequestGuard';
+import { placeholderColor, selectionColor, spinnerColor } from '../appearance/palettes';
+import { useAppearance } from '../appearance/useAppearance';
+import { useThemedStyles } from '../appearance/useThemedStyles';
+import { showAlert } from '../platform/alert';
+import { BudgetField } from './BudgetField';
+import { OpenToOffersCheck } from './OpenToOffersCheck';
+import { TaskCategoryFields } from './TaskCategoryFields';
+import { budgetInputValue, taskPayLine } from './budget';
+import { checkTaskEdit } from './taskForm';
+
+export type TaskDetailScreenProps = {
+  token: string;
+  userId: string;
+  taskId: string;
+  startEditing?: boolean;
+  onBack: () => void;
+  onInterested: () => void;
+  onViewProfile: (userId: string) => void;
+};
+
+type OfferMember = { name: string; bio: string | null };
+
+type Editor = {
+  title: string;
+  description: string;
+  category: string;
+  subcategory: string;
+  budgetText: string;
+  openToOffers: boolean;
+};
+
+const EMPTY_EDITOR: Editor = {
+  title: '',
+  description: '',
+  category: '',
+  subcategory: '',
+  budgetText: '',
+  openToOffers: false,
+};
+
+const DEFAULT_OFFER_MESSAGE = 'I can help with this task.';
+const MEMBER_FALLBACK = 'Corrimo member';
+const LOAD_FAILED = 'Unable to load this task.';
+
+/** A trimmed text, with an empty one counting as none. */
+function trimmedOrNull(text: string): string | null {
+  const trimmed = text.trim();
+  return trimmed === '' ? null : trimmed;
+}
+
+function editorFrom(task: Task): Editor {
+  return {
+    title: task.title,
+    description: task.description,
+    category: task.category,
+    subcategory: task.subcategory,
+    budgetText: budgetInputValue(task.budget),
+    // The editor counts only a real true; the pay line is more lenient.
+    openToOffers: task.openToOffers === true,
+  };
+}
+
+async function offerMembers(offers: Offer[], token: string): Promise<Map<string, OfferMember>> {
+  const ids = [...new Set(offers.map((offer) => offer.userId).filter((id) => id !== ''))];
+  const members = await Promise.all(
+    ids.map((id) =>
+      getUserProfile(id, token).then(
+        (profile): OfferMember => ({
+          name: trimmedOrNull(profile.displayName) ?? MEMBER_FALLBACK,
+          bio: trimmedOrNull(profile.bio),
+        }),
+        (): OfferMember => ({ name: MEMBER_FALLBACK, bio: null }),
+      ),
+    ),
+  );
+  return new Map(ids.map((id, index) => [id, members[index]]));
+}
+
+/** One task: the owner edits, deletes and accepts offers; others send an offer. */
+export function TaskDetailScreen({
+  token,
+  userId,
+  taskId,
+  startEditing = false,
+  onBack,
+  onInterested,
+  onViewProfile,
+}: TaskDetailScreenProps) {
+  const styles = useThemedStyles(sheet);
+  const { color } = useAppearance();
+  const begin = useRequestGuard();
+  const [task, setTask] = useState<Task | null>(null);
+  const [agreedLocation, setAgreedLocation] = useState<TaskLocation | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [offerMessage, setOfferMessage] = useState(DEFAULT_OFFER_MESSAGE);
+  const [sendingOffer, setSendingOffer] = useState(false);
+  const [offers, setOffers] = useState<Offer[]>([]);
+  const [acceptingOfferId, setAcceptingOfferId] = useState<string | null>(null);
+  const [editing, setEditing] = useState(false);
+  const [editor, setEditor] = useState<Editor>(EMPTY_EDITOR);
+  const [saving, setSaving] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+  const [ownerName, setOwnerName] = useState<string | null>(null);
+  const [ownerBio, setOwnerBio] = useState<string | null>(null);
+  const [members, setMembers] = useState<Map<string, OfferMember>>(() => new Map());
+
+  // An empty signed-in id owns nothing, even a task whose owner id is missing.
+  const isOwner = task !== null && userId !== '' && task.userId === userId;
+
+  // A change of any input starts a new load: its state is reset during the
+  // render, before the load's answers can arrive.
+  const loadKey = JSON.stringify([taskId, token, userId, startEditing]);
+  const [shownKey, setShownKey] = useState(loadKey);
+  if (shownKey !== loadKey) {
+    setShownKey(loadKey);
+    setLoading(true);
+    setAgreedLocation(null);
+    setOwnerName(null);
+    setOwnerBio(null);
+    setMembers(new Map());
+  }
+
+  const load = useCallback(async () => {
+    const isCurrent = begin('load');
+    try {
+      let loaded: Task;
+      try {
+        loaded = await getTask(taskId);
+      } catch {
+        if (!isCurrent()) return;
+        setTask(null);
+        showAlert('Error', LOAD_FAILED);
+        return;
+      }
+      if (!isCurrent()) return;
+      setTask(loaded);
+
+      if (loaded.status === 'matched') {
+        getTaskLocation(taskId, token).then(
+          (location) => {
+            if (isCurrent()) setAgreedLocation(location);
+          },
+          () => undefined,
+        );
+      }
+      if (loaded.userId) {
+        getUserProfile(loaded.userId, token).then(
+          (profile) => {
+            if (!isCurrent()) return;
+            setOwnerName(trimmedOrNull(profile.displayName));
+            setOwnerBio(trimmedOrNull(profile.bio));
+          },
+          () => undefined,
+        );
+      }
+
+      if (userId === '' || loaded.userId !== userId) return;
+      if (startEditing) {
+        setEditor(editorFrom(loaded));
+        setEditing(true);
+      }
+      let loadedOffers: Offer[];
+      try {
+        loadedOffers = await getOffersForPost(taskId, token);
+      } catch {
+        if (!isCurrent()) return;
+        setOffers([]);
+        showAlert('Error', LOAD_FAILED);
+        return;
+      }
+      if (!isCurrent()) return;
+      setOffers(loadedOffers);
+      const found = await offerMembers(loadedOffers, token);
+      if (isCurrent()) setMembers(found);
+    } finally {
+      if (isCurrent()) setLoading(false);
+    }
+  }, [begin, taskId, token, userId, startEditing]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const beginEditing = () => {
+    if (!task) return;
+    setEditor(editorFrom(task));
+    setEditing(true);
+  };
+
+  const changeEditor = (changes: Partial<Editor>) =>
+    setEditor((current) => ({ ...current, ...changes }));
+
+  const handleSave = async () => {
+    if (saving) return;
+    const check = checkTaskEdit(editor);
+    if (!check.ok) {
+      showAlert(check.title, check.message);
+      return;
+    }
+    const isCurrent = begin('save');
+    setSaving(true);
+    try {
+      const saved = await updateTask(
+        taskId,
+        {
+          title: editor.title.trim(),
+          description: editor.description.trim(),
+          category: editor.category.trim(),
+          subcategory: editor.subcategory.trim(),
+          budget: check.budget,
+          openToOffers: editor.openToOffers,
+        },
+        token,
+      );
+      if (!isCurrent()) return;
+      setTask(saved);
+      setEditing(false);
+    } catch (error) {
+      if (isCurrent()) showAlert('Could not save task', errorMessage(error, 'Please try again.'));
+    } finally {
+      if (isCurrent()) setSaving(false);
+    }
+  };
+
+  const handleDelete = async () => {
+    if (deleting) return;
+    const isCurrent = begin('delete');
+    setDeleting(true);
+    try {
+      await deleteTask(taskId, token);
+      // Deleting stays set while the router leaves the screen.
+      if (isCurrent()) onBack();
+    } catch (error) {
+      if (!isCurrent()) return;
+      showAlert('Could not delete task', errorMessage(error, 'Please try again.'));
+      setDeleting(false);
+    }
+  };
+
+  const confirmDelete = () =>
+    showAlert('Delete this task?', 'Offers and messages for this task will be removed.', [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Delete', style: 'destructive', onPress: () => void handleDelete() },
+    ]);
+
+  const handleAcceptOffer = async (offer: Offer) => {
+    if (acceptingOfferId !== null) return;
+    const isCurrent = begin('accept');
+    setAcceptingOfferId(offer.id);
+    try {
+      await acceptOffer(offer.id, token);
+      if (!isCurrent()) return;
+      showAlert(
+        'Offer accepted',
+        'The task is active. Its location is now shared only with you and your task partner on the Active tasks map.',
+      );
+      onInterested();
+    } catch (error) {
+      if (isCurrent())
+        showAlert('Could not accept offer', errorMessage(error, 'Please try again.'));
+    } finally {
+      if (isCurrent()) setAcceptingOfferId(null);
+    }
+  };
+
+  const handleOffer = async () => {
+    if (sendingOffer) return;
+    const isCurrent = begin('offer');
+    setSendingOffer(true);
+    try {
+      await createOffer({ postId: taskId, message: offerMessage }, token);
+      if (!isCurrent()) return;
+      showAlert('Offer sent', 'Your offer was sent to the task owner.');
+      onInterested();
+    } catch (error) {
+      if (isCurrent()) showAlert('Could not send offer', errorMessage(error, 'Please try again.'));
+    } finally {
+      if (isCurrent()) setSendingOffer(false);
+    }
+  };
+
+  const inputColors = {
+    placeholderTextColor: color(placeholderColor),
+    selectionColor: color(selectionColor),
+  };
+
+  const renderTaskView = (shown: Task) => {
+    const payLine = taskPayLine(shown.budget, shown.openToOffers);
+    const locationNotice = agreedLocation
+      ? `Active task · ${agreedLocation.label || 'Agreed task location'} · View its pin under Home → Active tasks.`
+      : 'Location is shared only with the two participants after an offer is accepted.';
+    return (
+      <View style={styles.section}>
+        <Text style={styles.title} accessibilityRole="header">
+          {shown.title}
+        </Text>
+        {payLine ? <Text style={styles.payLine}>{payLine}</Text> : null}
+        {isOwner ? (
+          <View style={styles.ownerBlock}>
+            <Text style={styles.muted}>This is your task.</Text>
+            <View style={styles.row}>
+              <Pressable
+                style={[styles.secondaryButton, styles.rowButton, deleting && styles.disabled]}
+                onPress={beginEditing}
+                disabled={deleting}
+                accessibilityRole="button"
+                accessibilityLabel="Edit task"
+                accessibilityState={{ disabled: deleting }}
+              >
+                <Text style={styles.secondaryButtonText}>Edit task</Text>
+              </Pressable>
+              <Pressable
+                style={[styles.dangerButton, styles.rowButton, deleting && styles.disabled]}
+                onPress={confirmDelete}
+                disabled={deleting}
+                accessibilityRole="button"
+                accessibilityLabel={deleting ? 'Deleting…' : 'Delete task'}
+                accessibilityState={{ disabled: deleting, busy: deleting }}
+              >
+                <Text style={styles.dangerButtonText}>
+                  {deleting ? 'Deleting…' : 'Delete task'}
+                </Text>
+              </Pressable>
+            </View>
+          </View>
+        ) : null}
+        {shown.description ? <Text style={styles.body}>{shown.description}</Text> : null}
+        <View style={styles.notice}>
+          <Text style={styles.noticeText}>{locationNotice}</Text>
+        </View>
+        {ownerBio ? (
+          <View style={styles.bioBlock} accessibilityLabel="Member biography">
+            <Text style={styles.bioLabel}>Biography</Text>
+            <Text style={styles.body}>{ownerBio}</Text>
+          </View>
+        ) : null}
+        <Pressable
+          style={styles.linkButton}
+          onPress={() => onViewProfile(shown.userId)}
+          accessibilityRole="button"
+          accessibilityLabel={
+            ownerName ? `View member profile for ${ownerName}` : 'View task owner profile'
+          }
+        >
+          <Text style={styles.linkText}>
+            {ownerName ? `View ${ownerName}'s profile` : 'View task owner profile'}
+          </Text>
+        </Pressable>
+      </View>
+    );
+  };
+
+  const renderEditor = () => (
+    <View style={styles.section}>
+      <View style={styles.field}>
+        <Text style={styles.label}>Title</Text>
+        <TextInput
+          style={styles.input}
+          value={editor.title}
+          onChangeText={(title) => changeEditor({ title })}
+          maxLength={120}
+          accessibilityLabel="Title"
+          {...inputColors}
+        />
+      </View>
+      <View style={styles.field}>
+        <Text style={styles.label}>Description</Text>
+        <TextInput
+          style={[styles.input, styles.multiline]}
+          value={editor.description}
+          onChangeText={(description) => changeEditor({ description })}
+          maxLength={4000}
+          multiline
+          textAlignVertical="top"
+          accessibilityLabel="Description"
+          {...inputColors}
+        />
+      </View>
+      <TaskCategoryFields
+        category={editor.category}
+        subcategory={editor.subcategory}
+        onChange={(category, subcategory) => changeEditor({ category, subcategory })}
+        disabled={saving}
+      />
+      <BudgetField
+        value={editor.budgetText}
+        onChangeText={(budgetText) => changeEditor({ budgetText })}
+        disabled={saving}
+      />
+      <OpenToOffersCheck
+        checked={editor.openToOffers}
+        onChange={(openToOffers) => changeEditor({ openToOffers })}
+        disabled={saving}
+      />
+      <Text style={styles.muted}>The private task location stays the same.</Text>
+      <View style={styles.row}>
+        <Pressable
+          style={[styles.secondaryButton, styles.rowButton, saving && styles.disabled]}
+          onPress={() => setEditing(false)}
+          disabled={saving}
+          accessibilityRole="button"
+          accessibilityLabel="Cancel"
+          accessibilityState={{ disabled: saving }}
+        >
+          <Text style={styles.secondaryButtonText}>Cancel</Text>
+        </Pressable>
+        <Pressable
+          style={[styles.primaryButton, styles.rowButton, saving && styles.disabled]}
+          onPress={handleSave}
+          disabled={saving}
+          accessibilityRole="button"
+          accessibilityLabel={saving ? 'Saving…' : 'Save changes'}
+          accessibilityState={{ disabled: saving, busy: saving }}
+        >
+          <Text style={styles.primaryButtonText}>{saving ? 'Saving…' : 'Save changes'}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+
+  const renderOffers = (shown: Task) => (
+    <View style={styles.section}>
+      <Text style={styles.sectionHeading} accessibilityRole="header">
+        Offers
+      </Text>
+      {shown.status === 'open' ? (
+        <Text style={styles.muted}>
+          Accepting an offer shares the task location with that person and makes the task active.
+        </Text>
+      ) : null}
+      {offers.length === 0 ? (
+        <Text style={styles.muted}>No offers yet.</Text>
+      ) : (
+        offers.map((offer, index) => {
+          const member = members.get(offer.userId);
+          const accepting = acceptingOfferId === offer.id;
+          return (
+            <View key={offer.id || `offer-${index}`} style={styles.card}>
+              <Text style={styles.offerStatus}>{offer.status.toUpperCase()}</Text>
+              <Text style={styles.cardTitle}>{member?.name ?? MEMBER_FALLBACK}</Text>
+              <Text style={styles.body}>{offer.message || DEFAULT_OFFER_MESSAGE}</Text>
+              {member?.bio ? (
+                <View style={styles.bioBlock}>
+                  <Text style={styles.bioLabel}>Biography</Text>
+                  <Text style={styles.body}>{member.bio}</Text>
+                </View>
+              ) : null}
+              <View style={styles.row}>
+                <Pressable
+                  style={[styles.secondaryButton, styles.rowButton]}
+                  onPress={() => onViewProfile(offer.userId)}
+                  accessibilityRole="button"
+                  accessibilityLabel="View member profile"
+                >
+                  <Text style={styles.secondaryButtonText}>View profile</Text>
+                </Pressable>
+                {offer.status === 'pending' ? (
+                  <Pressable
+                    style={[
+                      styles.primaryButton,
+                      styles.rowButton,
+                      acceptingOfferId !== null && styles.disabled,
+                    ]}
+                    onPress={() => void handleAcceptOffer(offer)}
+                    disabled={acceptingOfferId !== null}
+                    accessibilityRole="button"
+                    accessibilityLabel={accepting ? 'Accepting…' : 'Accept offer'}
+                    accessibilityState={{ disabled: acceptingOfferId !== null, busy: accepting }}
+                  >
+                    <Text style={styles.primaryButtonText}>
+                      {accepting ? 'Accepting…' : 'Accept offer'}
+                    </Text>
+                  </Pressable>
+                ) : null}
+              </View>
+            </View>
+          );
+        })
+      )}
+    </View>
+  );
+
+  const renderVisitorSection = (shown: Task) => {
+    if (shown.status === 'matched') {
+      return (
+        <Text style={styles.muted}>This task is active and is no longer accepting offers.</Text>
+      );
+    }
+    if (shown.status !== 'open') return <Text style={styles.muted}>This task is closed.</Text>;
+    return (
+      <View style={styles.section}>
+        <Text style={styles.muted}>
+          The task location will be shared with you only if the owner accepts your offer.
+        </Text>
+        <View style={styles.field}>
+          <Text style={styles.label}>Message to the task owner</Text>
+          <TextInput
+            style={[styles.input, styles.multiline]}
+            value={offerMessage}
+            onChangeText={setOfferMessage}
+            maxLength={1000}
+            multiline
+            textAlignVertical="top"
+            accessibilityLabel="Message to the task owner"
+            {...inputColors}
+          />
+        </View>
+        <Pressable
+          style={[styles.primaryButton, sendingOffer && styles.disabled]}
+          onPress={handleOffer}
+          disabled={sendingOffer}
+          accessibilityRole="button"
+          accessibilityLabel={sendingOffer ? 'Sending...' : 'Send offer'}
+          accessibilityState={{ disabled: sendingOffer, busy: sendingOffer }}
+        >
+          <Text style={styles.primaryButtonText}>{sendingOffer ? 'Sending...' : 'Send offer'}</Text>
+        </Pressable>
+      </View>
+    );
+  };
+
+  const renderBody = () => {
+    if (loading) {
+      return <ActivityIndicator size="large" color={color(spinnerColor)} style={styles.spinner} />;
+    }
+    if (!task) return <Text style={styles.muted}>This task could not be found.</Text>;
+    const categoryLine = `${task.category || 'General'}${task.subcategory ? ` · ${task.subcategory}` : ''}`;
+    return (
+      <>
+        <Text style={styles.categoryLine}>{categoryLine}</Text>
+        {editing && isOwner ? renderEditor() : renderTaskView(task)}
+        {isOwner ? renderOffers(task) : renderVisitorSection(task)}
+      </>
+    );
+  };
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Pressable
+        style={styles.backButton}
+        onPress={onBack}
+        accessibilityRole="button"
+        accessibilityLabel="Back to Home"
+      >
+        <Text style={styles.backText}>← Back to Home</Text>
+      </Pressable>
+      {renderBody()}
+    </ScrollView>
+  );
+}
+
+const sheet = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#141210' },
+  content: {
+    padding: 20,
+    paddingBottom: 48,
+    gap: 18,
+    width: '100%',
+    maxWidth: 720,
+    alignSelf: 'center',
+  },
+  backButton: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center' },
+  backText: { color: '#c5edc4', fontSize: 16, fontWeight: '700' },
+  spinner: { marginTop: 48 },
+  categoryLine: { color: '#c5edc4', fontSize: 14, fontWeight: '700' },
+  section: { gap: 14 },
+  title: { color: '#f6f1e8', fontSize: 28, fontWeight: '800' },
+  payLine: { color: '#34d399', fontSize: 18, fontWeight: '800' },
+  ownerBlock: { gap: 10 },
+  row: { flexDirection: 'row', gap: 12, flexWrap: 'wrap' },
+  rowButton: { flexGrow: 1, flexBasis: 140 },
+  body: { color: '#f6f1e8', fontSize: 16, lineHeight: 23 },
+  muted: { color: '#c9c2b6', fontSize: 14, lineHeight: 20 },
+  notice: {
+    borderWidth: 1,
+    borderColor: '#2a3b3f',
+    borderRadius: 12,
+    backgroundColor: '#122329',
+    padding: 14,
+  },
+  noticeText: { color: '#c9c2b6', fontSize: 14, lineHeight: 20 },
+  bioBlock: { gap: 4 },
+  bioLabel: { color: '#c9c2b6', fontSize: 13, fontWeight: '700' },
+  linkButton: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center' },
+  linkText: { color: '#c5edc4', fontSize: 15, fontWeight: '700' },
+  field: { gap: 8 },
+  label: { color: '#f6f1e8', fontSize: 15, fontWeight: '700' },
+  input: {
+    minHeight: 48,
+    borderWidth: 1,
+    borderColor: '#2a3b3f',
+    borderRadius: 12,
+    backgroundColor: '#122329',
+    color: '#f6f1e8',
+    fontSize: 16,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
+  multiline: { minHeight: 100 },
+  sectionHeading: { color: '#f6f1e8', fontSize: 20, fontWeight: '800' },
+  card: {
+    borderWidth: 1,
+    borderColor: '#2a3b3f',
+    borderRadius: 14,
+    backgroundColor: '#122329',
+    padding: 16,
+    gap: 8,
+  },
+  offerStatus: { color: '#c5edc4', fontSize: 12, fontWeight: '800', letterSpacing: 0.6 },
+  cardTitle: { color: '#f6f1e8', fontSize: 17, fontWeight: '800' },
+  primaryButton: {
+    minHeight: 48,
+    borderRadius: 12,
+    backgroundColor: '#c5edc4',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  primaryButtonText: { color: '#1c1915', fontSize: 16, fontWeight: '800' },
+  secondaryButton: {
+    minHeight: 48,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: '#547c70',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  secondaryButtonText: { color: '#c5edc4', fontSize: 16, fontWeight: '700' },
+  dangerButton: {
+    minHeight: 48,
+    borderRadius: 12,
+    backgroundColor: '#3f1d1d',
+    borderWidth: 1,
+    borderColor: '#fca5a5',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  dangerButtonText: { color: '#fca5a5', fontSize: 16, fontWeight: '800' },
+  disabled: { opacity: 0.55 },
+});

@@ -1,0 +1,64 @@
+// Budget rules shared by every screen that reads, edits or shows a task's pay.
+// Plain functions, no React, so the explore cards and the task screens agree.
+
+import type { Budget } from '../api/records';
+
+export const BUDGET_FORMAT_MESSAGE = 'Enter a budget like 50 or 50.00.';
+export const BUDGET_LIMIT_MESSAGE = 'Enter a budget of $1,000,000 or less.';
+export const MAX_BUDGET = 1000000;
+
+const BUDGET_PATTERN = /^[0-9]+(\.[0-9]{1,2})?$/;
+
+/**
+ * Reads what a member typed into the budget field: the amount in dollars, or
+ * null for an empty field. Throws an Error carrying the message to show.
+ */
+export function parseBudgetInput(text: string): number | null {
+  const cleaned = text.trim().replace(/[$,\s]/g, '');
+  if (cleaned === '') return null;
+  if (!BUDGET_PATTERN.test(cleaned)) throw new Error(BUDGET_FORMAT_MESSAGE);
+  const amount = Number(cleaned);
+  if (amount > MAX_BUDGET) throw new Error(BUDGET_LIMIT_MESSAGE);
+  return amount;
+}
+
+/** A stored budget as a finite number, or null when it carries none. */
+function storedAmount(stored: Budget | undefined): number | null {
+  if (stored === null || stored === undefined) return null;
+  if (typeof stored === 'string' && stored.trim() === '') return null;
+  const amount = typeof stored === 'number' ? stored : Number(stored);
+  return Number.isFinite(amount) ? amount : null;
+}
+
+/** The text to put into the budget field when an existing task is edited. */
+export function budgetInputValue(stored: Budget | undefined): string {
+  const amount = storedAmount(stored);
+  return amount === null ? '' : amount.toFixed(2);
+}
+
+/**
+ * en-US dollars written by hand rather than through Intl, so the text never
+ * follows the device's language or region: "$1,234.50", "-$5.00".
+ */
+export function formatDollars(amount: number): string {
+  const fixed = Math.abs(amount).toFixed(2);
+  const [whole, cents] = fixed.split('.');
+  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  const sign = amount < 0 && Number(fixed) !== 0 ? '-' : '';
+  return `${sign}$${grouped}.${cents}`;
+}
+
+/** A server's open-to-offers value: true, "t" and "true" count as yes. */
+export function isOpenToOffers(value: unknown): boolean {
+  return value === true || value === 't' || value === 'true';
+}
+
+/** The one-line pay text of a task; empty when there is nothing to show. */
+export function taskPayLine(stored: Budget | undefined, openToOffers: unknown): string {
+  const amount = storedAmount(stored);
+  const amountText = amount === null ? '' : formatDollars(amount);
+  const open = isOpenToOffers(openToOffers);
+  if (amountText && open) return `${amountText} · ✓ Open to offers`;
+  if (open) return '✓ Open to offers';
+  return amountText;
+}

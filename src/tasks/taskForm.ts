@@ -1,0 +1,71 @@
+// Rules shared by the post-a-task form and the task editor: the category pair
+// and the checks run before anything is sent. Plain functions, no React.
+
+import { subcategoriesFor } from '../explore/taskCategories';
+import { parseBudgetInput } from './budget';
+
+/** The failed check's alert, or the parsed budget when every check passed. */
+export type FormCheck =
+  { ok: false; title: string; message: string } | { ok: true; budget: number | null };
+
+/** A new group keeps the subcategory only when the group also has that name. */
+export function subcategoryForGroup(group: string, subcategory: string): string {
+  return subcategoriesFor(group).includes(subcategory) ? subcategory : '';
+}
+
+function failed(title: string, message: string): FormCheck {
+  return { ok: false, title, message };
+}
+
+/** The budget check both forms end with. */
+function checkBudget(budgetText: string): FormCheck {
+  try {
+    return { ok: true, budget: parseBudgetInput(budgetText) };
+  } catch (error) {
+    const message =
+      error instanceof Error && error.message ? error.message : 'Enter a dollar amount.';
+    return failed('Check the budget', message);
+  }
+}
+
+export type NewTaskForm = {
+  category: string;
+  subcategory: string;
+  locationText: string;
+  budgetText: string;
+};
+
+/** Checks of the post-a-task form, in their order; title and description are the server's to judge. */
+export function checkNewTask(form: NewTaskForm): FormCheck {
+  if (!form.category) {
+    return failed('Choose a category', 'Select the main group that best fits your task.');
+  }
+  if (!form.subcategory) {
+    return failed('Choose a subcategory', 'Select the kind of help this task needs.');
+  }
+  if (!form.locationText.trim()) {
+    return failed('Add a location', 'Enter an address or use your current location.');
+  }
+  return checkBudget(form.budgetText);
+}
+
+export type TaskEdit = {
+  title: string;
+  description: string;
+  category: string;
+  subcategory: string;
+  budgetText: string;
+};
+
+/** Checks of the task editor, in their order, on the trimmed texts. */
+export function checkTaskEdit(edit: TaskEdit): FormCheck {
+  if (edit.title.trim().length < 3)
+    return failed('Title is too short', 'Use at least 3 characters.');
+  if (!edit.description.trim()) {
+    return failed('Add a description', 'Describe the task before saving.');
+  }
+  if (!edit.category.trim() || !edit.subcategory.trim()) {
+    return failed('Choose a subcategory', 'Select the group and the kind of help this task needs.');
+  }
+  return checkBudget(edit.budgetText);
+}

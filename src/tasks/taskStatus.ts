@@ -1,0 +1,15 @@
+// Status words shown on the member's task and offer cards.
+
+/** A task's status: "matched" is active, "closed" closed, anything else open. */
+export function taskStatus(status: string): 'Active' | 'Closed' | 'Open' {
+  if (status === 'matched') return 'Active';
+  if (status === 'closed') return 'Closed';
+  return 'Open';
+}
+
+/** An offer's status: "rejected" reads as declined, anything unknown as pending. */
+export function offerStatus(status: string): 'Accepted' | 'Declined' | 'Pending' {
+  if (status === 'accepted') return 'Accepted';
+  if (status === 'rejected') return 'Declined';
+  return 'Pending';
+}
