@@ -104,9 +104,11 @@ describe('field types', () => {
 
   it.each([
     [
-      { latitude: 40.5, longitude: '-74.1', label: null },
+      { latitude: 40.5, longitude: -74.1, label: null },
       { latitude: 40.5, longitude: -74.1, label: '' },
     ],
+    // A coordinate written as text places no task on the map.
+    [{ latitude: 40.5, longitude: '-74.1', label: 'Porch' }, null],
     [{ latitude: 'north', longitude: 1 }, null],
     [{ latitude: 1 }, null],
     [[1, 2], null],

@@ -97,9 +97,10 @@ function readOpenToOffers(value: unknown): boolean | string {
 
 function readAgreedLocation(value: unknown): AgreedLocation | null {
   if (!isFields(value)) return null;
-  const latitude = readNumber(value.latitude, Number.NaN);
-  const longitude = readNumber(value.longitude, Number.NaN);
-  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
+  // Only real numbers place a task; a coordinate written as text is no point.
+  const { latitude, longitude } = value;
+  if (typeof latitude !== 'number' || !Number.isFinite(latitude)) return null;
+  if (typeof longitude !== 'number' || !Number.isFinite(longitude)) return null;
   return { latitude, longitude, label: readText(value.label) };
 }
 

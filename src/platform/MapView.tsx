@@ -1,15 +1,30 @@
 // The phone's map: the native Google map view behind our own small interface.
 import { useImperativeHandle, useRef } from 'react';
-import NativeMapView, { Circle, Marker, PROVIDER_GOOGLE } from 'react-native-maps';
+import { TurboModuleRegistry } from 'react-native';
+import type NativeMapViewClass from 'react-native-maps';
 
 import { googleMapsAndroidReady } from '../config';
 import type { MapViewProps } from './mapView.types';
 
+type NativeMaps = typeof import('react-native-maps');
+
+/** The map library's native half; absent from a build (or a test run) without it. */
+const nativeMapLinked = TurboModuleRegistry.get('RNMapsAirModule') !== null;
+
 /**
- * The native map view is linked into every phone build; it can draw only when
- * the build was given a maps key, which the build configuration reports.
+ * The map draws only when the build contains the native map view and was
+ * given a maps key, which the build configuration reports.
  */
-export const mapViewAvailable = googleMapsAndroidReady;
+export const mapViewAvailable = googleMapsAndroidReady && nativeMapLinked;
+
+let nativeMaps: NativeMaps | null = null;
+
+/** Loaded on first use: the library fails at import when its native half is missing. */
+function loadNativeMaps(): NativeMaps {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  nativeMaps ??= require('react-native-maps') as NativeMaps;
+  return nativeMaps;
+}
 
 const CENTER_ANCHOR = { x: 0.5, y: 0.5 };
 
@@ -27,7 +42,8 @@ export function MapView({
   onRegionChangeComplete,
   onMapReady,
 }: MapViewProps) {
-  const map = useRef<NativeMapView>(null);
+  const map = useRef<NativeMapViewClass>(null);
+  const { default: NativeMapView, Circle, Marker, PROVIDER_GOOGLE } = loadNativeMaps();
 
   useImperativeHandle(
     ref,

@@ -1,11 +1,12 @@
 import { createHash } from 'crypto';
-import { openAuthSessionAsync } from 'expo-web-browser';
+import { openAuthSessionAsync, WebBrowserResultType } from 'expo-web-browser';
 
 import { authorizeWithX } from './xAuthorization';
 
 // The browser session and the random source are the device's; the PKCE
 // arithmetic is checked with Node's own crypto.
 jest.mock('expo-web-browser', () => ({
+  ...jest.requireActual('expo-web-browser'),
   openAuthSessionAsync: jest.fn(),
   dismissAuthSession: jest.fn(),
   maybeCompleteAuthSession: jest.fn(),
@@ -98,8 +99,16 @@ it.each([
     'failed',
     () => answerWith((sent) => `error=access_denied&state=${sent.get('state')}`),
   ],
-  ['a closed browser', 'cancel', () => browser.mockResolvedValueOnce({ type: 'cancel' })],
-  ['a dismissed browser', 'dismiss', () => browser.mockResolvedValueOnce({ type: 'dismiss' })],
+  [
+    'a closed browser',
+    'cancel',
+    () => browser.mockResolvedValueOnce({ type: WebBrowserResultType.CANCEL }),
+  ],
+  [
+    'a dismissed browser',
+    'dismiss',
+    () => browser.mockResolvedValueOnce({ type: WebBrowserResultType.DISMISS }),
+  ],
 ] as const)('%s ends as %s', async (_name, type, arrange) => {
   arrange();
   await expect(authorizeWithX(REQUEST)).resolves.toEqual({ type });

@@ -1,0 +1,273 @@
+// Open tasks by category in three levels: the groups, one group's
+// subcategories, and one subcategory's tasks. The router holds the level; the
+// counts come from the server for the explore screen's search area.
+import { useEffect, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { getCategoryCounts, getNearbyTasks } from '../api/client';
+import { errorMessage } from '../api/errors';
+import type { CategoryCounts, Task } from '../api/records';
+import { useRequestGuard } from '../api/useRequestGuard';
+import { spinnerColor } from '../appearance/palettes';
+import { useAppearance } from '../appearance/useAppearance';
+import { useThemedStyles } from '../appearance/useThemedStyles';
+import { taskPayLine } from '../tasks/budget';
+import {
+  categoriesBackLabel,
+  categoriesSubtitle,
+  categoriesTitle,
+  countRowLabel,
+  openGroupOf,
+  subcategoryTasks,
+  unspecifiedLine,
+} from './categoriesRules';
+import type { SearchPlace } from './searchPlace';
+
+export type CategoriesScreenProps = {
+  place: SearchPlace | null;
+  groupName: string | null;
+  subcategoryName: string | null;
+  onOpenGroup: (name: string) => void;
+  onOpenSubcategory: (name: string) => void;
+  onBack: () => void;
+  onOpenTask: (taskId: string) => void;
+};
+
+const NO_TASKS: Task[] = [];
+
+export function CategoriesScreen({
+  place,
+  groupName,
+  subcategoryName,
+  onOpenGroup,
+  onOpenSubcategory,
+  onBack,
+  onOpenTask,
+}: CategoriesScreenProps) {
+  const { palette, color } = useAppearance();
+  const styles = useThemedStyles(sheet);
+  const begin = useRequestGuard();
+  const [counts, setCounts] = useState<CategoryCounts | null>(null);
+  const [error, setError] = useState('');
+  // Each load records which inputs its answer was for, so "loading" and a
+  // stale list are derived instead of being reset by hand.
+  const [countsAnswered, setCountsAnswered] = useState<string | null>(null);
+  const [tasksAnswer, setTasksAnswer] = useState<{ key: string; tasks: Task[] } | null>(null);
+
+  const latitude = place?.latitude ?? null;
+  const longitude = place?.longitude ?? null;
+  const radiusMiles = place?.radiusMiles ?? null;
+  const placeKey =
+    latitude !== null && longitude !== null && radiusMiles !== null
+      ? `${latitude},${longitude},${radiusMiles}`
+      : '';
+  const group = openGroupOf(counts, groupName);
+  const openGroupName = group?.name ?? null;
+  const tasksKey =
+    openGroupName !== null && subcategoryName && placeKey
+      ? `${placeKey}|${openGroupName}|${subcategoryName}`
+      : '';
+
+  const countsLoading = countsAnswered !== placeKey;
+  const tasks = tasksKey && tasksAnswer?.key === tasksKey ? tasksAnswer.tasks : NO_TASKS;
+  const tasksLoading = tasksKey !== '' && tasksAnswer?.key !== tasksKey;
+
+  useEffect(() => {
+    const isCurrent = begin('counts');
+    const area =
+      latitude !== null && longitude !== null && radiusMiles !== null
+        ? { latitude, longitude, radiusMiles }
+        : undefined;
+    const key = area ? `${area.latitude},${area.longitude},${area.radiusMiles}` : '';
+    getCategoryCounts(area).then(
+      (answer) => {
+        if (!isCurrent()) return;
+        setCounts(answer);
+        setError('');
+        setCountsAnswered(key);
+      },
+      (failure: unknown) => {
+        if (!isCurrent()) return;
+        // Earlier counts stay.
+        setError(errorMessage(failure, 'Could not load categories.'));
+        setCountsAnswered(key);
+      },
+    );
+  }, [begin, latitude, longitude, radiusMiles]);
+
+  useEffect(() => {
+    const isCurrent = begin('tasks');
+    // No task search without a group, a subcategory and a place.
+    if (
+      openGroupName === null ||
+      !subcategoryName ||
+      latitude === null ||
+      longitude === null ||
+      radiusMiles === null
+    ) {
+      return;
+    }
+    const key = `${latitude},${longitude},${radiusMiles}|${openGroupName}|${subcategoryName}`;
+    getNearbyTasks(latitude, longitude, radiusMiles).then(
+      (answer) => {
+        if (isCurrent())
+          setTasksAnswer({ key, tasks: subcategoryTasks(answer, openGroupName, subcategoryName) });
+      },
+      () => {
+        // No message: the list reads as empty.
+        if (isCurrent()) setTasksAnswer({ key, tasks: NO_TASKS });
+      },
+    );
+  }, [begin, openGroupName, subcategoryName, latitude, longitude, radiusMiles]);
+
+  const title = categoriesTitle(subcategoryName, group);
+  const backLabel = categoriesBackLabel(subcategoryName, group);
+
+  let level: ReactNode = null;
+  if (!countsLoading) {
+    if (!group) {
+      level = (counts?.groups ?? []).map((entry, index) => (
+        <Pressable
+          key={entry.name}
+          accessibilityRole="button"
+          accessibilityLabel={countRowLabel(entry.name, entry.openCount)}
+          onPress={() => onOpenGroup(entry.name)}
+          style={styles.row}
+        >
+          <Text style={styles.position}>{index + 1}</Text>
+          <Text style={styles.rowName}>{entry.name}</Text>
+          <Text style={[styles.count, { color: palette.primary }]}>{entry.openCount}</Text>
+        </Pressable>
+      ));
+    } else if (!subcategoryName) {
+      const unspecified = unspecifiedLine(group.unspecifiedCount);
+      level = (
+        <>
+          {group.note ? (
+            <Text style={[styles.note, { color: palette.warning }]}>{group.note}</Text>
+          ) : null}
+          {unspecified ? (
+            <Text style={[styles.note, { color: palette.warning }]}>{unspecified}</Text>
+          ) : null}
+          {group.subcategories.map((entry) => (
+            <Pressable
+              key={entry.name}
+              accessibilityRole="button"
+              accessibilityLabel={countRowLabel(entry.name, entry.openCount)}
+              onPress={() => onOpenSubcategory(entry.name)}
+              style={styles.row}
+            >
+              <Text style={styles.rowName}>{entry.name}</Text>
+              <Text style={[styles.count, { color: palette.primary }]}>{entry.openCount}</Text>
+            </Pressable>
+          ))}
+        </>
+      );
+    } else if (tasksLoading) {
+      level = <ActivityIndicator color={color(spinnerColor)} style={styles.spinner} />;
+    } else if (tasks.length === 0) {
+      level = <Text style={styles.empty}>No open tasks in this subcategory.</Text>;
+    } else {
+      level = tasks.map((task) => {
+        const payLine = taskPayLine(task.budget, task.openToOffers);
+        return (
+          <Pressable
+            key={task.id}
+            accessibilityRole="button"
+            accessibilityLabel={
+              payLine ? `View task: ${task.title}, ${payLine}` : `View task: ${task.title}`
+            }
+            onPress={() => onOpenTask(task.id)}
+            style={styles.taskCard}
+          >
+            <Text style={styles.taskTitle}>{task.title}</Text>
+            {payLine ? (
+              <Text style={[styles.pay, { color: palette.success }]}>{payLine}</Text>
+            ) : null}
+            <Text style={styles.location}>
+              {task.status === 'matched'
+                ? 'Active task · Location shared with your partner'
+                : 'Location private until an offer is accepted'}
+            </Text>
+          </Pressable>
+        );
+      });
+    }
+  }
+
+  return (
+    <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <View style={styles.column}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={backLabel}
+            onPress={onBack}
+            style={styles.back}
+          >
+            <Text style={styles.backText}>{`←  ${backLabel}`}</Text>
+          </Pressable>
+          <Text accessibilityRole="header" style={styles.title}>
+            {title}
+          </Text>
+          <Text style={styles.subtitle}>{categoriesSubtitle(counts, group, title)}</Text>
+          {countsLoading ? (
+            <ActivityIndicator color={color(spinnerColor)} style={styles.spinner} />
+          ) : null}
+          {error ? (
+            <Text
+              accessibilityRole="alert"
+              accessibilityLiveRegion="polite"
+              style={[styles.error, { color: palette.danger }]}
+            >
+              {error}
+            </Text>
+          ) : null}
+          <View style={styles.list}>{level}</View>
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const sheet = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#141210' },
+  scroll: { paddingHorizontal: 18, paddingTop: 16, paddingBottom: 32 },
+  column: { width: '100%', maxWidth: 860, alignSelf: 'center' },
+  back: { minHeight: 44, alignSelf: 'flex-start', justifyContent: 'center' },
+  backText: { color: '#c5edc4', fontSize: 15, fontWeight: '700' },
+  title: { color: '#f6f1e8', fontSize: 30, fontFamily: 'serif', marginTop: 8 },
+  subtitle: { color: '#c9c2b6', fontSize: 15, marginTop: 6 },
+  spinner: { marginVertical: 20 },
+  error: { fontSize: 14, marginTop: 12 },
+  list: { marginTop: 18, gap: 10 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    minHeight: 52,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: '#2a3b3f',
+    backgroundColor: '#1c1916',
+  },
+  position: { width: 26, color: '#c9c2b6', fontSize: 14, fontWeight: '700' },
+  rowName: { flex: 1, color: '#f6f1e8', fontSize: 16, fontWeight: '600' },
+  count: { fontSize: 16, fontWeight: '800' },
+  note: { fontSize: 14, lineHeight: 20 },
+  empty: { color: '#c9c2b6', fontSize: 15, textAlign: 'center', paddingVertical: 20 },
+  taskCard: {
+    gap: 6,
+    padding: 16,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: '#2a3b3f',
+    backgroundColor: '#1c1916',
+  },
+  taskTitle: { color: '#f6f1e8', fontSize: 17, fontWeight: '700' },
+  pay: { fontSize: 14, fontWeight: '700' },
+  location: { color: '#c9c2b6', fontSize: 13 },
+});

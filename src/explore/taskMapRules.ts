@@ -1,0 +1,82 @@
+// The task map's texts and small rules, as plain functions.
+import type { Task } from '../api/records';
+import type { Coordinate, MapTaskGroup } from './mapGeometry';
+
+/** Closer than this (degrees, latitude and longitude summed) counts as the same centre. */
+export const SAME_CENTER_TOLERANCE = 0.000001;
+export const REFRAME_DURATION_MS = 350;
+export const ACTIVE_FIT_PADDING = { top: 80, right: 60, bottom: 80, left: 60 } as const;
+/** Appended to the circle's fill colour: 20 of 255, about 8 % opaque. */
+export const CIRCLE_FILL_ALPHA = '14';
+
+export function sameCenter(a: Coordinate, b: Coordinate): boolean {
+  return (
+    Math.abs(a.latitude - b.latitude) + Math.abs(a.longitude - b.longitude) < SAME_CENTER_TOLERANCE
+  );
+}
+
+export function taskNoun(count: number): string {
+  return count === 1 ? 'task' : 'tasks';
+}
+
+/** The marker's callout text. */
+export function markerTitle(
+  count: number,
+  loading: boolean,
+  activeMode: boolean,
+  radiusMiles: number,
+): string {
+  if (loading) return 'Updating tasks';
+  if (activeMode) return `${count} active ${taskNoun(count)} shared with you`;
+  return `${count} ${taskNoun(count)} within ${radiusMiles} miles`;
+}
+
+export type MapSelection = { groupId: string; index: number };
+
+export type SelectedTask = { group: MapTaskGroup; index: number; task: Task };
+
+/** The selected task: the selection's group if it still exists, with its index clamped to the group. */
+export function selectedTask(
+  groups: readonly MapTaskGroup[],
+  selection: MapSelection | null,
+): SelectedTask | null {
+  if (!selection) return null;
+  const group = groups.find((candidate) => candidate.id === selection.groupId);
+  if (!group || group.tasks.length === 0) return null;
+  const index = Math.max(0, Math.min(selection.index, group.tasks.length - 1));
+  return { group, index, task: group.tasks[index] };
+}
+
+/** Wraps around both ends of a group of n tasks. */
+export function stepIndex(index: number, step: 1 | -1, count: number): number {
+  return (index + step + count) % count;
+}
+
+export function badgeText(loading: boolean, activeMode: boolean, radiusMiles: number): string {
+  if (loading) return 'Updating…';
+  return activeMode ? 'Your active tasks' : `${radiusMiles} mi radius`;
+}
+
+export function badgeLabel(activeMode: boolean, radiusMiles: number): string {
+  return activeMode ? 'Active tasks shared privately' : `Search radius ${radiusMiles} miles`;
+}
+
+/** The notice over the map, or null when none shows. */
+export function mapNotice(
+  loading: boolean,
+  error: string | null,
+  taskCount: number,
+  activeMode: boolean,
+): string | null {
+  if (loading) return null;
+  if (error) return error;
+  if (taskCount > 0) return null;
+  return activeMode
+    ? 'No active tasks yet. Accept an offer to share a location with your task partner.'
+    : 'No tasks here yet. Post the first one in your neighborhood.';
+}
+
+/** Width over the usable height of the window, as the initial region is shaped. */
+export function mapAspect(windowWidth: number, windowHeight: number): number {
+  return windowWidth / Math.max(windowHeight - 280, 220);
+}
