@@ -54,38 +54,38 @@ export function uniqueEmail(label: string): string {
   return `${label}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 7)}@example.test`;
 }
 
-/** Creates an account by e-mail on the sign-in screen and waits for the explore screen. */
+export type Member = { email: string; password: string; name: string };
+
+export function newMember(label: string): Member {
+  return { email: uniqueEmail(label), password: 'neighbourly-pass-42', name: label };
+}
+
+/** Creates an account by e-mail on the sign-in screen; the caller waits for what follows. */
 export async function createAccount(
   page: Page,
-  member: { email: string; password: string; name: string },
+  member: Member,
   options: { stayLoggedIn?: boolean } = {},
 ): Promise<void> {
   await page.goto(WEB_URL);
-  await page
-    .getByRole('button', { name: /create (an )?account/i })
-    .first()
-    .click();
-  await page.getByLabel(/name/i).first().fill(member.name);
-  await page
-    .getByLabel(/e-?mail/i)
-    .first()
-    .fill(member.email);
-  await page
-    .getByLabel(/password/i)
-    .first()
-    .fill(member.password);
+  await page.getByRole('button', { name: 'New here? Create account' }).click();
+  await page.getByLabel('Display name', { exact: true }).fill(member.name);
+  await page.getByLabel('Email', { exact: true }).fill(member.email);
+  await page.getByLabel('Password', { exact: true }).fill(member.password);
   const stay = page.getByRole('checkbox', { name: 'Stay logged in' });
-  if ((await stay.count()) > 0 && options.stayLoggedIn === false) {
-    if ((await stay.getAttribute('aria-checked')) === 'true') await stay.click();
-  }
-  const terms = page.getByRole('checkbox', { name: /terms/i });
-  if ((await terms.count()) > 0 && (await terms.getAttribute('aria-checked')) !== 'true') {
-    await terms.click();
-  }
+  const wantStay = options.stayLoggedIn ?? true;
+  if (((await stay.getAttribute('aria-checked')) === 'true') !== wantStay) await stay.click();
   await page
-    .getByRole('button', { name: /^create account$/i })
-    .last()
+    .getByRole('checkbox', { name: 'I have read and agree to the Terms of Service and Privacy Policy' })
     .click();
+  await page.getByRole('button', { name: 'Create account' }).click();
+}
+
+/** Signs an existing member in by e-mail. */
+export async function logIn(page: Page, member: Member): Promise<void> {
+  await page.goto(WEB_URL);
+  await page.getByLabel('Email', { exact: true }).fill(member.email);
+  await page.getByLabel('Password', { exact: true }).fill(member.password);
+  await page.getByRole('button', { name: 'Log in' }).click();
 }
 
 export async function outbox(): Promise<

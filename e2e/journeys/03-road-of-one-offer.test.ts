@@ -1,0 +1,148 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  NEAR_10001,
+  checkAccessibility,
+  createAccount,
+  launchBrowser,
+  newMember,
+  newMemberContext,
+  screenshot,
+} from '../harness';
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser.close();
+});
+
+const inboxEntry = (page: Page) => page.getByRole('button', { name: /^Inbox, \d+ unread items/ }).first();
+
+async function acceptAlert(page: Page, title: string): Promise<void> {
+  const dialog = page.getByRole('alertdialog', { name: title });
+  await dialog.waitFor();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+}
+
+test('an offer travels from a neighbour to the owner, is accepted, and both talk and rate', async () => {
+  const ownerContext = await newMemberContext(browser, { position: NEAR_10001 });
+  const helperContext = await newMemberContext(browser, {
+    position: { latitude: NEAR_10001.latitude + 0.01, longitude: NEAR_10001.longitude + 0.01 },
+  });
+  const owner = await ownerContext.newPage();
+  const helper = await helperContext.newPage();
+  const ownerMember = newMember('Olive');
+  const helperMember = newMember('Hugo');
+  const title = `Hang two shelves ${Date.now().toString(36)}`;
+
+  await createAccount(owner, ownerMember);
+  await inboxEntry(owner).waitFor();
+  await createAccount(helper, helperMember);
+  await inboxEntry(helper).waitFor();
+
+  // The owner posts a task by ZIP code.
+  await owner.getByRole('button', { name: 'Post a task' }).first().click();
+  await owner.getByText('Post a task', { exact: true }).last().waitFor();
+  await checkAccessibility(owner, 'post a task');
+  await owner.getByLabel('Title', { exact: true }).fill(title);
+  await owner.getByLabel('Description', { exact: true }).fill('Two floating shelves in the hallway, drill needed.');
+  await owner.getByRole('button', { name: /^Task category/ }).click();
+  await owner.getByRole('radio', { name: 'Home Repairs & Handyman' }).click();
+  await owner.getByRole('button', { name: /^Task subcategory/ }).click();
+  await owner.getByRole('radio').first().click();
+  await owner.getByLabel('Budget in dollars').fill('45');
+  await owner.getByLabel('Task location', { exact: true }).fill('10001');
+  await screenshot(owner, 'post-task-412-dark');
+  await owner.getByRole('button', { name: 'Publish task' }).click();
+  await acceptAlert(owner, 'Task posted');
+  await inboxEntry(owner).waitFor();
+
+  // The helper, nearby, sees the area marker count it and opens the preview.
+  await helper.getByRole('button', { name: 'Refresh tasks' }).click();
+  const marker = helper.getByRole('button', { name: /^1 task within 25 miles$/ });
+  await marker.waitFor({ timeout: 20_000 });
+  await checkAccessibility(helper, 'explore (dark)');
+  await screenshot(helper, 'explore-412-dark');
+  await marker.click();
+  await helper.getByText('Location private until an offer is accepted').waitFor();
+  await helper.getByRole('button', { name: `View task: ${title}` }).first().click();
+  await helper.getByRole('button', { name: 'Send offer' }).waitFor();
+  await checkAccessibility(helper, 'task detail (visitor)');
+  await helper.getByLabel(/message to the task owner/i).fill('I have a drill and a level. Saturday?');
+  await helper.getByRole('button', { name: 'Send offer' }).click();
+  await acceptAlert(helper, 'Offer sent');
+
+  // The owner's next poll raises the banner; it leads to the inbox and the task.
+  const banner = owner.getByText(`New offer from ${helperMember.name}`).first();
+  await banner.waitFor({ timeout: 12_000 });
+  await banner.click();
+  const offerCard = owner.getByRole('button', { name: `Offer from ${helperMember.name} about ${title}` });
+  await offerCard.waitFor();
+  await checkAccessibility(owner, 'inbox');
+  await screenshot(owner, 'inbox-412-dark');
+  await offerCard.click();
+  const accept = owner.getByRole('button', { name: 'Accept offer' });
+  await accept.waitFor();
+  await checkAccessibility(owner, 'task detail (owner)');
+  await accept.click();
+  await acceptAlert(owner, 'Offer accepted');
+
+  // Both see the task on their Active map at the agreed point.
+  for (const page of [owner, helper]) {
+    await page.getByRole('button', { name: /^Active/ }).first().click();
+    await page.getByRole('button', { name: 'Refresh tasks' }).click();
+    await page.getByRole('button', { name: '1 active task shared with you' }).waitFor({ timeout: 15_000 });
+  }
+  await screenshot(owner, 'active-412-dark');
+
+  // The conversation is in both inboxes; they exchange messages both ways.
+  const conversationWith = (page: Page, name: string) =>
+    page.getByRole('button', { name: `Messages with ${name} about ${title}` });
+  await inboxEntry(owner).click();
+  await conversationWith(owner, helperMember.name).click({ timeout: 15_000 });
+  await owner.getByLabel('Message', { exact: true }).fill('Saturday at ten works.');
+  await owner.getByRole('button', { name: 'Send message' }).click();
+  await owner.getByText('Saturday at ten works.').waitFor();
+  await checkAccessibility(owner, 'conversation');
+  await screenshot(owner, 'conversation-412-dark');
+
+  await inboxEntry(helper).click();
+  await conversationWith(helper, ownerMember.name).click({ timeout: 15_000 });
+  await helper.getByText('Saturday at ten works.').waitFor({ timeout: 12_000 });
+  await helper.getByLabel('Message', { exact: true }).fill('See you then!');
+  await helper.getByRole('button', { name: 'Send message' }).click();
+  await owner.getByText('See you then!').waitFor({ timeout: 12_000 });
+
+  // Each rates the other from the profile; the rating shows on the other's profile.
+  async function rate(page: Page, otherName: string, score: number, feedback: string) {
+    await page.getByRole('button', { name: 'Profile' }).click();
+    await page.getByRole('button', { name: `Rate ${otherName}` }).click();
+    await page.getByRole('button', { name: `${score} out of 10` }).click();
+    await page.getByPlaceholder('Share a short note about working together').fill(feedback);
+    await page.getByRole('button', { name: 'Save rating' }).click();
+    await acceptAlert(page, 'Rating saved');
+    await page.getByText(`Your rating: ${score}/10`).waitFor();
+  }
+  await rate(owner, helperMember.name, 9, 'Quick and tidy work');
+  await rate(helper, ownerMember.name, 10, 'Clear plan and friendly');
+  await checkAccessibility(owner, 'profile (own)');
+  await screenshot(owner, 'profile-412-dark');
+
+  await owner.reload();
+  await owner.getByRole('button', { name: 'Profile' }).click();
+  await owner.getByText('10.0 / 10').waitFor();
+  await owner.getByText('Clear plan and friendly').waitFor();
+  await owner.getByRole('button', { name: `View member profile for ${helperMember.name}` }).click();
+  await owner.getByText('Member profile').waitFor();
+  await owner.getByText('9.0 / 10').waitFor();
+  assert.equal(await owner.getByText('Quick and tidy work').count(), 1);
+  await checkAccessibility(owner, 'profile (member)');
+
+  await ownerContext.close();
+  await helperContext.close();
+});

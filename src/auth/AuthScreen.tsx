@@ -1,0 +1,425 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { getPhoneAuthConfig, getSocialProviders, loginUser, registerUser } from '../api/client';
+import { errorMessage } from '../api/errors';
+import type { AuthResult, SocialProvider, SocialProviders } from '../api/records';
+import { keepsSessionOnDevice } from '../api/session';
+import { useRequestGuard } from '../api/useRequestGuard';
+import { placeholderColor, selectionColor } from '../appearance/palettes';
+import { useAppearance } from '../appearance/useAppearance';
+import { useThemedStyles } from '../appearance/useThemedStyles';
+import { WEBSITE_DOMAIN } from '../config';
+import { showAlert } from '../platform/alert';
+import { authLayout } from './authLayout';
+import { BrandBlock } from './BrandBlock';
+import { CheckBox } from './CheckBox';
+import { PhoneAuthForm } from './PhoneAuthForm';
+import { PROVIDER_BUTTON_ORDER } from './socialProviders';
+import { signInWithSocialAccount, socialClientConfigured } from './socialSignIn';
+import { SocialSignInButton } from './SocialSignInButton';
+import { TermsAgreement } from './TermsAgreement';
+import { WelcomeColumn } from './WelcomeColumn';
+import { openPrivacyPage, openWebsiteHome } from './websiteLinks';
+
+export type AuthScreenProps = {
+  onLogin: (token: string, userId: string, displayName: string, remember: boolean) => Promise<void>;
+};
+
+type Method = 'email' | 'phone';
+
+const NO_PROVIDERS: SocialProviders = { google: false, facebook: false, x: false };
+const NO_TOKEN_TEXT = 'Authentication response did not include an access token.';
+
+/** Sign in or create an account by e-mail, phone or a social provider. */
+export function AuthScreen({ onLogin }: AuthScreenProps) {
+  const styles = useThemedStyles(sheet);
+  const { palette, color } = useAppearance();
+  const { width } = useWindowDimensions();
+  const layout = authLayout(width);
+  const begin = useRequestGuard();
+  const offersRemember = keepsSessionOnDevice();
+
+  const [createMode, setCreateMode] = useState(false);
+  const [termsAgreed, setTermsAgreed] = useState(false);
+  const [method, setMethod] = useState<Method>('email');
+  const [phoneOffered, setPhoneOffered] = useState(false);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [displayName, setDisplayName] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [busyProvider, setBusyProvider] = useState<SocialProvider | null>(null);
+  const [message, setMessage] = useState('');
+  const [offeredProviders, setOfferedProviders] = useState<SocialProviders>(NO_PROVIDERS);
+  const [stayLoggedIn, setStayLoggedIn] = useState(offersRemember);
+  // Refs mirror what the handlers must read at the moment they run.
+  const busyRef = useRef(false);
+  const stayRef = useRef(stayLoggedIn);
+
+  const changeBusy = (next: boolean) => {
+    busyRef.current = next;
+    setBusy(next);
+  };
+
+  useEffect(() => {
+    const providersCurrent = begin('providers');
+    const phoneCurrent = begin('phone');
+    getSocialProviders().then(
+      (answer) => {
+        if (!providersCurrent()) return;
+        setOfferedProviders({
+          google: answer.google && socialClientConfigured.google,
+          facebook: answer.facebook && socialClientConfigured.facebook,
+          x: answer.x && socialClientConfigured.x,
+        });
+      },
+      () => undefined,
+    );
+    getPhoneAuthConfig().then(
+      (answer) => {
+        if (phoneCurrent()) setPhoneOffered(answer.enabled);
+      },
+      () => undefined,
+    );
+  }, [begin]);
+
+  const finishLogin = async (token: string, userId: string, name: string) => {
+    if (!token) throw new Error(NO_TOKEN_TEXT);
+    await onLogin(token, userId, name, stayRef.current);
+  };
+
+  const handleAuth = async () => {
+    if (busyRef.current) return;
+    if (createMode && !termsAgreed) {
+      setMessage('Check the box to agree to the Terms of Service and Privacy Policy.');
+      return;
+    }
+    changeBusy(true);
+    setMessage('');
+    try {
+      const remember = stayRef.current ? { rememberDevice: true as const } : {};
+      const result: AuthResult = createMode
+        ? await registerUser({ email, password, displayName, ...remember })
+        : await loginUser({ email, password, ...remember });
+      await finishLogin(result.accessToken, result.user.id, result.user.displayName);
+    } catch (error) {
+      const text = errorMessage(error, 'Please try again.');
+      setMessage(text);
+      showAlert('Auth failed', text);
+    } finally {
+      changeBusy(false);
+    }
+  };
+
+  const handleSocialAuth = async (provider: SocialProvider) => {
+    if (busyRef.current) return;
+    changeBusy(true);
+    setBusyProvider(provider);
+    setMessage('');
+    try {
+      const result = await signInWithSocialAccount(provider, null, stayRef.current);
+      if (result) await finishLogin(result.accessToken, result.user.id, result.user.displayName);
+    } catch (error) {
+      const text = errorMessage(error, 'Could not sign in. Please try again.');
+      setMessage(text);
+      showAlert('Sign-in could not finish', text);
+    } finally {
+      changeBusy(false);
+      setBusyProvider(null);
+    }
+  };
+
+  const providers = PROVIDER_BUTTON_ORDER.filter((provider) => offeredProviders[provider]);
+  const showPhone = phoneOffered && method === 'phone';
+  const primaryDisabled = busy || (createMode && !termsAgreed);
+  const primaryText = busy ? 'Please wait...' : createMode ? 'Create account' : 'Log in';
+  const modeSwitchText = createMode
+    ? 'Already have an account? Log in'
+    : 'New here? Create account';
+  const inputColours = {
+    placeholderTextColor: color(placeholderColor),
+    selectionColor: color(selectionColor),
+  };
+
+  const card = (
+    <View style={[styles.card, { padding: layout.cardPadding }]}>
+      <Text style={styles.title} accessibilityRole="header">
+        {createMode ? 'Join your neighborhood' : 'Welcome back'}
+      </Text>
+      <Text style={styles.lead}>
+        {createMode
+          ? 'Create your Corrimo account to get started.'
+          : 'Sign in to your Corrimo account.'}
+      </Text>
+      {message ? (
+        <Text
+          style={[styles.message, { color: palette.danger }]}
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+        >
+          {message}
+        </Text>
+      ) : null}
+      {offersRemember ? (
+        <CheckBox
+          checked={stayLoggedIn}
+          disabled={busy}
+          label="Stay logged in"
+          onToggle={() => {
+            stayRef.current = !stayRef.current;
+            setStayLoggedIn(stayRef.current);
+          }}
+        >
+          <Text style={styles.checkLabel}>Stay logged in</Text>
+          <Text style={styles.checkHint}>Stays signed in on this device until you log out.</Text>
+        </CheckBox>
+      ) : null}
+      {providers.length > 0 ? (
+        <View style={styles.providers}>
+          {providers.map((provider) => (
+            <SocialSignInButton
+              key={provider}
+              provider={provider}
+              busy={busy && busyProvider === provider}
+              disabled={busy}
+              onPress={() => handleSocialAuth(provider)}
+            />
+          ))}
+          <View style={styles.divider}>
+            <View style={styles.dividerLine} />
+            <Text style={styles.dividerText}>or continue with</Text>
+            <View style={styles.dividerLine} />
+          </View>
+        </View>
+      ) : null}
+      {phoneOffered ? (
+        <View style={styles.tabs} accessibilityRole="tablist">
+          {(['email', 'phone'] as const).map((tab) => {
+            const selected = method === tab;
+            return (
+              <Pressable
+                key={tab}
+                accessibilityRole="tab"
+                accessibilityLabel={tab === 'email' ? 'Email sign-in' : 'Phone sign-in'}
+                accessibilityState={{ selected, disabled: busy }}
+                disabled={busy}
+                onPress={() => setMethod(tab)}
+                style={[styles.tab, selected && styles.tabSelected]}
+              >
+                <Text style={selected ? styles.tabTextSelected : styles.tabText}>
+                  {tab === 'email' ? 'Email' : 'Phone'}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      ) : null}
+      {showPhone ? (
+        <PhoneAuthForm
+          rememberDevice={stayLoggedIn}
+          onBusyChange={changeBusy}
+          onComplete={(answer) =>
+            finishLogin(answer.accessToken, answer.user.id, answer.user.displayName)
+          }
+        />
+      ) : (
+        <View style={styles.fields}>
+          {createMode ? (
+            <>
+              <Text style={styles.label}>Display name</Text>
+              <TextInput
+                style={styles.input}
+                value={displayName}
+                onChangeText={setDisplayName}
+                placeholder="Display name"
+                accessibilityLabel="Display name"
+                textContentType="name"
+                autoComplete="name"
+                editable={!busy}
+                {...inputColours}
+              />
+            </>
+          ) : null}
+          <Text style={styles.label}>Email address</Text>
+          <TextInput
+            style={styles.input}
+            value={email}
+            onChangeText={setEmail}
+            placeholder="Email"
+            accessibilityLabel="Email"
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            spellCheck={false}
+            textContentType="emailAddress"
+            autoComplete="email"
+            editable={!busy}
+            {...inputColours}
+          />
+          <Text style={styles.label}>Password</Text>
+          <TextInput
+            style={styles.input}
+            value={password}
+            onChangeText={setPassword}
+            placeholder="Password"
+            accessibilityLabel="Password"
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            spellCheck={false}
+            textContentType={createMode ? 'newPassword' : 'password'}
+            autoComplete={createMode ? 'new-password' : 'current-password'}
+            returnKeyType="done"
+            onSubmitEditing={handleAuth}
+            editable={!busy}
+            {...inputColours}
+          />
+          {createMode ? (
+            <TermsAgreement
+              checked={termsAgreed}
+              disabled={busy}
+              onToggle={() => setTermsAgreed((value) => !value)}
+            />
+          ) : null}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={primaryText}
+            accessibilityState={{ disabled: primaryDisabled, busy }}
+            disabled={primaryDisabled}
+            onPress={handleAuth}
+            style={[styles.primaryButton, primaryDisabled && styles.dimmed]}
+          >
+            <Text style={styles.primaryButtonText}>{primaryText}</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={modeSwitchText}
+            accessibilityState={{ disabled: busy }}
+            disabled={busy}
+            onPress={() => setCreateMode((value) => !value)}
+            style={styles.modeSwitch}
+          >
+            <Text style={styles.modeSwitchText}>{modeSwitchText}</Text>
+          </Pressable>
+        </View>
+      )}
+    </View>
+  );
+
+  const footer = (
+    <View style={styles.footer}>
+      <Pressable
+        accessibilityRole="link"
+        accessibilityLabel={`Visit ${WEBSITE_DOMAIN}`}
+        onPress={openWebsiteHome}
+        style={styles.footerLink}
+      >
+        <Text style={styles.footerText}>{`${WEBSITE_DOMAIN} ↗`}</Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="link"
+        accessibilityLabel="Read the Corrimo privacy policy"
+        onPress={openPrivacyPage}
+        style={styles.footerLink}
+      >
+        <Text style={styles.footerText}>Privacy policy</Text>
+      </Pressable>
+    </View>
+  );
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={[styles.content, { paddingHorizontal: layout.sideMargin }]}
+      keyboardShouldPersistTaps="handled"
+    >
+      {layout.wide ? (
+        <View style={[styles.wideRow, { maxWidth: layout.contentMaxWidth, gap: layout.columnGap }]}>
+          <WelcomeColumn
+            headlineSize={layout.headlineSize}
+            headlineLineHeight={layout.headlineLineHeight}
+          />
+          <View style={{ width: layout.formWidth }}>
+            {card}
+            {footer}
+          </View>
+        </View>
+      ) : (
+        <View style={[styles.narrowColumn, { maxWidth: layout.formWidth }]}>
+          <BrandBlock />
+          {card}
+          {footer}
+        </View>
+      )}
+    </ScrollView>
+  );
+}
+
+const sheet = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#141210' },
+  content: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingVertical: 32 },
+  narrowColumn: { width: '100%' },
+  wideRow: { width: '100%', flexDirection: 'row', alignItems: 'center' },
+  card: {
+    backgroundColor: '#1c1916',
+    borderWidth: 1,
+    borderColor: '#2a2622',
+    borderRadius: 20,
+    gap: 6,
+  },
+  title: { color: '#f6f1e8', fontSize: 26, fontWeight: '700' },
+  lead: { color: '#c9c2b6', fontSize: 15, marginBottom: 8 },
+  message: { fontSize: 14, lineHeight: 20, marginBottom: 4 },
+  checkLabel: { color: '#f6f1e8', fontSize: 15, fontWeight: '600' },
+  checkHint: { color: '#c9c2b6', fontSize: 13, marginTop: 2 },
+  providers: { marginTop: 10 },
+  divider: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 10 },
+  dividerLine: { flex: 1, height: 1, backgroundColor: '#3a342c' },
+  dividerText: { color: '#c9c2b6', fontSize: 13 },
+  tabs: {
+    flexDirection: 'row',
+    backgroundColor: '#221f1b',
+    borderRadius: 12,
+    padding: 4,
+    marginVertical: 8,
+  },
+  tab: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: 9 },
+  tabSelected: { backgroundColor: '#c5edc4' },
+  tabText: { color: '#c9c2b6', fontSize: 15, fontWeight: '600' },
+  tabTextSelected: { color: '#fff', fontSize: 15, fontWeight: '700' },
+  fields: { gap: 8 },
+  label: { color: '#cbd5e1', fontSize: 13, fontWeight: '600', marginTop: 6 },
+  input: {
+    backgroundColor: '#221f1b',
+    borderWidth: 1,
+    borderColor: '#3a342c',
+    borderRadius: 12,
+    color: '#f6f1e8',
+    fontSize: 16,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
+  primaryButton: {
+    backgroundColor: '#c5edc4',
+    borderRadius: 12,
+    minHeight: 50,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 10,
+  },
+  primaryButtonText: { color: '#1c1915', fontSize: 16, fontWeight: '700' },
+  dimmed: { opacity: 0.5 },
+  modeSwitch: { alignSelf: 'center', paddingVertical: 12 },
+  modeSwitchText: { color: '#c5edc4', fontSize: 14, fontWeight: '600' },
+  footer: { flexDirection: 'row', justifyContent: 'center', gap: 24, marginTop: 16 },
+  footerLink: { paddingVertical: 8 },
+  footerText: { color: '#c9c2b6', fontSize: 14 },
+});

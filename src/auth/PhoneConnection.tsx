@@ -1,0 +1,141 @@
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { getPhoneConnection } from '../api/client';
+import type { PhoneConnectionStatus } from '../api/records';
+import { useRequestGuard } from '../api/useRequestGuard';
+import { useAppearance } from '../appearance/useAppearance';
+import { useThemedStyles } from '../appearance/useThemedStyles';
+import { PhoneAuthForm } from './PhoneAuthForm';
+
+export type PhoneConnectionProps = {
+  /** The signed-in member's bearer token. */
+  token: string;
+};
+
+/** The member's phone sign-in: the connected number, or a way to connect one. */
+export function PhoneConnection({ token }: PhoneConnectionProps) {
+  const styles = useThemedStyles(sheet);
+  const { palette } = useAppearance();
+  const begin = useRequestGuard();
+  const [status, setStatus] = useState<PhoneConnectionStatus | null>(null);
+  const [formOpen, setFormOpen] = useState(false);
+  const [errorText, setErrorText] = useState('');
+
+  // A new token is another member's card: forget what the old one loaded.
+  const [loadedToken, setLoadedToken] = useState(token);
+  if (loadedToken !== token) {
+    setLoadedToken(token);
+    setStatus(null);
+    setErrorText('');
+  }
+
+  useEffect(() => {
+    const isCurrent = begin('status');
+    getPhoneConnection(token).then(
+      (answer) => {
+        if (isCurrent()) setStatus(answer);
+      },
+      () => {
+        if (isCurrent()) setErrorText('Could not load phone sign-in.');
+      },
+    );
+  }, [begin, token]);
+
+  // Also runs for a check that succeeds after the form was cancelled.
+  const handleConnected = useCallback(async () => {
+    setFormOpen(false);
+    const isCurrent = begin('status');
+    try {
+      const answer = await getPhoneConnection(token);
+      if (!isCurrent()) return;
+      setStatus(answer);
+      setErrorText('');
+    } catch {
+      if (isCurrent()) setErrorText('Phone connected. Reopen Profile to refresh.');
+    }
+  }, [begin, token]);
+
+  if (!(status?.enabled || errorText)) return null;
+
+  return (
+    <View style={styles.card}>
+      <Text style={styles.title} accessibilityRole="header">
+        Phone sign-in
+      </Text>
+      {status?.connected ? (
+        <Text style={styles.line}>{`${status.maskedNumber} · Connected`}</Text>
+      ) : (
+        <>
+          <Text style={styles.hint}>
+            Connect a phone number to sign in to this same Corrimo account with an SMS code.
+          </Text>
+          {formOpen ? (
+            <>
+              <PhoneAuthForm linkToken={token} onComplete={handleConnected} />
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Cancel"
+                onPress={() => setFormOpen(false)}
+                style={styles.cancelButton}
+              >
+                <Text style={styles.cancelText}>Cancel</Text>
+              </Pressable>
+            </>
+          ) : (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Connect phone number"
+              onPress={() => setFormOpen(true)}
+              style={styles.connectButton}
+            >
+              <Text style={styles.buttonText}>Connect phone number</Text>
+            </Pressable>
+          )}
+        </>
+      )}
+      {errorText ? (
+        <Text
+          style={[styles.error, { color: palette.danger }]}
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+        >
+          {errorText}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const sheet = StyleSheet.create({
+  card: {
+    backgroundColor: '#1c1916',
+    borderWidth: 1,
+    borderColor: '#2a2622',
+    borderRadius: 16,
+    padding: 16,
+    gap: 8,
+  },
+  title: { color: '#f6f1e8', fontSize: 18, fontWeight: '700' },
+  hint: { color: '#c9c2b6', fontSize: 14, lineHeight: 20 },
+  line: { color: '#f6f1e8', fontSize: 15 },
+  connectButton: {
+    backgroundColor: '#c5edc4',
+    borderRadius: 12,
+    minHeight: 46,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 4,
+  },
+  buttonText: { color: '#fff', fontSize: 15, fontWeight: '700' },
+  cancelButton: {
+    borderWidth: 1,
+    borderColor: '#3a342c',
+    borderRadius: 12,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cancelText: { color: '#f6f1e8', fontSize: 15, fontWeight: '600' },
+  error: { fontSize: 14, lineHeight: 20 },
+});

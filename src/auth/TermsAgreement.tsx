@@ -1,0 +1,47 @@
+import { StyleSheet, Text } from 'react-native';
+
+import { useThemedStyles } from '../appearance/useThemedStyles';
+import { CheckBox } from './CheckBox';
+import { openPrivacyPageQuietly, openTermsPage } from './websiteLinks';
+
+export type TermsAgreementProps = {
+  checked: boolean;
+  disabled: boolean;
+  onToggle: () => void;
+  /** The phone form draws the two links in bold. */
+  boldLinks?: boolean;
+};
+
+const TERMS_AGREEMENT_LABEL = 'I have read and agree to the Terms of Service and Privacy Policy';
+
+/** The consent box of a new account, with links to the two pages it agrees to. */
+export function TermsAgreement({ checked, disabled, onToggle, boldLinks }: TermsAgreementProps) {
+  const styles = useThemedStyles(sheet);
+  const linkStyle = [styles.link, boldLinks && styles.bold];
+  return (
+    <CheckBox
+      checked={checked}
+      disabled={disabled}
+      label={TERMS_AGREEMENT_LABEL}
+      onToggle={onToggle}
+    >
+      <Text style={styles.text}>
+        {'I have read and agree to the '}
+        <Text accessibilityRole="link" style={linkStyle} onPress={openTermsPage}>
+          Terms of Service
+        </Text>
+        {' and '}
+        <Text accessibilityRole="link" style={linkStyle} onPress={openPrivacyPageQuietly}>
+          Privacy Policy
+        </Text>
+        .
+      </Text>
+    </CheckBox>
+  );
+}
+
+const sheet = StyleSheet.create({
+  text: { color: '#c9c2b6', fontSize: 14, lineHeight: 20 },
+  link: { color: '#c5edc4', fontWeight: '600' },
+  bold: { fontWeight: '800' },
+});
