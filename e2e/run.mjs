@@ -13,6 +13,7 @@ import {
   rmSync,
   statSync,
   writeFileSync,
+  readFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -71,6 +72,18 @@ function serveStatic(dir, port) {
   return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
 }
 
+function runCollecting(command, args, options) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { ...options, stdio: ['ignore', 'pipe', 'inherit'] });
+    let stdout = '';
+    child.stdout.on('data', (chunk) => {
+      stdout += chunk;
+      process.stdout.write(chunk);
+    });
+    child.on('close', (status) => resolve({ status, stdout }));
+  });
+}
+
 async function waitFor(url, timeoutMs) {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
@@ -93,17 +106,28 @@ async function main() {
     process.exit(1);
   }
 
-  const apiPort = await freePort();
+  // E2E_REUSE_BUILD=1 keeps the last export (and so its API port) for quick local reruns.
+  const portFile = path.join(webDir, 'api-port.txt');
+  const reuse = process.env.E2E_REUSE_BUILD === '1' && existsSync(portFile);
+  const apiPort = reuse ? Number(readFileSync(portFile, 'utf8')) : await freePort();
   const webPort = await freePort();
   const apiUrl = `http://127.0.0.1:${apiPort}/api`;
 
-  console.log(`e2e: building the web export against ${apiUrl}`);
-  rmSync(webDir, { recursive: true, force: true });
-  execFileSync('npx', ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', webDir], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_API_BASE_URL: apiUrl, CI: '1' },
-  });
+  if (!reuse) {
+    console.log(`e2e: building the web export against ${apiUrl}`);
+    rmSync(webDir, { recursive: true, force: true });
+    // --clear: the bundler would otherwise keep build values from an earlier export.
+    execFileSync(
+      'npx',
+      ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', webDir],
+      {
+        cwd: root,
+        stdio: 'inherit',
+        env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_API_BASE_URL: apiUrl, CI: '1' },
+      },
+    );
+    writeFileSync(portFile, String(apiPort));
+  }
 
   const dataDir = mkdtempSync(path.join(tmpdir(), 'corrimo-e2e-'));
   const serverEnv = {
@@ -136,13 +160,12 @@ async function main() {
       .map((f) => path.join('e2e', 'journeys', f));
     const only = process.env.E2E_ONLY;
     const chosen = only ? journeys.filter((f) => f.includes(only)) : journeys;
-    const child = spawnSync(
+    // Asynchronous, so this process keeps serving the build meanwhile.
+    const child = await runCollecting(
       'node',
       ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=tap', ...chosen],
       {
         cwd: root,
-        encoding: 'utf8',
-        maxBuffer: 64 * 1024 * 1024,
         env: {
           ...process.env,
           CHROMIUM_PATH: chromium,
@@ -151,8 +174,6 @@ async function main() {
         },
       },
     );
-    process.stdout.write(child.stdout ?? '');
-    process.stderr.write(child.stderr ?? '');
     const count = (label) => {
       const match = new RegExp(`^# ${label} (\\d+)$`, 'm').exec(child.stdout ?? '');
       return match ? Number(match[1]) : 0;

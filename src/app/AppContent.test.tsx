@@ -38,7 +38,9 @@ jest.mock('../platform/foreground', () => ({
   addForegroundListener: () => () => undefined,
 }));
 
-const mockStatusBar: { props: { light: boolean; backgroundColor: string } | null } = { props: null };
+const mockStatusBar: { props: { light: boolean; backgroundColor: string } | null } = {
+  props: null,
+};
 jest.mock('../platform/statusBar', () => ({
   SystemStatusBar: (props: { light: boolean; backgroundColor: string }) => {
     mockStatusBar.props = props;
@@ -53,14 +55,21 @@ const mockRenders: Record<string, number> = {};
 const mockLoginResult: { value: string } = { value: '' };
 function mockScreen(name: string) {
   const React = jest.requireActual<typeof import('react')>('react');
-  const { Pressable, Text, View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { Pressable, Text, View } =
+    jest.requireActual<typeof import('react-native')>('react-native');
   return function Stub(props: Record<string, unknown>) {
     const inputs = Object.entries(props)
       .filter(([, value]) => typeof value !== 'function')
-      .map(([key, value]) => `${key}=${typeof value === 'object' && value ? JSON.stringify(value) : String(value)}`)
+      .map(
+        ([key, value]) =>
+          `${key}=${typeof value === 'object' && value ? JSON.stringify(value) : String(value)}`,
+      )
       .join(' ');
     const buttons = Object.entries(props)
-      .filter((entry): entry is [string, (...args: unknown[]) => unknown] => typeof entry[1] === 'function')
+      .filter(
+        (entry): entry is [string, (...args: unknown[]) => unknown] =>
+          typeof entry[1] === 'function',
+      )
       .map(([key, callback]) =>
         React.createElement(Pressable, {
           key,
@@ -85,7 +94,12 @@ function mockScreen(name: string) {
           mockRenders[name] = (mockRenders[name] ?? 0) + 1;
         },
       },
-      React.createElement(View, null, React.createElement(Text, null, `${name} ${inputs}`.trim()), ...buttons),
+      React.createElement(
+        View,
+        null,
+        React.createElement(Text, null, `${name} ${inputs}`.trim()),
+        ...buttons,
+      ),
     );
   };
 }
@@ -104,7 +118,9 @@ const SESSION_KEY = 'corrimo-session';
 const saved = { token: 'saved-token', userId: 'user-1', displayName: 'Saved Ada' };
 
 type Json = Record<string, unknown>;
-type Route = (init: RequestInit | undefined) => Promise<Json | Error | { status: number; body: Json }>;
+type Route = (
+  init: RequestInit | undefined,
+) => Promise<Json | Error | { status: number; body: Json }>;
 let routes: Record<string, Route> = {};
 const requests: string[] = [];
 const fetchMock = jest.fn(async (url: string, init?: RequestInit) => {
@@ -113,7 +129,10 @@ const fetchMock = jest.fn(async (url: string, init?: RequestInit) => {
   const route = routes[path];
   const result = route ? await route(init) : { status: 404, body: { message: 'Not found' } };
   if (result instanceof Error) throw result;
-  const { status, body } = 'status' in result && typeof result.status === 'number' ? (result as { status: number; body: Json }) : { status: 200, body: result as Json };
+  const { status, body } =
+    'status' in result && typeof result.status === 'number'
+      ? (result as { status: number; body: Json })
+      : { status: 200, body: result as Json };
   return { ok: status >= 200 && status < 300, status, text: async () => JSON.stringify(body) };
 });
 
@@ -121,8 +140,12 @@ const hang: Route = (init) =>
   new Promise((_resolve, reject) => {
     init?.signal?.addEventListener('abort', () => reject(new Error('Aborted')));
   });
-const profile = (changes: Json = {}): Route => async () => ({ id: 'user-1', displayName: 'Server Ada', ...changes });
-const mailbox = (changes: Json = {}): Route => async () => ({ offers: [], conversations: [], unreadCount: 0, ...changes });
+const profile =
+  (changes: Json = {}): Route =>
+  async () => ({ id: 'user-1', displayName: 'Server Ada', ...changes });
+const mailbox =
+  (changes: Json = {}): Route =>
+  async () => ({ offers: [], conversations: [], unreadCount: 0, ...changes });
 
 async function flush() {
   await act(async () => {
@@ -195,7 +218,10 @@ describe('start-up restore', () => {
   it('signs in with the profile and shows the explore screen', async () => {
     saveSession();
     await start();
-    expect(screen.getByText(/^Home /)).toHaveTextContent('Home token=saved-token userId=user-1 displayName=Server Ada mode=nearby', { exact: false });
+    expect(screen.getByText(/^Home /)).toHaveTextContent(
+      'Home token=saved-token userId=user-1 displayName=Server Ada mode=nearby',
+      { exact: false },
+    );
     expect(requests[0]).toBe('/users/me');
   });
 
@@ -218,7 +244,9 @@ describe('start-up restore', () => {
     saveSession();
     routes['/users/me'] = route;
     await start();
-    expect(screen.getByText(/^Home /)).toHaveTextContent('userId=user-1 displayName=Saved Ada', { exact: false });
+    expect(screen.getByText(/^Home /)).toHaveTextContent('userId=user-1 displayName=Saved Ada', {
+      exact: false,
+    });
     expect(mockStore.items.has(SESSION_KEY)).toBe(true);
   });
 
@@ -226,7 +254,9 @@ describe('start-up restore', () => {
     saveSession();
     routes['/users/me'] = profile({ id: '', displayName: '   ' });
     await start();
-    expect(screen.getByText(/^Home /)).toHaveTextContent('userId=user-1 displayName=Saved Ada', { exact: false });
+    expect(screen.getByText(/^Home /)).toHaveTextContent('userId=user-1 displayName=Saved Ada', {
+      exact: false,
+    });
   });
 
   it('gives up the profile check after 10 s and signs in with the saved identity', async () => {
@@ -282,7 +312,9 @@ describe('signing in and out', () => {
       userId: 'user-5',
       displayName: 'Bea',
     });
-    expect(screen.getByText(/^Home /)).toHaveTextContent('displayName=Bea mode=nearby', { exact: false });
+    expect(screen.getByText(/^Home /)).toHaveTextContent('displayName=Bea mode=nearby', {
+      exact: false,
+    });
 
     press('Active');
     press('Profile');
@@ -295,7 +327,9 @@ describe('signing in and out', () => {
     mockCallArgs['Auth.onLogin'] = ['other-token', 'user-6', '', false];
     press('Auth.onLogin');
     await flush();
-    expect(screen.getByText(/^Home /)).toHaveTextContent('displayName=null mode=active', { exact: false });
+    expect(screen.getByText(/^Home /)).toHaveTextContent('displayName=null mode=active', {
+      exact: false,
+    });
     expect(mockStore.items.has(SESSION_KEY)).toBe(false);
   });
 
@@ -344,7 +378,9 @@ describe('routing', () => {
     await signedIn();
     mockCallArgs['Home.onOpenTask'] = ['task-7', true];
     press('Home.onOpenTask');
-    expect(screen.getByText(/^Detail /)).toHaveTextContent('taskId=task-7 startEditing=true', { exact: false });
+    expect(screen.getByText(/^Detail /)).toHaveTextContent('taskId=task-7 startEditing=true', {
+      exact: false,
+    });
     mockCallArgs['Detail.onViewProfile'] = ['user-2'];
     press('Detail.onViewProfile');
     expect(screen.getByText(/^Profile /)).toHaveTextContent('userId=user-2', { exact: false });
@@ -357,7 +393,9 @@ describe('routing', () => {
   it('returns from a profile opened on the own profile to the own profile first', async () => {
     await signedIn();
     press('Profile');
-    expect(screen.getByText(/^Profile /)).toHaveTextContent('Profile token=saved-token', { exact: false });
+    expect(screen.getByText(/^Profile /)).toHaveTextContent('Profile token=saved-token', {
+      exact: false,
+    });
     expect(screen.getByText(/^Profile /)).not.toHaveTextContent('userId=', { exact: false });
     mockCallArgs['Profile.onOpenUser'] = ['user-3'];
     press('Profile.onOpenUser');

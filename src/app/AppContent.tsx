@@ -270,7 +270,9 @@ function renderScreen(state: RouterState, actions: RouterActions, palette: Palet
             userId={userId}
             conversation={conversation}
             onBack={() => actions.show('inbox')}
-            {...(otherUserId ? { onOpenProfile: () => actions.viewProfileFrom('chat')(otherUserId) } : {})}
+            {...(otherUserId
+              ? { onOpenProfile: () => actions.viewProfileFrom('chat')(otherUserId) }
+              : {})}
           />,
           `chat:${conversation.postId}`,
         );

@@ -102,7 +102,7 @@ export function AppShell({ current, name, onNavigate, onPost, children }: AppShe
               onPress={() => pick(entry.target)}
               accessibilityRole="button"
               accessibilityLabel={entryLabel(entry)}
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               style={[styles.wideEntry, selected ? { backgroundColor: palette.soft } : null]}
             >
               <Text style={[styles.wideIcon, { color: tint }]}>{entry.icon}</Text>
@@ -163,7 +163,7 @@ export function AppShell({ current, name, onNavigate, onPost, children }: AppShe
         accessibilityLabel="Post a task"
         style={[styles.postButton, { backgroundColor: palette.primary }]}
       >
-        <Text style={[styles.postButtonText, { color: palette.onPrimary }]}>＋  Post a task</Text>
+        <Text style={[styles.postButtonText, { color: palette.onPrimary }]}>＋ Post a task</Text>
       </Pressable>
     </View>
   );
@@ -177,7 +177,7 @@ export function AppShell({ current, name, onNavigate, onPost, children }: AppShe
         onPress={() => pick(entry.target)}
         accessibilityRole="button"
         accessibilityLabel={entryLabel(entry)}
-        accessibilityState={{ selected }}
+        aria-selected={selected}
         style={styles.barEntry}
       >
         <View>

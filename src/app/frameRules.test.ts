@@ -1,4 +1,10 @@
-import { accountInitial, accountName, badgeText, inboxEntryLabel, isWideLayout } from './frameRules';
+import {
+  accountInitial,
+  accountName,
+  badgeText,
+  inboxEntryLabel,
+  isWideLayout,
+} from './frameRules';
 
 describe('frame rules', () => {
   it.each<[number, boolean]>([

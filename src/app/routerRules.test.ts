@@ -51,12 +51,20 @@ const conversation: Conversation = {
 
 describe('backKey', () => {
   it.each<[string, RouterState, Partial<RouterState>]>([
-    ['settings returns to its return target', at('settings', { settingsReturn: 'profile' }), { screen: 'profile' }],
+    [
+      'settings returns to its return target',
+      at('settings', { settingsReturn: 'profile' }),
+      { screen: 'profile' },
+    ],
     ['chat returns to the inbox', at('chat', { conversation }), { screen: 'inbox' }],
     ['inbox returns home', at('inbox'), { screen: 'home' }],
     ['tasks returns home', at('tasks'), { screen: 'home' }],
     ['create returns home', at('create'), { screen: 'home' }],
-    ['detail returns to its return target', at('detail', { detailReturn: 'categories' }), { screen: 'categories' }],
+    [
+      'detail returns to its return target',
+      at('detail', { detailReturn: 'categories' }),
+      { screen: 'categories' },
+    ],
     [
       'profile of another member opened from the own profile shows the own profile',
       at('profile', { profileUserId: 'user-2', profileFromProfile: true, profileReturn: 'tasks' }),
@@ -93,12 +101,20 @@ describe('navigate', () => {
   it.each<[string, Partial<RouterState>]>([
     ['explore', { mode: 'nearby', screen: 'home' }],
     ['active', { mode: 'active', screen: 'home' }],
-    ['profile', { screen: 'profile', profileUserId: null, profileFromProfile: false, profileReturn: 'home' }],
+    [
+      'profile',
+      { screen: 'profile', profileUserId: null, profileFromProfile: false, profileReturn: 'home' },
+    ],
     ['tasks', { screen: 'tasks' }],
     ['inbox', { screen: 'inbox' }],
     ['anything else', { screen: 'inbox' }],
   ])('%s', (target, expected) => {
-    const from = at('detail', { mode: 'active', profileUserId: 'user-2', profileFromProfile: true, profileReturn: 'chat' });
+    const from = at('detail', {
+      mode: 'active',
+      profileUserId: 'user-2',
+      profileFromProfile: true,
+      profileReturn: 'chat',
+    });
     expect(navigate(from, target)).toMatchObject(expected);
   });
 });
@@ -123,10 +139,18 @@ describe('currentEntry', () => {
 describe('profile steps', () => {
   it('returns to the own profile, then to the profile return target', () => {
     const own = openProfile(at('detail'), 'user-2', 'detail');
-    expect(own).toMatchObject({ screen: 'profile', profileUserId: 'user-2', profileReturn: 'detail' });
+    expect(own).toMatchObject({
+      screen: 'profile',
+      profileUserId: 'user-2',
+      profileReturn: 'detail',
+    });
     const other = openUserFromProfile({ ...own, profileUserId: null }, 'user-3');
     const back = leaveProfile(other);
-    expect(back).toMatchObject({ screen: 'profile', profileUserId: null, profileFromProfile: false });
+    expect(back).toMatchObject({
+      screen: 'profile',
+      profileUserId: null,
+      profileFromProfile: false,
+    });
     expect(leaveProfile(back).screen).toBe('detail');
   });
 
@@ -134,7 +158,11 @@ describe('profile steps', () => {
     const sub = at('categories', { groupName: 'Home', subcategoryName: 'Cleaning' });
     const group = leaveCategories(sub);
     const top = leaveCategories(group);
-    expect([group.subcategoryName, top.groupName, leaveCategories(top).screen]).toEqual([null, null, 'home']);
+    expect([group.subcategoryName, top.groupName, leaveCategories(top).screen]).toEqual([
+      null,
+      null,
+      'home',
+    ]);
   });
 });
 
@@ -180,7 +208,11 @@ describe('sign-in and sign-out', () => {
   });
 
   it('ends the restore on the sign-in screen without an identity', () => {
-    expect(restoreFinished(INITIAL_ROUTER_STATE, null)).toMatchObject({ restoring: false, screen: 'auth', token: null });
+    expect(restoreFinished(INITIAL_ROUTER_STATE, null)).toMatchObject({
+      restoring: false,
+      screen: 'auth',
+      token: null,
+    });
   });
 
   it.each<[string | null | undefined, string | null]>([

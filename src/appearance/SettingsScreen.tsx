@@ -64,7 +64,7 @@ export function SettingsScreen({ onBack }: SettingsScreenProps) {
               accessible
               accessibilityRole="switch"
               accessibilityLabel="Dark map"
-              accessibilityState={{ checked: settings.darkMap }}
+              aria-checked={settings.darkMap}
               value={settings.darkMap}
               onValueChange={setDarkMap}
               trackColor={{ false: palette.border, true: palette.primary }}
@@ -100,7 +100,7 @@ function ThemeCard({ theme, checked, current, onChoose }: ThemeCardProps) {
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={`${own.name} theme`}
-      accessibilityState={{ checked }}
+      aria-checked={checked}
       onPress={() => onChoose(theme)}
       style={[
         styles.card,

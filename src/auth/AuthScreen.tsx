@@ -209,7 +209,8 @@ export function AuthScreen({ onLogin }: AuthScreenProps) {
                 key={tab}
                 accessibilityRole="tab"
                 accessibilityLabel={tab === 'email' ? 'Email sign-in' : 'Phone sign-in'}
-                accessibilityState={{ selected, disabled: busy }}
+                aria-selected={selected}
+                aria-disabled={busy}
                 disabled={busy}
                 onPress={() => setMethod(tab)}
                 style={[styles.tab, selected && styles.tabSelected]}
@@ -292,7 +293,8 @@ export function AuthScreen({ onLogin }: AuthScreenProps) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={primaryText}
-            accessibilityState={{ disabled: primaryDisabled, busy }}
+            aria-disabled={primaryDisabled}
+            aria-busy={busy}
             disabled={primaryDisabled}
             onPress={handleAuth}
             style={[styles.primaryButton, primaryDisabled && styles.dimmed]}
@@ -302,7 +304,7 @@ export function AuthScreen({ onLogin }: AuthScreenProps) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={modeSwitchText}
-            accessibilityState={{ disabled: busy }}
+            aria-disabled={busy}
             disabled={busy}
             onPress={() => setCreateMode((value) => !value)}
             style={styles.modeSwitch}

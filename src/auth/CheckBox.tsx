@@ -20,7 +20,8 @@ export function CheckBox({ checked, disabled, label, onToggle, children }: Check
     <Pressable
       accessibilityRole="checkbox"
       accessibilityLabel={label}
-      accessibilityState={{ checked, disabled }}
+      aria-checked={checked}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onToggle}
       style={[styles.row, disabled && styles.disabled]}

@@ -110,7 +110,8 @@ export function ConnectedSignIns({ token }: ConnectedSignInsProps) {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Connect X to your Corrimo account"
-              accessibilityState={{ disabled: busy, busy }}
+              aria-disabled={busy}
+              aria-busy={busy}
               disabled={busy}
               onPress={linkX}
               style={[styles.xButton, PROVIDER_BUTTON_COLOURS.x, busy && styles.dimmed]}

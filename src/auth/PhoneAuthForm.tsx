@@ -140,7 +140,8 @@ export function PhoneAuthForm({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={linking ? 'Verify and connect phone' : 'Verify and sign in'}
-          accessibilityState={{ disabled: busy || !codeReady, busy }}
+          aria-disabled={busy || !codeReady}
+          aria-busy={busy}
           disabled={busy || !codeReady}
           onPress={confirm}
           style={[styles.primaryButton, (busy || !codeReady) && styles.dimmed]}
@@ -150,7 +151,7 @@ export function PhoneAuthForm({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Resend verification code"
-          accessibilityState={{ disabled: busy || resendWaiting }}
+          aria-disabled={busy || resendWaiting}
           disabled={busy || resendWaiting}
           onPress={send}
           style={styles.linkButton}
@@ -162,7 +163,7 @@ export function PhoneAuthForm({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Use a different number"
-          accessibilityState={{ disabled: busy }}
+          aria-disabled={busy}
           disabled={busy}
           onPress={useDifferentNumber}
           style={styles.linkButton}
@@ -248,7 +249,8 @@ export function PhoneAuthForm({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Yes, text me a code"
-        accessibilityState={{ disabled: sendDisabled, busy }}
+        aria-disabled={sendDisabled}
+        aria-busy={busy}
         disabled={sendDisabled}
         onPress={send}
         style={[styles.primaryButton, sendDisabled && styles.dimmed]}

@@ -29,7 +29,8 @@ export function SocialSignInButton({ provider, busy, disabled, onPress }: Social
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled, busy }}
+      aria-disabled={disabled}
+      aria-busy={busy}
       disabled={disabled}
       onPress={onPress}
       style={[styles.button, PROVIDER_BUTTON_COLOURS[provider], disabled && styles.dimmed]}

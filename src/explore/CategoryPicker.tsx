@@ -72,7 +72,8 @@ export function CategoryPicker({
         accessibilityRole="button"
         accessibilityLabel={`${fieldLabel}: ${fieldText}`}
         accessibilityHint="Opens the list of task categories"
-        accessibilityState={{ expanded: open, disabled }}
+        aria-expanded={open}
+        aria-disabled={disabled}
       >
         <Text
           style={[styles.fieldText, !value && { color: color(placeholderColor) }]}
@@ -135,7 +136,7 @@ export function CategoryPicker({
                       onPress={() => choose(option)}
                       accessibilityRole="radio"
                       accessibilityLabel={option}
-                      accessibilityState={{ checked }}
+                      aria-checked={checked}
                     >
                       <Text style={[styles.optionText, checked && styles.optionTextChecked]}>
                         {option}

@@ -183,7 +183,8 @@ export function HomeScreen({
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="GPS home: center on my current location"
-              accessibilityState={{ disabled: locating, busy: locating }}
+              aria-disabled={locating}
+              aria-busy={locating}
               disabled={locating}
               onPress={returnToGps}
               style={[styles.gpsButton, { backgroundColor: palette.primary }]}
@@ -411,7 +412,7 @@ export function HomeScreen({
                 key={value}
                 accessibilityRole="tab"
                 accessibilityLabel={label}
-                accessibilityState={{ selected }}
+                aria-selected={selected}
                 onPress={() => pickLayout(value)}
                 style={[styles.tab, selected && { backgroundColor: palette.primary }]}
               >
@@ -426,7 +427,7 @@ export function HomeScreen({
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={`Search radius, ${radius} miles`}
-            accessibilityState={{ expanded: radiusMenuOpen }}
+            aria-expanded={radiusMenuOpen}
             onPress={() => setRadiusMenuOpen((open) => !open)}
             style={styles.toolButton}
           >
@@ -438,7 +439,8 @@ export function HomeScreen({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Refresh tasks"
-          accessibilityState={{ disabled: loading, busy: loading }}
+          aria-disabled={loading}
+          aria-busy={loading}
           disabled={loading}
           onPress={refresh}
           style={[styles.toolButton, loading && styles.disabled]}
@@ -456,7 +458,7 @@ export function HomeScreen({
                 key={choice}
                 accessibilityRole="button"
                 accessibilityLabel={`${choice} miles`}
-                accessibilityState={{ selected }}
+                aria-selected={selected}
                 onPress={() => pickRadius(choice)}
                 style={[
                   styles.chip,

@@ -71,7 +71,7 @@ export const TaskCard = memo(function TaskCard({
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={`Edit task: ${task.title}`}
-            accessibilityState={{ disabled: deleting }}
+            aria-disabled={deleting}
             disabled={deleting}
             onPress={() => onOpenTask(task.id, true)}
             style={[styles.ownerButton, deleting && styles.disabled]}
@@ -81,7 +81,8 @@ export const TaskCard = memo(function TaskCard({
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={`Delete task: ${task.title}`}
-            accessibilityState={{ disabled: deleting, busy: deleting }}
+            aria-disabled={deleting}
+            aria-busy={deleting}
             disabled={deleting}
             onPress={() => onDeleteTask(task.id)}
             style={[styles.ownerButton, deleting && styles.disabled]}

@@ -119,7 +119,7 @@ export function TaskPreviewCard({
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={`Edit task: ${task.title}`}
-              accessibilityState={{ disabled: deleting }}
+              aria-disabled={deleting}
               disabled={deleting}
               onPress={() => onOpenTask(task.id, true)}
               style={[styles.ownerButton, deleting && styles.disabled]}
@@ -129,7 +129,8 @@ export function TaskPreviewCard({
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={`Delete task: ${task.title}`}
-              accessibilityState={{ disabled: deleting, busy: deleting }}
+              aria-disabled={deleting}
+              aria-busy={deleting}
               disabled={deleting}
               onPress={() => onDeleteTask(task.id)}
               style={[

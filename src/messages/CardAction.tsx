@@ -26,7 +26,7 @@ export function CardAction({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={spokenLabel}
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       hitSlop={4}

@@ -175,7 +175,8 @@ export function ChatScreen({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Load earlier messages"
-      accessibilityState={{ disabled: loadingEarlier, busy: loadingEarlier }}
+      aria-disabled={loadingEarlier}
+      aria-busy={loadingEarlier}
       disabled={loadingEarlier}
       onPress={() => void loadEarlier()}
       style={({ pressed }) => [
@@ -227,7 +228,7 @@ export function ChatScreen({
               key={action.target}
               accessibilityRole="button"
               accessibilityLabel={action.spokenLabel}
-              accessibilityState={{ disabled: moving }}
+              aria-disabled={moving}
               disabled={moving}
               onPress={() => void moveConversation(action.target)}
               style={({ pressed }) => [
@@ -294,7 +295,8 @@ export function ChatScreen({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Send message"
-          accessibilityState={{ disabled: !canSend, busy: sending }}
+          aria-disabled={!canSend}
+          aria-busy={sending}
           disabled={!canSend}
           onPress={() => void send()}
           style={({ pressed }) => [

@@ -25,7 +25,12 @@ jest.mock('../platform/foreground', () => ({
 }));
 
 type Json = Record<string, unknown>;
-type Pending = { url: string; token: string; signal: AbortSignal | undefined; resolve: (body: Json) => void };
+type Pending = {
+  url: string;
+  token: string;
+  signal: AbortSignal | undefined;
+  resolve: (body: Json) => void;
+};
 
 // The server side of the fake: each request either answers at once from
 // `answer`, or (with `hold`) waits until the test resolves it.
@@ -39,7 +44,12 @@ const fetchMock = jest.fn(async (url: string, init?: RequestInit) => {
   if (hold) {
     return new Promise((resolve, reject) => {
       init?.signal?.addEventListener('abort', () => reject(new Error('Aborted')));
-      pending.push({ url, token, signal: init?.signal ?? undefined, resolve: (body) => resolve(reply(body)) });
+      pending.push({
+        url,
+        token,
+        signal: init?.signal ?? undefined,
+        resolve: (body) => resolve(reply(body)),
+      });
     });
   }
   const body = answer(token);
@@ -79,7 +89,11 @@ function MailboxProbe() {
       {loading ? <Text>Loading mailbox</Text> : null}
       {error ? <Text>{`Error ${error}`}</Text> : null}
       <Text>{`Opened ${openRequest}`}</Text>
-      <Pressable accessibilityRole="button" accessibilityLabel="Refresh now" onPress={() => void refresh()} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Refresh now"
+        onPress={() => void refresh()}
+      />
     </>
   );
 }
@@ -127,7 +141,8 @@ async function renderWatcher(props: Partial<InboxNotificationsProps> = {}) {
   };
 }
 
-const bannerNamed = (title: string) => screen.queryByRole('button', { name: `${title}. Open Inbox` });
+const bannerNamed = (title: string) =>
+  screen.queryByRole('button', { name: `${title}. Open Inbox` });
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -228,7 +243,10 @@ describe('banner', () => {
   it('banners only the newest fresh alert once, and never again at later polls', async () => {
     answer = () =>
       mailbox(
-        [offer('a', '2024-01-01T00:00:00Z'), offer('b', '2024-01-02T00:00:00Z', { otherName: 'Di' })],
+        [
+          offer('a', '2024-01-01T00:00:00Z'),
+          offer('b', '2024-01-02T00:00:00Z', { otherName: 'Di' }),
+        ],
         [conversation('p9', 'm1', '2024-01-03T00:00:00Z')],
       );
     await renderWatcher();
@@ -250,7 +268,8 @@ describe('banner', () => {
     expect(bannerNamed('New offer from Bo')).toBeTruthy();
 
     // At 10 s a newer offer arrives: it replaces the banner and starts its own time.
-    answer = () => mailbox([offer('a', '2024-01-01'), offer('b', '2024-01-02', { otherName: 'Di' })], []);
+    answer = () =>
+      mailbox([offer('a', '2024-01-01'), offer('b', '2024-01-02', { otherName: 'Di' })], []);
     await advance(5_000);
     expect(bannerNamed('New offer from Di')).toBeTruthy();
     await advance(10_000);
@@ -275,7 +294,11 @@ describe('banner', () => {
     await advance(5_000);
     expect(bannerNamed('New message from Cy')).toBeNull();
 
-    answer = () => mailbox([offer('o', '2024-01-04', { postId: 'p9' })], [conversation('p9', 'm1', '2024-01-03')]);
+    answer = () =>
+      mailbox(
+        [offer('o', '2024-01-04', { postId: 'p9' })],
+        [conversation('p9', 'm1', '2024-01-03')],
+      );
     await update({ activeConversationId: 'p9' });
     await advance(5_000);
     expect(bannerNamed('New offer from Bo')).toBeTruthy();
@@ -331,7 +354,9 @@ describe('token changes', () => {
     await advance(5_000);
     expect(pending).toHaveLength(2);
     expect(pending[1].token).toBe('t2');
-    await act(async () => pending[1].resolve(mailbox([offer('b', '2024-01-02', { otherName: 'Di' })], [])));
+    await act(async () =>
+      pending[1].resolve(mailbox([offer('b', '2024-01-02', { otherName: 'Di' })], [])),
+    );
     await flush();
     expect(screen.getByText('Unread 1')).toBeTruthy();
     expect(bannerNamed('New offer from Di')).toBeTruthy();
@@ -380,7 +405,11 @@ describe('shared state', () => {
     expect(readerRenders).toHaveBeenCalledTimes(readerCount);
 
     // A changed answer redraws its readers, still not the screen.
-    answer = () => mailbox([offer('a', '2024-01-01', { seen: true }), offer('b', '2024-01-02', { seen: true })], []);
+    answer = () =>
+      mailbox(
+        [offer('a', '2024-01-01', { seen: true }), offer('b', '2024-01-02', { seen: true })],
+        [],
+      );
     await advance(5_000);
     expect(screen.getByText('Reader 2')).toBeTruthy();
     expect(screenRenders).toHaveBeenCalledTimes(screenCount);

@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,7 +18,13 @@ import { useAppearance } from '../appearance/useAppearance';
 import { addForegroundListener, isAppInForeground } from '../platform/foreground';
 import { MailboxContext, type MailboxState } from './mailboxContext';
 import { UnreadBanner } from './UnreadBanner';
-import { EMPTY_MAILBOX, decideBanner, sameData, unreadAlerts, type UnreadAlert } from './unreadAlerts';
+import {
+  EMPTY_MAILBOX,
+  decideBanner,
+  sameData,
+  unreadAlerts,
+  type UnreadAlert,
+} from './unreadAlerts';
 
 export const POLL_INTERVAL_MS = 5_000;
 export const POLL_TIMEOUT_MS = 10_000;
@@ -56,7 +70,10 @@ export function InboxNotifications({
   const activeConversationRef = useRef(activeConversationId);
   const onOpenInboxRef = useRef(onOpenInbox);
   const bannerRef = useRef<ShownBanner | null>(null);
-  const seenRef = useRef<{ token: string | null; keys: Set<string> }>({ token: null, keys: new Set() });
+  const seenRef = useRef<{ token: string | null; keys: Set<string> }>({
+    token: null,
+    keys: new Set(),
+  });
   const pollingRef = useRef(false);
   const mountedRef = useRef(true);
   const bannerSerialRef = useRef(0);
@@ -84,7 +101,8 @@ export function InboxNotifications({
     const pollToken = tokenRef.current;
     const pollUserId = userIdRef.current;
     if (!pollToken || !pollUserId || pollingRef.current) return;
-    if (seenRef.current.token !== pollToken) seenRef.current = { token: pollToken, keys: new Set() };
+    if (seenRef.current.token !== pollToken)
+      seenRef.current = { token: pollToken, keys: new Set() };
 
     pollingRef.current = true;
     const controller = new AbortController();
@@ -101,7 +119,8 @@ export function InboxNotifications({
       );
       setFailure(null);
 
-      if (seenRef.current.token !== pollToken) seenRef.current = { token: pollToken, keys: new Set() };
+      if (seenRef.current.token !== pollToken)
+        seenRef.current = { token: pollToken, keys: new Set() };
       const shown = bannerRef.current;
       const decision = decideBanner(
         unreadAlerts(mailbox, pollUserId),

@@ -344,7 +344,7 @@ export function InboxScreen({ token, onBack, onOpenConversation, onOpenTask }: I
                 key={tab.id}
                 accessibilityRole="tab"
                 accessibilityLabel={tab.label}
-                accessibilityState={{ selected }}
+                aria-selected={selected}
                 onPress={() => chooseFolder(tab.id)}
                 style={({ pressed }) => [
                   styles.tab,

@@ -23,7 +23,8 @@ export const OfferCard = memo(function OfferCard({ offer, busy, onOpen }: OfferC
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`Offer from ${name} about ${offer.postTitle}`}
-        accessibilityState={{ disabled: busy, busy }}
+        aria-disabled={busy}
+        aria-busy={busy}
         disabled={busy}
         onPress={() => onOpen(offer, true)}
         style={({ pressed }) => [styles.main, pressed ? styles.pressed : null]}

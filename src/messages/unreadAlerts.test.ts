@@ -44,7 +44,15 @@ describe('unreadAlerts', () => {
     [
       'an unseen offer',
       mailbox([offer({})], []),
-      [{ key: 'offer:o1', postId: 'p1', title: 'New offer from Bo', body: 'I can help', time: '2024-05-01T10:00:00Z' }],
+      [
+        {
+          key: 'offer:o1',
+          postId: 'p1',
+          title: 'New offer from Bo',
+          body: 'I can help',
+          time: '2024-05-01T10:00:00Z',
+        },
+      ],
     ],
     ['a seen offer', mailbox([offer({ seen: true })], []), []],
     [
@@ -55,16 +63,32 @@ describe('unreadAlerts', () => {
     [
       'an unread message',
       mailbox([], [conversation({})]),
-      [{ key: 'message:m1', postId: 'p2', title: 'New message from Cy', body: 'Hello', time: '2024-05-01T11:00:00Z' }],
+      [
+        {
+          key: 'message:m1',
+          postId: 'p2',
+          title: 'New message from Cy',
+          body: 'Hello',
+          time: '2024-05-01T11:00:00Z',
+        },
+      ],
     ],
     [
       'a message without text or title',
       mailbox([], [conversation({ lastMessage: '', postTitle: '', otherName: '' })]),
       [{ title: 'New message from a neighbor', body: 'Open Inbox to read it.' }],
     ],
-    ['a message without text falls back to the task title', mailbox([], [conversation({ lastMessage: '' })]), [{ body: 'Paint fence' }]],
+    [
+      'a message without text falls back to the task title',
+      mailbox([], [conversation({ lastMessage: '' })]),
+      [{ body: 'Paint fence' }],
+    ],
     ['a read conversation', mailbox([], [conversation({ unread: false })]), []],
-    ['a conversation without a newest message id', mailbox([], [conversation({ lastMessageId: '' })]), []],
+    [
+      'a conversation without a newest message id',
+      mailbox([], [conversation({ lastMessageId: '' })]),
+      [],
+    ],
     ['a message the member sent', mailbox([], [conversation({ lastMessageSenderId: 'me' })]), []],
   ])('%s', (_name, box, expected) => {
     const alerts = unreadAlerts(box, 'me');
@@ -74,7 +98,11 @@ describe('unreadAlerts', () => {
 
   it('sorts newest first, keeps offers before messages at equal times, and puts timeless ones last', () => {
     const box = mailbox(
-      [offer({ id: 'old', createdAt: '2024-01-01T00:00:00Z' }), offer({ id: 'tie', createdAt: '2024-03-01T00:00:00Z' }), offer({ id: 'none', createdAt: '' })],
+      [
+        offer({ id: 'old', createdAt: '2024-01-01T00:00:00Z' }),
+        offer({ id: 'tie', createdAt: '2024-03-01T00:00:00Z' }),
+        offer({ id: 'none', createdAt: '' }),
+      ],
       [
         conversation({ lastMessageId: 'tie-m', lastMessageAt: '2024-03-01T00:00:00Z' }),
         conversation({ lastMessageId: 'new', lastMessageAt: '2024-06-01T00:00:00Z' }),

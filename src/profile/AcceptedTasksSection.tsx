@@ -48,7 +48,7 @@ export function AcceptedTasksSection({
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={`View member profile for ${other.name}`}
-                accessibilityState={{ disabled: !canOpen }}
+                aria-disabled={!canOpen}
                 disabled={!canOpen}
                 onPress={() => onOpenUser(other.id)}
               >

@@ -68,7 +68,8 @@ export function BiographyBlock({ bio, editor }: BiographyBlockProps) {
         style={[styles.primaryButton, saving && styles.disabled]}
         accessibilityRole="button"
         accessibilityLabel="Save biography"
-        accessibilityState={{ disabled: saving, busy: saving }}
+        aria-disabled={saving}
+        aria-busy={saving}
         disabled={saving}
         onPress={() => void editor.saveBiography()}
       >

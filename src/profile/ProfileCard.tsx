@@ -48,7 +48,8 @@ export function ProfileCard({ profile, own }: ProfileCardProps) {
             style={[shared.secondaryButton, styles.photoButton, photoBusy && shared.disabled]}
             accessibilityRole="button"
             accessibilityLabel={pictureUrl ? 'Change profile photo' : 'Add profile photo'}
-            accessibilityState={{ disabled: photoBusy, busy: photoBusy }}
+            aria-disabled={photoBusy}
+            aria-busy={photoBusy}
             disabled={photoBusy}
             onPress={() => void own.photo.choosePhoto()}
           >

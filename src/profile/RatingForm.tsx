@@ -35,7 +35,7 @@ export function RatingForm({ match, forms }: RatingFormProps) {
               ]}
               accessibilityRole="button"
               accessibilityLabel={`${score} out of 10`}
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={() => forms.chooseScore(match.id, score)}
             >
               <Text style={[styles.scoreText, selected && { color: palette.onPrimary }]}>
@@ -65,7 +65,7 @@ export function RatingForm({ match, forms }: RatingFormProps) {
           style={[shared.secondaryButton, styles.action, saving && shared.disabled]}
           accessibilityRole="button"
           accessibilityLabel="Cancel"
-          accessibilityState={{ disabled: saving }}
+          aria-disabled={saving}
           disabled={saving}
           onPress={forms.closeForm}
         >
@@ -75,7 +75,8 @@ export function RatingForm({ match, forms }: RatingFormProps) {
           style={[shared.primaryButton, styles.action, saving && shared.disabled]}
           accessibilityRole="button"
           accessibilityLabel="Save rating"
-          accessibilityState={{ disabled: saving, busy: saving }}
+          aria-disabled={saving}
+          aria-busy={saving}
           disabled={saving}
           onPress={() => void forms.submitRating(match)}
         >

@@ -35,7 +35,7 @@ export function TaskNotificationsSection({ notifications }: TaskNotificationsSec
               ]}
               accessibilityRole="button"
               accessibilityLabel={`${chosen ? 'Stop notifications for' : 'Get notifications for'} ${name}`}
-              accessibilityState={{ selected: chosen }}
+              aria-selected={chosen}
               onPress={() => toggleCategory(name)}
             >
               <Text style={[styles.chipText, chosen && { color: palette.onPrimary }]}>{name}</Text>
@@ -47,7 +47,8 @@ export function TaskNotificationsSection({ notifications }: TaskNotificationsSec
         style={[shared.primaryButton, savingCategories && shared.disabled]}
         accessibilityRole="button"
         accessibilityLabel="Save task notifications"
-        accessibilityState={{ disabled: savingCategories, busy: savingCategories }}
+        aria-disabled={savingCategories}
+        aria-busy={savingCategories}
         disabled={savingCategories}
         onPress={() => void saveCategories()}
       >

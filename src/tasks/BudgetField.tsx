@@ -30,7 +30,7 @@ export function BudgetField({ value, onChangeText, disabled = false }: BudgetFie
           keyboardType="decimal-pad"
           inputMode="decimal"
           accessibilityLabel="Budget in dollars"
-          accessibilityState={{ disabled }}
+          aria-disabled={disabled}
         />
       </View>
     </View>

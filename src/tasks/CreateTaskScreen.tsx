@@ -198,7 +198,8 @@ export function CreateTaskScreen({ token, onBack, onSubmit }: CreateTaskScreenPr
         disabled={locked}
         accessibilityRole="button"
         accessibilityLabel="Use my current location"
-        accessibilityState={{ disabled: locked, busy: locating }}
+        aria-disabled={locked}
+        aria-busy={locating}
       >
         {locating ? (
           <ActivityIndicator color={color(spinnerColor)} />
@@ -213,7 +214,8 @@ export function CreateTaskScreen({ token, onBack, onSubmit }: CreateTaskScreenPr
         disabled={locked}
         accessibilityRole="button"
         accessibilityLabel={posting ? 'Posting...' : 'Publish task'}
-        accessibilityState={{ disabled: locked, busy: posting }}
+        aria-disabled={locked}
+        aria-busy={posting}
       >
         <Text style={styles.primaryButtonText}>{posting ? 'Posting...' : 'Publish task'}</Text>
       </Pressable>

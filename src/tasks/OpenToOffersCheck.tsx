@@ -20,7 +20,8 @@ export function OpenToOffersCheck({ checked, onChange, disabled = false }: OpenT
       disabled={disabled}
       accessibilityRole="checkbox"
       accessibilityLabel="Open to offers"
-      accessibilityState={{ checked, disabled }}
+      aria-checked={checked}
+      aria-disabled={disabled}
     >
       <View style={[styles.box, checked && styles.boxChecked]}>
         {checked ? <Text style={styles.checkMark}>✓</Text> : null}

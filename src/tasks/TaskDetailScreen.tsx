@@ -329,7 +329,7 @@ export function TaskDetailScreen({
                 disabled={deleting}
                 accessibilityRole="button"
                 accessibilityLabel="Edit task"
-                accessibilityState={{ disabled: deleting }}
+                aria-disabled={deleting}
               >
                 <Text style={styles.secondaryButtonText}>Edit task</Text>
               </Pressable>
@@ -339,7 +339,8 @@ export function TaskDetailScreen({
                 disabled={deleting}
                 accessibilityRole="button"
                 accessibilityLabel={deleting ? 'Deleting…' : 'Delete task'}
-                accessibilityState={{ disabled: deleting, busy: deleting }}
+                aria-disabled={deleting}
+                aria-busy={deleting}
               >
                 <Text style={styles.dangerButtonText}>
                   {deleting ? 'Deleting…' : 'Delete task'}
@@ -424,7 +425,7 @@ export function TaskDetailScreen({
           disabled={saving}
           accessibilityRole="button"
           accessibilityLabel="Cancel"
-          accessibilityState={{ disabled: saving }}
+          aria-disabled={saving}
         >
           <Text style={styles.secondaryButtonText}>Cancel</Text>
         </Pressable>
@@ -434,7 +435,8 @@ export function TaskDetailScreen({
           disabled={saving}
           accessibilityRole="button"
           accessibilityLabel={saving ? 'Saving…' : 'Save changes'}
-          accessibilityState={{ disabled: saving, busy: saving }}
+          aria-disabled={saving}
+          aria-busy={saving}
         >
           <Text style={styles.primaryButtonText}>{saving ? 'Saving…' : 'Save changes'}</Text>
         </Pressable>
@@ -489,7 +491,8 @@ export function TaskDetailScreen({
                     disabled={acceptingOfferId !== null}
                     accessibilityRole="button"
                     accessibilityLabel={accepting ? 'Accepting…' : 'Accept offer'}
-                    accessibilityState={{ disabled: acceptingOfferId !== null, busy: accepting }}
+                    aria-disabled={acceptingOfferId !== null}
+                    aria-busy={accepting}
                   >
                     <Text style={styles.primaryButtonText}>
                       {accepting ? 'Accepting…' : 'Accept offer'}
@@ -535,7 +538,8 @@ export function TaskDetailScreen({
           disabled={sendingOffer}
           accessibilityRole="button"
           accessibilityLabel={sendingOffer ? 'Sending...' : 'Send offer'}
-          accessibilityState={{ disabled: sendingOffer, busy: sendingOffer }}
+          aria-disabled={sendingOffer}
+          aria-busy={sendingOffer}
         >
           <Text style={styles.primaryButtonText}>{sendingOffer ? 'Sending...' : 'Send offer'}</Text>
         </Pressable>
