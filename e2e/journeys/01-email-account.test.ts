@@ -45,7 +45,7 @@ test('a new member creates an account, is restored after a reload, and logs out'
   await inbox.waitFor();
   assert.equal(await page.getByRole('button', { name: 'Log in' }).count(), 0);
 
-  await page.getByRole('button', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'Profile', exact: true }).click();
   await page.getByRole('button', { name: /log ?out/i }).click();
   await page.getByRole('button', { name: 'Log in' }).waitFor();
   assert.equal(await page.evaluate(() => window.sessionStorage.getItem('corrimo-session')), null);

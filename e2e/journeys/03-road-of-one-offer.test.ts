@@ -120,7 +120,7 @@ test('an offer travels from a neighbour to the owner, is accepted, and both talk
 
   // Each rates the other from the profile; the rating shows on the other's profile.
   async function rate(page: Page, otherName: string, score: number, feedback: string) {
-    await page.getByRole('button', { name: 'Profile' }).click();
+    await page.getByRole('button', { name: 'Profile', exact: true }).click();
     await page.getByRole('button', { name: `Rate ${otherName}` }).click();
     await page.getByRole('button', { name: `${score} out of 10` }).click();
     await page.getByPlaceholder('Share a short note about working together').fill(feedback);
@@ -134,7 +134,7 @@ test('an offer travels from a neighbour to the owner, is accepted, and both talk
   await screenshot(owner, 'profile-412-dark');
 
   await owner.reload();
-  await owner.getByRole('button', { name: 'Profile' }).click();
+  await owner.getByRole('button', { name: 'Profile', exact: true }).click();
   await owner.getByText('10.0 / 10').waitFor();
   await owner.getByText('Clear plan and friendly').waitFor();
   await owner.getByRole('button', { name: `View member profile for ${helperMember.name}` }).click();

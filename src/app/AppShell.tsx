@@ -21,6 +21,7 @@ import {
   isWideLayout,
 } from './frameRules';
 import type { NavEntry } from './routerRules';
+import { selectedButtonState } from '../platform/selectedState';
 
 export type ShellTarget = Exclude<NavEntry, 'inbox'>;
 
@@ -102,7 +103,7 @@ export function AppShell({ current, name, onNavigate, onPost, children }: AppShe
               onPress={() => pick(entry.target)}
               accessibilityRole="button"
               accessibilityLabel={entryLabel(entry)}
-              aria-selected={selected}
+              {...selectedButtonState(selected)}
               style={[styles.wideEntry, selected ? { backgroundColor: palette.soft } : null]}
             >
               <Text style={[styles.wideIcon, { color: tint }]}>{entry.icon}</Text>
@@ -177,7 +178,7 @@ export function AppShell({ current, name, onNavigate, onPost, children }: AppShe
         onPress={() => pick(entry.target)}
         accessibilityRole="button"
         accessibilityLabel={entryLabel(entry)}
-        aria-selected={selected}
+        {...selectedButtonState(selected)}
         style={styles.barEntry}
       >
         <View>

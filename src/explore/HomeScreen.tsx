@@ -39,6 +39,7 @@ import {
 } from './exploreRules';
 import type { SearchPlace } from './searchPlace';
 import { useExploreTasks } from './useExploreTasks';
+import { selectedButtonState } from '../platform/selectedState';
 
 export type HomeScreenProps = {
   token: string;
@@ -458,7 +459,7 @@ export function HomeScreen({
                 key={choice}
                 accessibilityRole="button"
                 accessibilityLabel={`${choice} miles`}
-                aria-selected={selected}
+                {...selectedButtonState(selected)}
                 onPress={() => pickRadius(choice)}
                 style={[
                   styles.chip,

@@ -7,6 +7,7 @@ import { useThemedStyles } from '../appearance/useThemedStyles';
 import { profileSheet } from './profileSheet';
 import { FEEDBACK_CHARACTER_LIMIT, FEEDBACK_WORD_LIMIT, feedbackWordCount } from './ratingRules';
 import type { RatingForms } from './useRatingForms';
+import { selectedButtonState } from '../platform/selectedState';
 
 const SCORES = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10] as const;
 
@@ -35,7 +36,7 @@ export function RatingForm({ match, forms }: RatingFormProps) {
               ]}
               accessibilityRole="button"
               accessibilityLabel={`${score} out of 10`}
-              aria-selected={selected}
+              {...selectedButtonState(selected)}
               onPress={() => forms.chooseScore(match.id, score)}
             >
               <Text style={[styles.scoreText, selected && { color: palette.onPrimary }]}>

@@ -5,6 +5,7 @@ import { useThemedStyles } from '../appearance/useThemedStyles';
 import { TASK_CATEGORIES } from '../explore/taskCategories';
 import { profileSheet } from './profileSheet';
 import type { TaskNotifications } from './useTaskNotifications';
+import { selectedButtonState } from '../platform/selectedState';
 
 export type TaskNotificationsSectionProps = { notifications: TaskNotifications };
 
@@ -35,7 +36,7 @@ export function TaskNotificationsSection({ notifications }: TaskNotificationsSec
               ]}
               accessibilityRole="button"
               accessibilityLabel={`${chosen ? 'Stop notifications for' : 'Get notifications for'} ${name}`}
-              aria-selected={chosen}
+              {...selectedButtonState(chosen)}
               onPress={() => toggleCategory(name)}
             >
               <Text style={[styles.chipText, chosen && { color: palette.onPrimary }]}>{name}</Text>
