@@ -144,6 +144,8 @@ async function main() {
     cwd: root,
     env: serverEnv,
     stdio: ['ignore', 'pipe', 'pipe'],
+    // Its own process group, so stopping it also stops what npx started.
+    detached: true,
   });
   const serverLog = [];
   server.stdout.on('data', (d) => serverLog.push(String(d)));
@@ -186,7 +188,11 @@ async function main() {
     failed += 1;
   } finally {
     web.close();
-    server.kill('SIGTERM');
+    try {
+      process.kill(-server.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
     if (failed > 0) {
       writeFileSync(path.join(root, 'artifacts', 'e2e-server.log'), serverLog.join(''));
       console.error('e2e: server log written to artifacts/e2e-server.log');

@@ -9,14 +9,26 @@ export type CheckBoxProps = {
   /** The spoken label of the whole row. */
   label: string;
   onToggle: () => void;
-  /** The visible text beside the box. */
-  children: ReactNode;
+  /** The visible text beside the box, part of the pressable row. */
+  children?: ReactNode;
+  /**
+   * Text beside the box that holds links of its own. It stays outside the
+   * checkbox, since a control inside a control cannot be reached on its own.
+   */
+  linkedText?: ReactNode;
 };
 
 /** A ticked-or-not box with its text; a press anywhere on the row toggles it. */
-export function CheckBox({ checked, disabled, label, onToggle, children }: CheckBoxProps) {
+export function CheckBox({
+  checked,
+  disabled,
+  label,
+  onToggle,
+  children,
+  linkedText,
+}: CheckBoxProps) {
   const styles = useThemedStyles(sheet);
-  return (
+  const box = (
     <Pressable
       accessibilityRole="checkbox"
       accessibilityLabel={label}
@@ -24,13 +36,21 @@ export function CheckBox({ checked, disabled, label, onToggle, children }: Check
       aria-disabled={disabled}
       disabled={disabled}
       onPress={onToggle}
-      style={[styles.row, disabled && styles.disabled]}
+      hitSlop={8}
+      style={linkedText === undefined ? [styles.row, disabled && styles.disabled] : null}
     >
       <View style={[styles.box, checked && styles.boxChecked]}>
         {checked ? <Text style={styles.tick}>✓</Text> : null}
       </View>
-      <View style={styles.content}>{children}</View>
+      {children !== undefined ? <View style={styles.content}>{children}</View> : null}
     </Pressable>
+  );
+  if (linkedText === undefined) return box;
+  return (
+    <View style={[styles.row, disabled && styles.disabled]}>
+      {box}
+      <View style={styles.content}>{linkedText}</View>
+    </View>
   );
 }
 

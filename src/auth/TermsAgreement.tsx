@@ -24,19 +24,20 @@ export function TermsAgreement({ checked, disabled, onToggle, boldLinks }: Terms
       disabled={disabled}
       label={TERMS_AGREEMENT_LABEL}
       onToggle={onToggle}
-    >
-      <Text style={styles.text}>
-        {'I have read and agree to the '}
-        <Text accessibilityRole="link" style={linkStyle} onPress={openTermsPage}>
-          Terms of Service
+      linkedText={
+        <Text style={styles.text} onPress={disabled ? undefined : onToggle}>
+          {'I have read and agree to the '}
+          <Text accessibilityRole="link" style={linkStyle} onPress={openTermsPage}>
+            Terms of Service
+          </Text>
+          {' and '}
+          <Text accessibilityRole="link" style={linkStyle} onPress={openPrivacyPageQuietly}>
+            Privacy Policy
+          </Text>
+          .
         </Text>
-        {' and '}
-        <Text accessibilityRole="link" style={linkStyle} onPress={openPrivacyPageQuietly}>
-          Privacy Policy
-        </Text>
-        .
-      </Text>
-    </CheckBox>
+      }
+    />
   );
 }
 

@@ -1,0 +1,27 @@
+// The few parts of autocannon's interface that bench/server.bench.ts uses
+// (the package ships no type declarations).
+declare module 'autocannon' {
+  type Request = {
+    method?: string;
+    path?: string;
+    headers?: Record<string, string>;
+    body?: string;
+  };
+  type Options = {
+    url: string;
+    connections?: number;
+    duration?: number;
+    requests?: (Request & { setupRequest?: (request: Request) => Request })[];
+  };
+  type Histogram = { p50: number; p99: number; average: number; max: number };
+  type Result = {
+    latency: Histogram;
+    requests: Histogram & { total: number };
+    throughput: Histogram;
+    errors: number;
+    timeouts: number;
+    non2xx: number;
+  };
+  function autocannon(options: Options): Promise<Result>;
+  export default autocannon;
+}

@@ -1,0 +1,199 @@
+// Builds the whole server: database (migrated), services, plugins and routes.
+// Tests call buildServer with an in-memory database; main.ts with the settings.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+
+import { userGuard, type AppContext } from './context';
+import { migrate, openDatabase, optimize, type Db } from './db';
+import { HttpError } from './errors';
+import { resolveJwtSecret, tokenService } from './security';
+import { readSettings, type Settings } from './settings';
+import { outboxSender, type SmsSender, type SentText } from './sms';
+import { socialVerifier } from './social';
+import { authRoutes } from './routes/auth';
+import { devRoutes } from './routes/dev';
+import { matchRoutes } from './routes/matches';
+import { mediaRoutes } from './routes/media';
+import { messageRoutes } from './routes/messages';
+import { noticeRoutes } from './routes/notices';
+import { offerRoutes } from './routes/offers';
+import { ratingRoutes } from './routes/ratings';
+import { taskRoutes } from './routes/tasks';
+import { userRoutes } from './routes/users';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+}
+
+export type BuildOptions = {
+  settings?: Settings;
+  /** Defaults to the development outbox. */
+  sms?: SmsSender & { outbox?: () => SentText[] };
+  /** An already opened database (the benchmark fills one first). */
+  db?: Db;
+  logger?: boolean;
+};
+
+const GENERIC_FAILURE = 'Something went wrong on the server. Please try again.';
+
+function errorAnswer(error: FastifyError | HttpError | Error): { status: number; message: string } {
+  if (error instanceof HttpError) return { status: error.statusCode, message: error.message };
+  const code = 'code' in error && typeof error.code === 'string' ? error.code : '';
+  const status =
+    'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
+  switch (code) {
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status: 415, message: 'Send the request body as JSON.' };
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 413, message: 'The request is too large.' };
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return { status: 413, message: 'The photo is larger than 1.5 MB.' };
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+    case 'FST_FILES_LIMIT':
+    case 'FST_PARTS_LIMIT':
+    case 'FST_NO_FORM_DATA':
+      return {
+        status: 400,
+        message: 'Send the photo as a multipart form with one part named "avatar".',
+      };
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return { status: 400, message: 'The request body does not match its length.' };
+    default:
+      break;
+  }
+  if (code.startsWith('SQLITE_CONSTRAINT')) {
+    return {
+      status: 409,
+      message: 'That change conflicts with the current data. Please reload and try again.',
+    };
+  }
+  if (status >= 400 && status < 500) {
+    return {
+      status,
+      message:
+        status === 429
+          ? 'Too many attempts. Please wait a minute and try again.'
+          : 'The request is not valid.',
+    };
+  }
+  return { status: 500, message: GENERIC_FAILURE };
+}
+
+export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const settings = options.settings ?? readSettings();
+  const db = options.db ?? openDatabase(settings.database);
+  await migrate(db);
+  await optimize(db);
+  const persistent = settings.database !== ':memory:';
+  const tokens = tokenService(resolveJwtSecret(settings.jwtSecret, settings.dataDir, persistent));
+  const sms = options.sms ?? outboxSender();
+  const ctx: AppContext = {
+    db,
+    settings,
+    tokens,
+    sms,
+    outbox: sms.outbox ? () => (sms.outbox ? sms.outbox() : []) : null,
+    social: socialVerifier(settings.social),
+    requireUser: userGuard(db, tokens),
+  };
+
+  const app = Fastify({
+    logger: options.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
+    bodyLimit: 256 * 1024,
+    // Ids are short texts; long paths are refused before any route runs.
+    routerOptions: { maxParamLength: 200 },
+  });
+  app.decorate('ctx', ctx);
+
+  // The app sends "Content-Type: application/json" even on bodiless PATCH and
+  // DELETE requests; an empty body is no body, not an error.
+  const strictJson = app.getDefaultJsonParser('error', 'remove');
+  app.removeContentTypeParser(['application/json', 'text/plain']);
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    strictJson(request, text, (error, value) => {
+      if (error) done(new HttpError(400, 'The request body is not valid JSON.'), undefined);
+      else done(null, value);
+    });
+  });
+
+  await app.register(cors, {
+    origin: settings.corsOrigins.length > 0 ? settings.corsOrigins : true,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+    maxAge: 600,
+  });
+  if (settings.rateLimitPerMinute > 0) {
+    await app.register(rateLimit, {
+      global: false,
+      errorResponseBuilder: (_request, context) =>
+        new HttpError(429, `Too many attempts. Please wait ${context.after} and try again.`),
+    });
+  }
+  await app.register(multipart, {
+    limits: { fileSize: 2 * 1024 * 1024, files: 1, fields: 5, parts: 6 },
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError | Error, request, reply) => {
+    const answer = errorAnswer(error);
+    if (answer.status >= 500) request.log.error({ err: error }, 'request failed');
+    return reply.code(answer.status).send({ message: answer.message });
+  });
+
+  const webRoot = path.resolve(settings.webDir);
+  const serveWeb = existsSync(path.join(webRoot, 'index.html'));
+  app.setNotFoundHandler((request, reply) => {
+    const address = request.url.split('?')[0];
+    if (
+      serveWeb &&
+      request.method === 'GET' &&
+      !address.startsWith('/api/') &&
+      address !== '/api'
+    ) {
+      // The app routes in the page itself: every other address gets the page.
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return reply.code(404).send({ message: 'Not found' });
+  });
+
+  const routeOptions = { prefix: '/api', ctx };
+  await app.register(authRoutes, routeOptions);
+  await app.register(taskRoutes, routeOptions);
+  await app.register(offerRoutes, routeOptions);
+  await app.register(messageRoutes, routeOptions);
+  await app.register(noticeRoutes, routeOptions);
+  await app.register(userRoutes, routeOptions);
+  await app.register(matchRoutes, routeOptions);
+  await app.register(ratingRoutes, routeOptions);
+  await app.register(mediaRoutes, routeOptions);
+  if (settings.dev) await app.register(devRoutes, routeOptions);
+
+  if (serveWeb) {
+    await app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true });
+  }
+
+  const statistics = setInterval(
+    () => {
+      optimize(db).catch((error: unknown) => app.log.warn({ err: error }, 'optimize failed'));
+    },
+    60 * 60 * 1000,
+  );
+  statistics.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(statistics);
+    if (!options.db) await db.destroy();
+  });
+  return app;
+}

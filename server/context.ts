@@ -1,0 +1,48 @@
+// What every route plugin is given: the database, the settings and the outside
+// services, plus the one bearer-token check.
+import type { FastifyRequest } from 'fastify';
+
+import type { Db } from './db';
+import { unauthorized } from './errors';
+import type { TokenService } from './security';
+import type { Settings } from './settings';
+import type { SmsSender, SentText } from './sms';
+import type { SocialVerifier } from './social';
+
+export type AppContext = {
+  db: Db;
+  settings: Settings;
+  tokens: TokenService;
+  sms: SmsSender;
+  /** The development outbox, when the sender keeps one. */
+  outbox: (() => SentText[]) | null;
+  social: SocialVerifier;
+  /** The signed-in member's id; throws 401 "Unauthorized" otherwise. */
+  requireUser(request: FastifyRequest): Promise<string>;
+};
+
+export type RouteOptions = { ctx: AppContext };
+
+export function bearerToken(request: FastifyRequest): string {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return '';
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match ? match[1] : '';
+}
+
+export function userGuard(db: Db, tokens: TokenService): AppContext['requireUser'] {
+  return async (request) => {
+    const token = bearerToken(request);
+    if (!token) throw unauthorized();
+    const userId = await tokens.verify(token);
+    if (!userId) throw unauthorized();
+    // A token of a removed account is refused like a forged one.
+    const user = await db
+      .selectFrom('users')
+      .select('id')
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    if (!user) throw unauthorized();
+    return userId;
+  };
+}

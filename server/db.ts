@@ -1,0 +1,395 @@
+// The one database module: the connection, the table types and the migrations.
+// Every query elsewhere is built with Kysely's query builder (no raw SQL), so a
+// PostgreSQL dialect can be added here without rewriting them.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+import {
+  Kysely,
+  Migrator,
+  SqliteDialect,
+  type Generated,
+  type Migration,
+  type MigrationProvider,
+  sql,
+} from 'kysely';
+
+/** 0 or 1: SQLite has no boolean column type. */
+type Flag = number;
+
+export type UserTable = {
+  id: string;
+  email: string | null;
+  password_hash: string | null;
+  display_name: string;
+  bio: string;
+  avatar_file: string;
+  home_location_name: string;
+  phone_number: string | null;
+  created_at: string;
+};
+
+export type SocialAccountTable = {
+  provider: string;
+  subject: string;
+  user_id: string;
+  created_at: string;
+};
+
+export type PhoneChallengeTable = {
+  id: string;
+  phone_number: string;
+  /** "signin" or "link". */
+  purpose: string;
+  user_id: string | null;
+  code_hash: string;
+  attempts: number;
+  consumed: Flag;
+  expires_at: string;
+  created_at: string;
+};
+
+export type PostTable = {
+  id: string;
+  user_id: string;
+  title: string;
+  description: string;
+  category: string;
+  subcategory: string;
+  budget: number | null;
+  open_to_offers: Flag;
+  /** "open", "matched" or "closed". */
+  status: string;
+  latitude: number;
+  longitude: number;
+  /** The quarter-degree grid cell of the coordinates (geo.ts areaCell). */
+  area_cell: number;
+  location_name: string;
+  private_label: string;
+  created_at: string;
+  updated_at: string;
+};
+
+export type OfferTable = {
+  id: string;
+  post_id: string;
+  user_id: string;
+  message: string;
+  /** "pending", "accepted" or "rejected". */
+  status: string;
+  seen: Flag;
+  created_at: string;
+};
+
+export type MatchTable = {
+  id: string;
+  /** Null once the task is deleted: the match and its ratings outlive it. */
+  post_id: string | null;
+  offer_id: string;
+  poster_id: string;
+  worker_id: string;
+  post_title: string;
+  created_at: string;
+};
+
+export type MessageTable = {
+  /** Insertion order: the page order and the read mark. */
+  seq: Generated<number>;
+  id: string;
+  post_id: string;
+  sender_id: string;
+  body: string;
+  created_at: string;
+};
+
+export type ConversationMemberTable = {
+  post_id: string;
+  user_id: string;
+  /** "inbox", "archived", "trash" or "removed". */
+  folder: string;
+  /** The seq of the last message the member has read. */
+  read_seq: number;
+  marked_unread: Flag;
+  /** Messages up to this seq were deleted forever by the member. */
+  hidden_seq: number;
+};
+
+export type RatingTable = {
+  id: string;
+  match_id: string;
+  rater_id: string;
+  ratee_id: string;
+  score: number;
+  feedback: string;
+  created_at: string;
+};
+
+export type NoticeCategoryTable = {
+  user_id: string;
+  category: string;
+  position: number;
+};
+
+export type TaskNoticeTable = {
+  id: string;
+  user_id: string;
+  post_id: string;
+  seen: Flag;
+  created_at: string;
+};
+
+export type Tables = {
+  users: UserTable;
+  social_accounts: SocialAccountTable;
+  phone_challenges: PhoneChallengeTable;
+  posts: PostTable;
+  offers: OfferTable;
+  matches: MatchTable;
+  messages: MessageTable;
+  conversation_members: ConversationMemberTable;
+  ratings: RatingTable;
+  notice_categories: NoticeCategoryTable;
+  task_notices: TaskNoticeTable;
+};
+
+export type Db = Kysely<Tables>;
+
+// Kysely's migrator needs untyped access to create tables.
+type AnyDb = Kysely<unknown>;
+
+const initial: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('users')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('email', 'text', (c) => c.unique())
+      .addColumn('password_hash', 'text')
+      .addColumn('display_name', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('bio', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('avatar_file', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('home_location_name', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('phone_number', 'text', (c) => c.unique())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('social_accounts')
+      .addColumn('provider', 'text', (c) => c.notNull())
+      .addColumn('subject', 'text', (c) => c.notNull())
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('social_accounts_pk', ['provider', 'subject'])
+      .addUniqueConstraint('social_accounts_user_provider', ['user_id', 'provider'])
+      .execute();
+
+    await db.schema
+      .createTable('phone_challenges')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('phone_number', 'text', (c) => c.notNull())
+      .addColumn('purpose', 'text', (c) => c.notNull())
+      .addColumn('user_id', 'text', (c) => c.references('users.id').onDelete('cascade'))
+      .addColumn('code_hash', 'text', (c) => c.notNull())
+      .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('consumed', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('expires_at', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('phone_challenges_number')
+      .on('phone_challenges')
+      .columns(['phone_number', 'purpose', 'created_at'])
+      .execute();
+
+    await db.schema
+      .createTable('posts')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('title', 'text', (c) => c.notNull())
+      .addColumn('description', 'text', (c) => c.notNull())
+      .addColumn('category', 'text', (c) => c.notNull())
+      .addColumn('subcategory', 'text', (c) => c.notNull())
+      .addColumn('budget', 'real')
+      .addColumn('open_to_offers', 'integer', (c) => c.notNull())
+      .addColumn('status', 'text', (c) => c.notNull())
+      .addColumn('latitude', 'real', (c) => c.notNull())
+      .addColumn('longitude', 'real', (c) => c.notNull())
+      .addColumn('area_cell', 'integer', (c) => c.notNull())
+      .addColumn('location_name', 'text', (c) => c.notNull())
+      .addColumn('private_label', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('updated_at', 'text', (c) => c.notNull())
+      .execute();
+    // The nearby search's bounding box: the grid cells it covers, or for very
+    // large circles the latitude range.
+    await db.schema
+      .createIndex('posts_cell')
+      .on('posts')
+      .columns(['status', 'area_cell'])
+      .execute();
+    await db.schema
+      .createIndex('posts_area')
+      .on('posts')
+      .columns(['status', 'latitude', 'longitude'])
+      .execute();
+    await db.schema
+      .createIndex('posts_owner')
+      .on('posts')
+      .columns(['user_id', 'created_at'])
+      .execute();
+    await db.schema
+      .createIndex('posts_category')
+      .on('posts')
+      .columns(['status', 'category', 'subcategory'])
+      .execute();
+
+    await db.schema
+      .createTable('offers')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('post_id', 'text', (c) => c.notNull().references('posts.id').onDelete('cascade'))
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('message', 'text', (c) => c.notNull())
+      .addColumn('status', 'text', (c) => c.notNull())
+      .addColumn('seen', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addUniqueConstraint('offers_once', ['post_id', 'user_id'])
+      .execute();
+    await db.schema
+      .createIndex('offers_member')
+      .on('offers')
+      .columns(['user_id', 'created_at'])
+      .execute();
+
+    await db.schema
+      .createTable('matches')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('post_id', 'text', (c) => c.unique().references('posts.id').onDelete('set null'))
+      .addColumn('offer_id', 'text', (c) => c.notNull())
+      .addColumn('poster_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('worker_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('post_title', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('matches_poster').on('matches').column('poster_id').execute();
+    await db.schema.createIndex('matches_worker').on('matches').column('worker_id').execute();
+
+    await db.schema
+      .createTable('messages')
+      .addColumn('seq', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'text', (c) => c.notNull().unique())
+      .addColumn('post_id', 'text', (c) => c.notNull().references('posts.id').onDelete('cascade'))
+      .addColumn('sender_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('body', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('messages_page')
+      .on('messages')
+      .columns(['post_id', 'seq'])
+      .execute();
+
+    await db.schema
+      .createTable('conversation_members')
+      .addColumn('post_id', 'text', (c) => c.notNull().references('posts.id').onDelete('cascade'))
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('folder', 'text', (c) => c.notNull().defaultTo('inbox'))
+      .addColumn('read_seq', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('marked_unread', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('hidden_seq', 'integer', (c) => c.notNull().defaultTo(0))
+      .addPrimaryKeyConstraint('conversation_members_pk', ['post_id', 'user_id'])
+      .execute();
+    await db.schema
+      .createIndex('conversation_members_folder')
+      .on('conversation_members')
+      .columns(['user_id', 'folder'])
+      .execute();
+
+    await db.schema
+      .createTable('ratings')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('match_id', 'text', (c) =>
+        c.notNull().references('matches.id').onDelete('cascade'),
+      )
+      .addColumn('rater_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('ratee_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('score', 'integer', (c) => c.notNull())
+      .addColumn('feedback', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addUniqueConstraint('ratings_once', ['match_id', 'rater_id'])
+      .execute();
+    await db.schema
+      .createIndex('ratings_ratee')
+      .on('ratings')
+      .columns(['ratee_id', 'created_at'])
+      .execute();
+
+    await db.schema
+      .createTable('notice_categories')
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('category', 'text', (c) => c.notNull())
+      .addColumn('position', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('notice_categories_pk', ['user_id', 'category'])
+      .execute();
+    await db.schema
+      .createIndex('notice_categories_followers')
+      .on('notice_categories')
+      .column('category')
+      .execute();
+
+    await db.schema
+      .createTable('task_notices')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('post_id', 'text', (c) => c.notNull().references('posts.id').onDelete('cascade'))
+      .addColumn('seen', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('task_notices_member')
+      .on('task_notices')
+      .columns(['user_id', 'created_at'])
+      .execute();
+    await db.schema.createIndex('task_notices_post').on('task_notices').column('post_id').execute();
+  },
+};
+
+const MIGRATIONS: Record<string, Migration> = { '0001-initial': initial };
+
+const provider: MigrationProvider = {
+  getMigrations: async () => MIGRATIONS,
+};
+
+/** Opens (creating when needed) the database file, or an in-memory one for ":memory:". */
+export function openDatabase(file: string): Db {
+  if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  const sqlite = new Database(file);
+  if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma('synchronous = NORMAL');
+  // Keep the hot pages in memory rather than re-reading them from the file.
+  sqlite.pragma('cache_size = -65536');
+  sqlite.pragma('temp_store = MEMORY');
+  if (file !== ':memory:') sqlite.pragma('mmap_size = 268435456');
+  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
+/** Brings the schema up to date; fails loudly when a migration fails. */
+export async function migrate(db: Db): Promise<void> {
+  const migrator = new Migrator({ db, provider });
+  const { error } = await migrator.migrateToLatest();
+  if (error) throw error instanceof Error ? error : new Error('Database migration failed');
+}
+
+/**
+ * Refreshes the query planner's statistics. Without them SQLite may walk a
+ * wide index (every open task) where a narrow one (one member's tasks, a few
+ * grid cells) answers in microseconds. Run at start and from time to time.
+ */
+export async function optimize(db: Db): Promise<void> {
+  await sql`PRAGMA optimize=0x10002`.execute(db);
+}
+
+/** SQLite flags to booleans and back. */
+export const asFlag = (value: boolean): Flag => (value ? 1 : 0);
+export const isSet = (value: number | null | undefined): boolean => value === 1;

@@ -1,0 +1,298 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { CategoryCounts, Task } from '../../src/api/records';
+import {
+  HOME,
+  apiUrl,
+  call,
+  matchedTask,
+  newMember,
+  postTask,
+  startTestServer,
+  taskBody,
+} from '../testServer';
+
+let app: FastifyInstance;
+
+beforeEach(async () => {
+  ({ app } = await startTestServer());
+});
+
+afterEach(async () => {
+  await app.close();
+});
+
+describe('posting a task', () => {
+  it('creates an open task that anyone can read without its place', async () => {
+    const owner = await newMember(app, 'Olive');
+    const created = await call<Task>(app, 'POST', '/posts', {
+      token: owner.token,
+      body: taskBody(),
+    });
+    expect(created.status).toBe(201);
+    const read = await call<Task>(app, 'GET', `/posts/${created.body.id}`);
+    expect(read.status).toBe(200);
+    expect(read.body).toMatchObject({
+      id: created.body.id,
+      userId: owner.id,
+      title: 'Mow the lawn',
+      category: 'Lawn, Yard & Outdoor Work',
+      subcategory: 'Lawn mowing',
+      budget: 25,
+      openToOffers: true,
+      status: 'open',
+    });
+    expect(read.body).not.toHaveProperty('agreedLocation');
+    expect(read.text).not.toContain('221 West 29th');
+    expect(read.text).not.toContain(String(HOME.latitude));
+  });
+
+  it.each([
+    ['an unknown group', { category: 'Rocket Science' }, 'Unknown category: Rocket Science.'],
+    ['a subcategory of another group', { subcategory: 'Dog walking' }, 'Unknown subcategory'],
+    ['a negative budget', { budget: -1 }, 'Budget cannot be negative.'],
+    ['a budget with three decimals', { budget: 1.005 }, 'Budget can have at most two decimals.'],
+    ['a budget above a million', { budget: 1_000_000.01 }, 'Budget can be at most $1,000,000.'],
+    ['an empty title', { title: '   ' }, 'Title cannot be empty.'],
+    [
+      'a title of 121 characters',
+      { title: 'x'.repeat(121) },
+      'Title can be at most 120 characters.',
+    ],
+    ['a latitude beyond the pole', { latitude: 91 }, 'Latitude is too large.'],
+  ])('refuses %s with a readable 400', async (_label, fields, message) => {
+    const owner = await newMember(app);
+    const answer = await call(app, 'POST', '/posts', {
+      token: owner.token,
+      body: taskBody(fields),
+    });
+    expect(answer.status).toBe(400);
+    expect(String(answer.body.message)).toContain(message);
+    const mine = await call<Task[]>(app, 'GET', '/posts/mine', { token: owner.token });
+    expect(mine.body).toEqual([]);
+  });
+
+  it.each([
+    ['no body', undefined],
+    ['a list', [1, 2]],
+    ['a missing key', { title: 'Only a title' }],
+    ['wrong types', { ...taskBody(), openToOffers: 'yes', budget: '12' }],
+  ])('answers %s with 400, never 500', async (_label, body) => {
+    const owner = await newMember(app);
+    const answer = await call(app, 'POST', '/posts', { token: owner.token, body });
+    expect(answer.status).toBe(400);
+    expect(typeof answer.body.message).toBe('string');
+  });
+
+  it('refuses a body that is not JSON', async () => {
+    const owner = await newMember(app);
+    const response = await fetch(`${apiUrl(app)}/posts`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${owner.token}`, 'content-type': 'application/json' },
+      body: '{"title": ',
+    });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ message: 'The request body is not valid JSON.' });
+  });
+
+  it('answers 404 "Task not found" for an unknown id', async () => {
+    const answer = await call(app, 'GET', '/posts/nothing-here');
+    expect(answer).toMatchObject({ status: 404, body: { message: 'Task not found' } });
+  });
+});
+
+describe('nearby search', () => {
+  it('finds open tasks inside the radius only, newest first', async () => {
+    const owner = await newMember(app);
+    const near = await postTask(app, owner, { title: 'Near' });
+    // About 10 miles north.
+    const ten = await postTask(app, owner, { title: 'Ten miles', latitude: HOME.latitude + 0.145 });
+    // About 40 miles east.
+    await postTask(app, owner, { title: 'Far', longitude: HOME.longitude + 0.76 });
+    const within25 = await call<Task[]>(
+      app,
+      'GET',
+      `/posts/nearby?latitude=${HOME.latitude}&longitude=${HOME.longitude}&radiusMiles=25`,
+    );
+    expect(within25.body.map((task) => task.id)).toEqual([ten, near]);
+    const within5 = await call<Task[]>(
+      app,
+      'GET',
+      `/posts/nearby?latitude=${HOME.latitude}&longitude=${HOME.longitude}&radiusMiles=5`,
+    );
+    expect(within5.body.map((task) => task.id)).toEqual([near]);
+  });
+
+  it('leaves out matched tasks', async () => {
+    const owner = await newMember(app);
+    const worker = await newMember(app);
+    await matchedTask(app, owner, worker);
+    const answer = await call<Task[]>(
+      app,
+      'GET',
+      `/posts/nearby?latitude=${HOME.latitude}&longitude=${HOME.longitude}&radiusMiles=25`,
+    );
+    expect(answer.body).toEqual([]);
+  });
+
+  it('works across the 180th meridian', async () => {
+    const owner = await newMember(app);
+    const east = await postTask(app, owner, { latitude: 0, longitude: 179.99 });
+    const answer = await call<Task[]>(
+      app,
+      'GET',
+      '/posts/nearby?latitude=0&longitude=-179.99&radiusMiles=5',
+    );
+    expect(answer.body.map((task) => task.id)).toEqual([east]);
+  });
+
+  it.each([
+    ['latitude=abc&longitude=0&radiusMiles=5', 'Latitude is not valid.'],
+    ['longitude=0&radiusMiles=5', 'Latitude is required.'],
+    ['latitude=0&longitude=0&radiusMiles=0', 'Radius must be above 0.'],
+    ['latitude=0&longitude=0&radiusMiles=5000', 'Radius can be at most 500 miles.'],
+  ])('refuses the query %s', async (query, message) => {
+    const answer = await call(app, 'GET', `/posts/nearby?${query}`);
+    expect(answer).toMatchObject({ status: 400, body: { message } });
+  });
+});
+
+describe('category counts', () => {
+  it('counts open tasks per group and subcategory, overall and within an area', async () => {
+    const owner = await newMember(app);
+    await postTask(app, owner);
+    await postTask(app, owner, { subcategory: '' });
+    await postTask(app, owner, {
+      category: 'Pets & Animals',
+      subcategory: 'Dog walking',
+      latitude: 45,
+    });
+    const overall = await call<CategoryCounts>(app, 'GET', '/posts/category-counts');
+    expect(overall.body.radiusMiles).toBe(0);
+    expect(overall.body.groups).toHaveLength(25);
+    const lawn = overall.body.groups[0];
+    expect(lawn).toMatchObject({
+      name: 'Lawn, Yard & Outdoor Work',
+      openCount: 2,
+      unspecifiedCount: 1,
+    });
+    expect(lawn.subcategories[0]).toEqual({ name: 'Lawn mowing', openCount: 1 });
+    expect(overall.body.groups.find((g) => g.name === 'Pets & Animals')?.openCount).toBe(1);
+    const plumbing = overall.body.groups.find((g) => g.name === 'Plumbing, Electrical & HVAC');
+    expect(plumbing?.note).toContain('licensing');
+
+    const area = await call<CategoryCounts>(
+      app,
+      'GET',
+      `/posts/category-counts?latitude=${HOME.latitude}&longitude=${HOME.longitude}&radiusMiles=10`,
+    );
+    expect(area.body.radiusMiles).toBe(10);
+    expect(area.body.groups.find((g) => g.name === 'Pets & Animals')?.openCount).toBe(0);
+    expect(area.body.groups[0].openCount).toBe(2);
+  });
+
+  it('refuses a partial area', async () => {
+    const answer = await call(app, 'GET', '/posts/category-counts?latitude=40');
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toBe(
+      'Give latitude, longitude and radiusMiles together, or none of them.',
+    );
+  });
+});
+
+describe('own, active and located tasks', () => {
+  it('lists the member’s own tasks and gives the agreed location to the two participants only', async () => {
+    const owner = await newMember(app, 'Owner');
+    const worker = await newMember(app, 'Worker');
+    const stranger = await newMember(app, 'Stranger');
+    const { postId } = await matchedTask(app, owner, worker, { label: 'Blue door, 5th floor' });
+
+    const mine = await call<Task[]>(app, 'GET', '/posts/mine', { token: owner.token });
+    expect(mine.body.map((t) => [t.id, t.status])).toEqual([[postId, 'matched']]);
+
+    for (const member of [owner, worker]) {
+      const active = await call<Task[]>(app, 'GET', '/posts/active', { token: member.token });
+      expect(active.body).toHaveLength(1);
+      expect(active.body[0].agreedLocation).toEqual({
+        latitude: HOME.latitude,
+        longitude: HOME.longitude,
+        label: 'Blue door, 5th floor',
+      });
+      const location = await call(app, 'GET', `/posts/${postId}/location`, { token: member.token });
+      expect(location).toMatchObject({ status: 200, body: { label: 'Blue door, 5th floor' } });
+    }
+    const none = await call<Task[]>(app, 'GET', '/posts/active', { token: stranger.token });
+    expect(none.body).toEqual([]);
+    const refused = await call(app, 'GET', `/posts/${postId}/location`, { token: stranger.token });
+    expect(refused.status).toBe(403);
+    expect(refused.text).not.toContain('Blue door');
+  });
+
+  it('refuses the location of an open task even to its owner', async () => {
+    const owner = await newMember(app);
+    const postId = await postTask(app, owner);
+    const answer = await call(app, 'GET', `/posts/${postId}/location`, { token: owner.token });
+    expect(answer).toMatchObject({
+      status: 403,
+      body: { message: 'The location is shared only after an offer is accepted.' },
+    });
+  });
+});
+
+describe('editing and deleting', () => {
+  it('lets the owner edit and answers the updated task', async () => {
+    const owner = await newMember(app);
+    const postId = await postTask(app, owner);
+    const answer = await call<Task>(app, 'PATCH', `/posts/${postId}`, {
+      token: owner.token,
+      body: {
+        title: '  Rake the leaves ',
+        description: 'Big maple.',
+        category: 'Lawn, Yard & Outdoor Work',
+        subcategory: 'Leaf raking and cleanup',
+        budget: null,
+        openToOffers: false,
+      },
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({
+      title: 'Rake the leaves',
+      subcategory: 'Leaf raking and cleanup',
+      budget: null,
+      openToOffers: false,
+    });
+  });
+
+  it('refuses an edit with a subcategory from another group and changes nothing', async () => {
+    const owner = await newMember(app);
+    const postId = await postTask(app, owner);
+    const answer = await call(app, 'PATCH', `/posts/${postId}`, {
+      token: owner.token,
+      body: { category: 'Pets & Animals', subcategory: 'Lawn mowing' },
+    });
+    expect(answer.status).toBe(400);
+    const read = await call<Task>(app, 'GET', `/posts/${postId}`);
+    expect(read.body.category).toBe('Lawn, Yard & Outdoor Work');
+  });
+
+  it('deletes a matched task with its offers and conversation but keeps the match', async () => {
+    const owner = await newMember(app);
+    const worker = await newMember(app);
+    const { postId, matchId } = await matchedTask(app, owner, worker);
+    await call(app, 'POST', '/messages', { token: worker.token, body: { postId, body: 'Hello' } });
+    const deleted = await call(app, 'DELETE', `/posts/${postId}`, {
+      token: owner.token,
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(deleted.status).toBe(200);
+    expect((await call(app, 'GET', `/posts/${postId}`)).status).toBe(404);
+    const offers = await call<unknown[]>(app, 'GET', '/offers/mine', { token: worker.token });
+    expect(offers.body).toEqual([]);
+    const inbox = await call<unknown[]>(app, 'GET', '/messages/inbox', { token: worker.token });
+    expect(inbox.body).toEqual([]);
+    const matches = await call<{ id: string }[]>(app, 'GET', '/matches/me', {
+      token: worker.token,
+    });
+    expect(matches.body.map((m) => m.id)).toEqual([matchId]);
+  });
+});

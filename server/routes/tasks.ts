@@ -1,0 +1,373 @@
+// Tasks ("posts"): posting, the nearby search, category counts, the member's own
+// and active tasks, edits and deletion. Open tasks are answered without
+// coordinates or the private label; the agreed location goes to the two
+// participants of a matched task only.
+import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+
+import { TASK_GROUPS, isTaskCategory, isTaskSubcategory } from '../../src/explore/taskCategories';
+import type { RouteOptions } from '../context';
+import type { Db } from '../db';
+import { asFlag } from '../db';
+import { badRequest, forbidden, notFound } from '../errors';
+import { areaCell, boundingBox, boxCells, distanceMiles } from '../geo';
+import { newId, nowIso } from '../ids';
+import { TASK_COLUMNS, activeTaskRecord, taskRecord, type TaskRow } from '../records';
+import { idParam, parse, queryNumber } from '../validation';
+
+export const MAX_RADIUS_MILES = 500;
+export const NEARBY_LIMIT = 500;
+export const MAX_BUDGET = 1_000_000;
+
+const budget = z
+  .number()
+  .finite()
+  .min(0, 'Budget cannot be negative.')
+  .max(MAX_BUDGET, 'Budget can be at most $1,000,000.')
+  .refine((value) => Math.abs(value * 100 - Math.round(value * 100)) < 1e-6, {
+    message: 'Budget can have at most two decimals.',
+  })
+  .nullable();
+
+const taskFields = {
+  title: z.string().trim().min(1, 'Title cannot be empty.').max(120),
+  description: z.string().trim().max(4000),
+  category: z.string().trim().min(1, 'Choose a category.').max(200),
+  subcategory: z.string().trim().max(200),
+  budget,
+  openToOffers: z.boolean(),
+};
+
+const newTaskBody = z.object({
+  ...taskFields,
+  approximateLatitude: z.number().finite().min(-90).max(90),
+  approximateLongitude: z.number().finite().min(-180).max(180),
+  approximateLocationName: z.string().trim().max(200),
+  privateLocationLabel: z.string().trim().max(500),
+});
+
+const taskChangesBody = z.object(taskFields).partial();
+
+const area = {
+  latitude: queryNumber.pipe(z.number().min(-90).max(90)),
+  longitude: queryNumber.pipe(z.number().min(-180).max(180)),
+  radiusMiles: queryNumber.pipe(
+    z
+      .number()
+      .gt(0, 'Radius must be above 0.')
+      .max(MAX_RADIUS_MILES, `Radius can be at most ${MAX_RADIUS_MILES} miles.`),
+  ),
+};
+
+const nearbyQuery = z.object({
+  latitude: area.latitude,
+  longitude: area.longitude,
+  radiusMiles: area.radiusMiles.optional(),
+});
+
+const countsQuery = z
+  .object({
+    latitude: area.latitude.optional(),
+    longitude: area.longitude.optional(),
+    radiusMiles: area.radiusMiles.optional(),
+  })
+  .refine(
+    (q) =>
+      [q.latitude, q.longitude, q.radiusMiles].every((v) => v === undefined) ||
+      [q.latitude, q.longitude, q.radiusMiles].every((v) => v !== undefined),
+    { message: 'Give latitude, longitude and radiusMiles together, or none of them.' },
+  );
+
+function checkCategory(category: string, subcategory: string): void {
+  if (!isTaskCategory(category)) throw badRequest(`Unknown category: ${category}.`);
+  if (subcategory !== '' && !isTaskSubcategory(category, subcategory)) {
+    throw badRequest(`Unknown subcategory for ${category}: ${subcategory}.`);
+  }
+}
+
+type AreaQuery = { latitude: number; longitude: number; radiusMiles: number };
+
+type AreaRow = TaskRow & { latitude: number; longitude: number };
+
+/** Open tasks inside the circle: a box on the index, then the exact distance. */
+async function openTasksInArea(db: Db, place: AreaQuery): Promise<AreaRow[]> {
+  const box = boundingBox(place.latitude, place.longitude, place.radiusMiles);
+  const cells = boxCells(box);
+  let query = db
+    .selectFrom('posts')
+    .select([...TASK_COLUMNS, 'posts.latitude', 'posts.longitude'])
+    .where('posts.status', '=', 'open');
+  if (cells) query = query.where('posts.area_cell', 'in', cells);
+  query = query
+    .where('posts.latitude', '>=', box.minLatitude)
+    .where('posts.latitude', '<=', box.maxLatitude);
+  if (box.longitudes.length > 0) {
+    query = query.where((eb) =>
+      eb.or(
+        box.longitudes.map((range) =>
+          eb.and([eb('posts.longitude', '>=', range.from), eb('posts.longitude', '<=', range.to)]),
+        ),
+      ),
+    );
+  }
+  const rows = await query.execute();
+  return rows.filter(
+    (row) =>
+      distanceMiles(place.latitude, place.longitude, row.latitude, row.longitude) <=
+      place.radiusMiles,
+  );
+}
+
+/** Newest first; equal times by id, newest first. */
+function newestFirst(a: TaskRow, b: TaskRow): number {
+  if (a.created_at !== b.created_at) return a.created_at < b.created_at ? 1 : -1;
+  return a.id < b.id ? 1 : a.id > b.id ? -1 : 0;
+}
+
+export const taskRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  const { db } = ctx;
+
+  app.post('/posts', async (request, reply) => {
+    const userId = await ctx.requireUser(request);
+    const body = parse(newTaskBody, request.body);
+    checkCategory(body.category, body.subcategory);
+    const id = newId();
+    const now = nowIso();
+    const locationName = body.approximateLocationName || 'Nearby area';
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('posts')
+        .values({
+          id,
+          user_id: userId,
+          title: body.title,
+          description: body.description,
+          category: body.category,
+          subcategory: body.subcategory,
+          budget: body.budget,
+          open_to_offers: asFlag(body.openToOffers),
+          status: 'open',
+          latitude: body.approximateLatitude,
+          longitude: body.approximateLongitude,
+          area_cell: areaCell(body.approximateLatitude, body.approximateLongitude),
+          location_name: locationName,
+          private_label: body.privateLocationLabel,
+          created_at: now,
+          updated_at: now,
+        })
+        .execute();
+      await trx
+        .updateTable('users')
+        .set({ home_location_name: locationName })
+        .where('id', '=', userId)
+        .execute();
+      // Members who follow the group hear of the task; its poster does not.
+      const followers = await trx
+        .selectFrom('notice_categories')
+        .select('user_id')
+        .where('category', '=', body.category)
+        .where('user_id', '!=', userId)
+        .execute();
+      for (let start = 0; start < followers.length; start += 200) {
+        await trx
+          .insertInto('task_notices')
+          .values(
+            followers.slice(start, start + 200).map((follower) => ({
+              id: newId(),
+              user_id: follower.user_id,
+              post_id: id,
+              seen: 0,
+              created_at: now,
+            })),
+          )
+          .execute();
+      }
+    });
+    const row = await db
+      .selectFrom('posts')
+      .select(TASK_COLUMNS)
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    reply.code(201);
+    return taskRecord(row);
+  });
+
+  app.get('/posts/nearby', async (request) => {
+    const query = parse(nearbyQuery, request.query);
+    const place = {
+      latitude: query.latitude,
+      longitude: query.longitude,
+      radiusMiles: query.radiusMiles ?? 25,
+    };
+    const rows = await openTasksInArea(db, place);
+    return rows.sort(newestFirst).slice(0, NEARBY_LIMIT).map(taskRecord);
+  });
+
+  app.get('/posts/category-counts', async (request) => {
+    const query = parse(countsQuery, request.query);
+    const counts = new Map<string, Map<string, number>>();
+    const add = (category: string, subcategory: string, n: number) => {
+      const group = counts.get(category) ?? new Map<string, number>();
+      group.set(subcategory, (group.get(subcategory) ?? 0) + n);
+      counts.set(category, group);
+    };
+    let radiusMiles = 0;
+    if (
+      query.latitude !== undefined &&
+      query.longitude !== undefined &&
+      query.radiusMiles !== undefined
+    ) {
+      radiusMiles = query.radiusMiles;
+      const place = { latitude: query.latitude, longitude: query.longitude, radiusMiles };
+      for (const row of await openTasksInArea(db, place)) add(row.category, row.subcategory, 1);
+    } else {
+      const rows = await db
+        .selectFrom('posts')
+        .select(['category', 'subcategory', (eb) => eb.fn.countAll<number>().as('n')])
+        .where('status', '=', 'open')
+        .groupBy(['category', 'subcategory'])
+        .execute();
+      for (const row of rows) add(row.category, row.subcategory, Number(row.n));
+    }
+    return {
+      radiusMiles,
+      groups: TASK_GROUPS.map((group) => {
+        const found = counts.get(group.name) ?? new Map<string, number>();
+        let openCount = 0;
+        for (const n of found.values()) openCount += n;
+        return {
+          name: group.name,
+          openCount,
+          note: group.note ?? '',
+          unspecifiedCount: found.get('') ?? 0,
+          subcategories: group.subcategories.map((name) => ({
+            name,
+            openCount: found.get(name) ?? 0,
+          })),
+        };
+      }),
+    };
+  });
+
+  app.get('/posts/active', async (request) => {
+    const userId = await ctx.requireUser(request);
+    const rows = await db
+      .selectFrom('posts')
+      .innerJoin('matches', 'matches.post_id', 'posts.id')
+      .select([...TASK_COLUMNS, 'posts.latitude', 'posts.longitude', 'posts.private_label'])
+      .where('posts.status', '=', 'matched')
+      .where((eb) =>
+        eb.or([eb('matches.poster_id', '=', userId), eb('matches.worker_id', '=', userId)]),
+      )
+      .orderBy('matches.created_at', 'desc')
+      .execute();
+    return rows.map(activeTaskRecord);
+  });
+
+  app.get('/posts/mine', async (request) => {
+    const userId = await ctx.requireUser(request);
+    const rows = await db
+      .selectFrom('posts')
+      .select(TASK_COLUMNS)
+      .where('posts.user_id', '=', userId)
+      .orderBy('posts.created_at', 'desc')
+      .orderBy('posts.id', 'desc')
+      .execute();
+    return rows.map(taskRecord);
+  });
+
+  app.get('/posts/:id', async (request) => {
+    const { id } = parse(idParam, request.params);
+    const row = await db
+      .selectFrom('posts')
+      .select(TASK_COLUMNS)
+      .where('posts.id', '=', id)
+      .executeTakeFirst();
+    if (!row) throw notFound('Task not found');
+    return taskRecord(row);
+  });
+
+  app.get('/posts/:id/location', async (request) => {
+    const userId = await ctx.requireUser(request);
+    const { id } = parse(idParam, request.params);
+    const post = await db
+      .selectFrom('posts')
+      .select(['status', 'latitude', 'longitude', 'private_label'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (!post) throw notFound('Task not found');
+    const match = await db
+      .selectFrom('matches')
+      .select(['poster_id', 'worker_id'])
+      .where('post_id', '=', id)
+      .executeTakeFirst();
+    if (post.status !== 'matched' || !match) {
+      throw forbidden('The location is shared only after an offer is accepted.');
+    }
+    if (match.poster_id !== userId && match.worker_id !== userId) {
+      throw forbidden('Only the two people on this task can see its location.');
+    }
+    return { label: post.private_label, latitude: post.latitude, longitude: post.longitude };
+  });
+
+  async function ownedTask(id: string, userId: string, refusal: string) {
+    const row = await db
+      .selectFrom('posts')
+      .select(TASK_COLUMNS)
+      .where('posts.id', '=', id)
+      .executeTakeFirst();
+    if (!row) throw notFound('Task not found');
+    if (row.user_id !== userId) throw forbidden(refusal);
+    return row;
+  }
+
+  app.patch('/posts/:id', async (request) => {
+    const userId = await ctx.requireUser(request);
+    const { id } = parse(idParam, request.params);
+    const changes = parse(taskChangesBody, request.body);
+    const row = await ownedTask(id, userId, 'You can only change your own tasks.');
+    const category = changes.category ?? row.category;
+    const subcategory =
+      changes.subcategory ?? (changes.category !== undefined ? '' : row.subcategory);
+    if (changes.category !== undefined || changes.subcategory !== undefined) {
+      checkCategory(category, subcategory);
+    }
+    await db
+      .updateTable('posts')
+      .set({
+        title: changes.title ?? row.title,
+        description: changes.description ?? row.description,
+        category,
+        subcategory,
+        budget: changes.budget === undefined ? row.budget : changes.budget,
+        open_to_offers:
+          changes.openToOffers === undefined ? row.open_to_offers : asFlag(changes.openToOffers),
+        updated_at: nowIso(),
+      })
+      .where('id', '=', id)
+      .execute();
+    if (changes.title !== undefined) {
+      await db
+        .updateTable('matches')
+        .set({ post_title: changes.title })
+        .where('post_id', '=', id)
+        .execute();
+    }
+    const updated = await db
+      .selectFrom('posts')
+      .select(TASK_COLUMNS)
+      .where('posts.id', '=', id)
+      .executeTakeFirstOrThrow();
+    return taskRecord(updated);
+  });
+
+  app.delete('/posts/:id', async (request) => {
+    const userId = await ctx.requireUser(request);
+    const { id } = parse(idParam, request.params);
+    await ownedTask(id, userId, 'You can only delete your own tasks.');
+    // Offers, messages, conversations and notices go with the task; an
+    // accepted match and its ratings stay on both members' profiles.
+    await db.deleteFrom('posts').where('id', '=', id).execute();
+    return { id, deleted: true };
+  });
+};

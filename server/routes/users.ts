@@ -1,0 +1,121 @@
+// Profiles: the member's own (with e-mail) and anyone's, the biography and the
+// profile picture.
+import { randomBytes } from 'node:crypto';
+import { mkdir, unlink, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+
+import type { RouteOptions } from '../context';
+import type { Db } from '../db';
+import { HttpError, badRequest, notFound } from '../errors';
+import { mediaAddress } from '../records';
+import { idParam, parse, wordCount } from '../validation';
+import { MEDIA_NAME, mediaFolder } from './media';
+
+export const MAX_BIO_WORDS = 200;
+export const MAX_AVATAR_BYTES = Math.round(1.5 * 1024 * 1024);
+
+const bioBody = z.object({
+  bio: z
+    .string()
+    .trim()
+    .max(8000, 'Biography can be at most 8000 characters.')
+    .refine((text) => wordCount(text) <= MAX_BIO_WORDS, {
+      message: 'Keep it to 200 words or fewer.',
+    }),
+});
+
+async function profile(db: Db, userId: string, own: boolean) {
+  const user = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
+  if (!user) throw notFound('User not found');
+  const ratings = await db
+    .selectFrom('ratings')
+    .innerJoin('users as rater', 'rater.id', 'ratings.rater_id')
+    .select([
+      'ratings.id',
+      'ratings.match_id',
+      'ratings.score',
+      'ratings.feedback',
+      'ratings.created_at',
+      'rater.display_name',
+    ])
+    .where('ratings.ratee_id', '=', userId)
+    .orderBy('ratings.created_at', 'desc')
+    .execute();
+  const total = ratings.reduce((sum, rating) => sum + rating.score, 0);
+  return {
+    id: user.id,
+    displayName: user.display_name,
+    email: own ? (user.email ?? '') : '',
+    avatarUrl: mediaAddress(user.avatar_file),
+    homeLocationName: user.home_location_name,
+    bio: user.bio,
+    ratingCount: ratings.length,
+    ratingAverage: ratings.length > 0 ? Math.round((total / ratings.length) * 10) / 10 : 0,
+    ratings: ratings.map((rating) => ({
+      id: rating.id,
+      matchId: rating.match_id,
+      from: { displayName: rating.display_name },
+      score: rating.score,
+      feedback: rating.feedback,
+      createdAt: rating.created_at,
+    })),
+  };
+}
+
+/** JPEG files begin with the start-of-image marker FF D8 FF. */
+export function isJpeg(data: Buffer): boolean {
+  return data.length > 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff;
+}
+
+export const userRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  const { db } = ctx;
+  const folder = mediaFolder(ctx.settings);
+
+  app.get('/users/me', async (request) => {
+    const userId = await ctx.requireUser(request);
+    return profile(db, userId, true);
+  });
+
+  app.patch('/users/me', async (request) => {
+    const userId = await ctx.requireUser(request);
+    const { bio } = parse(bioBody, request.body);
+    await db.updateTable('users').set({ bio }).where('id', '=', userId).execute();
+    return { bio };
+  });
+
+  app.post('/users/me/avatar', async (request) => {
+    const userId = await ctx.requireUser(request);
+    if (!request.isMultipart()) {
+      throw badRequest('Send the photo as a multipart form with one part named "avatar".');
+    }
+    const part = await request.file({ limits: { fileSize: MAX_AVATAR_BYTES, files: 1 } });
+    if (!part || part.fieldname !== 'avatar') {
+      throw badRequest('Send the photo as a multipart form with one part named "avatar".');
+    }
+    const data = await part.toBuffer();
+    if (part.file.truncated) throw new HttpError(413, 'The photo is larger than 1.5 MB.');
+    if (!isJpeg(data)) throw new HttpError(415, 'The photo must be a JPEG picture.');
+    const file = `${userId}-${randomBytes(8).toString('hex')}.jpg`;
+    await mkdir(folder, { recursive: true });
+    await writeFile(path.join(folder, file), data, { mode: 0o644 });
+    const previous = await db
+      .selectFrom('users')
+      .select('avatar_file')
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    await db.updateTable('users').set({ avatar_file: file }).where('id', '=', userId).execute();
+    if (previous?.avatar_file && MEDIA_NAME.test(previous.avatar_file)) {
+      await unlink(path.join(folder, previous.avatar_file)).catch(() => undefined);
+    }
+    return { avatarUrl: mediaAddress(file) };
+  });
+
+  app.get('/users/:id', async (request) => {
+    const viewerId = await ctx.requireUser(request);
+    const { id } = parse(idParam, request.params);
+    return profile(db, id, id === viewerId);
+  });
+};

@@ -1,0 +1,90 @@
+// Passwords, codes and bearer tokens. Passwords and texted codes are kept only
+// as salted scrypt hashes; tokens are HS256 JSON Web Tokens with an expiry.
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { randomBytes, randomInt, scrypt, timingSafeEqual, type BinaryLike } from 'node:crypto';
+
+import { SignJWT, jwtVerify } from 'jose';
+
+const KEY_LENGTH = 32;
+
+function scryptAsync(secret: BinaryLike, salt: BinaryLike): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(secret, salt, KEY_LENGTH, { N: 16384, r: 8, p: 1 }, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
+  });
+}
+
+/** "scrypt$<salt>$<hash>", both base64url. */
+export async function hashSecret(secret: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scryptAsync(secret, salt);
+  return `scrypt$${salt.toString('base64url')}$${key.toString('base64url')}`;
+}
+
+export async function secretMatches(secret: string, stored: string | null): Promise<boolean> {
+  if (!stored) return false;
+  const [scheme, salt, hash] = stored.split('$');
+  if (scheme !== 'scrypt' || !salt || !hash) return false;
+  const expected = Buffer.from(hash, 'base64url');
+  const key = await scryptAsync(secret, Buffer.from(salt, 'base64url'));
+  return expected.length === key.length && timingSafeEqual(expected, key);
+}
+
+/** Six decimal digits from the system's secure random source. */
+export function newCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+/**
+ * The token secret: the setting when given; otherwise one generated on the first
+ * start and kept (owner-readable only) in the data folder, so sessions survive a
+ * restart. An in-memory database gets a fresh secret that is never written.
+ */
+export function resolveJwtSecret(setting: string, dataDir: string, persist: boolean): string {
+  if (setting) return setting;
+  if (!persist) return randomBytes(32).toString('base64url');
+  const file = path.join(dataDir, 'jwt-secret');
+  if (existsSync(file)) {
+    const kept = readFileSync(file, 'utf8').trim();
+    if (kept.length >= 32) return kept;
+  }
+  mkdirSync(dataDir, { recursive: true });
+  const secret = randomBytes(48).toString('base64url');
+  writeFileSync(file, secret, { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return secret;
+}
+
+export const SESSION_SECONDS = 24 * 60 * 60;
+export const REMEMBERED_SESSION_SECONDS = 30 * 24 * 60 * 60;
+
+export type TokenService = {
+  issue(userId: string, rememberDevice: boolean): Promise<string>;
+  /** The user id of a valid, unexpired token; null for anything else. */
+  verify(token: string): Promise<string | null>;
+};
+
+export function tokenService(secret: string): TokenService {
+  const key = new TextEncoder().encode(secret);
+  return {
+    async issue(userId, rememberDevice) {
+      const seconds = rememberDevice ? REMEMBERED_SESSION_SECONDS : SESSION_SECONDS;
+      return new SignJWT({})
+        .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+        .setSubject(userId)
+        .setIssuedAt()
+        .setExpirationTime(Math.floor(Date.now() / 1000) + seconds)
+        .sign(key);
+    },
+    async verify(token) {
+      try {
+        const { payload } = await jwtVerify(token, key, { algorithms: ['HS256'] });
+        return typeof payload.sub === 'string' && payload.sub !== '' ? payload.sub : null;
+      } catch {
+        return null;
+      }
+    },
+  };
+}

@@ -1,0 +1,21 @@
+// `npm run seed`: adds the demo neighbourhood to the database of the settings
+// (CORRIMO_DB), around CORRIMO_SEED_CENTER ("latitude,longitude").
+import { migrate, openDatabase } from './db';
+import { demoPassword, seedCenter, seedDemo } from './seedData';
+import { readSettings } from './settings';
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  const db = openDatabase(settings.database);
+  try {
+    await migrate(db);
+    console.log(await seedDemo(db, { center: seedCenter(), password: demoPassword() }));
+  } finally {
+    await db.destroy();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

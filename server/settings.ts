@@ -1,0 +1,104 @@
+// Server settings, read from the environment once at start. Every value has a
+// default that works on a newcomer's machine; nothing secret is built in.
+import path from 'node:path';
+
+export type SocialSettings = {
+  /** Google: the JWKS address that signs ID tokens, and the audience (web client id). */
+  googleJwksUrl: string;
+  googleAudience: string;
+  googleIssuers: string[];
+  /** Facebook: the Graph API root and the app whose tokens are accepted. */
+  facebookGraphUrl: string;
+  facebookAppId: string;
+  facebookAppSecret: string;
+  /** X: the OAuth 2.0 token address, the user lookup address and the client. */
+  xTokenUrl: string;
+  xUserUrl: string;
+  xClientId: string;
+  xClientSecret: string;
+};
+
+export type Settings = {
+  port: number;
+  host: string;
+  /** A file path, or ":memory:". */
+  database: string;
+  /** Holds the generated token secret and uploaded pictures. */
+  dataDir: string;
+  dev: boolean;
+  /** Seed the demo neighbourhood on the first start with an empty database (dev mode). */
+  autoSeed: boolean;
+  jwtSecret: string;
+  /** Requests per minute per address on sign-in and code sending; 0 turns the limit off. */
+  rateLimitPerMinute: number;
+  /** The web build served at "/", when the folder holds an index.html. */
+  webDir: string;
+  /** Allowed browser origins; empty allows any (tokens are bearer headers, not cookies). */
+  corsOrigins: string[];
+  phoneEnabled: boolean;
+  social: SocialSettings;
+};
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback = ''): string {
+  const value = env[name];
+  return value === undefined || value.trim() === '' ? fallback : value.trim();
+}
+
+function whole(env: Env, name: string, fallback: number): number {
+  const value = Number(text(env, name, String(fallback)));
+  return Number.isInteger(value) && value >= 0 ? value : fallback;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const value = text(env, name).toLowerCase();
+  if (value === '') return fallback;
+  return value === '1' || value === 'true' || value === 'yes' || value === 'on';
+}
+
+export function readSettings(env: Env = process.env): Settings {
+  const database = text(env, 'CORRIMO_DB', path.join('data', 'corrimo.db'));
+  const defaultDataDir = database === ':memory:' ? 'data' : path.dirname(database);
+  const dev = flag(env, 'CORRIMO_DEV', false);
+  return {
+    port: whole(env, 'CORRIMO_PORT', 8787),
+    host: text(env, 'CORRIMO_HOST', '127.0.0.1'),
+    database,
+    dataDir: text(env, 'CORRIMO_DATA_DIR', defaultDataDir),
+    dev,
+    autoSeed: dev && flag(env, 'CORRIMO_SEED', true),
+    jwtSecret: text(env, 'CORRIMO_JWT_SECRET'),
+    rateLimitPerMinute: whole(env, 'CORRIMO_RATE_LIMIT', 60),
+    webDir: text(env, 'CORRIMO_WEB_DIR', 'dist'),
+    corsOrigins: text(env, 'CORRIMO_CORS_ORIGINS')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== ''),
+    phoneEnabled: flag(env, 'CORRIMO_PHONE_ENABLED', true),
+    social: {
+      googleJwksUrl: text(env, 'CORRIMO_GOOGLE_JWKS_URL'),
+      googleAudience: text(env, 'CORRIMO_GOOGLE_AUDIENCE'),
+      googleIssuers: text(
+        env,
+        'CORRIMO_GOOGLE_ISSUERS',
+        'https://accounts.google.com,accounts.google.com',
+      )
+        .split(',')
+        .map((issuer) => issuer.trim())
+        .filter((issuer) => issuer !== ''),
+      facebookGraphUrl: text(env, 'CORRIMO_FACEBOOK_GRAPH_URL'),
+      facebookAppId: text(env, 'CORRIMO_FACEBOOK_APP_ID'),
+      facebookAppSecret: text(env, 'CORRIMO_FACEBOOK_APP_SECRET'),
+      xTokenUrl: text(env, 'CORRIMO_X_TOKEN_URL'),
+      xUserUrl: text(env, 'CORRIMO_X_USER_URL'),
+      xClientId: text(env, 'CORRIMO_X_CLIENT_ID'),
+      xClientSecret: text(env, 'CORRIMO_X_CLIENT_SECRET'),
+    },
+  };
+}
+
+/** Settings for tests and benchmarks: in memory, quiet, no limits, no providers. */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return { ...readSettings({ CORRIMO_DB: ':memory:', CORRIMO_RATE_LIMIT: '0' }), ...overrides };
+}
