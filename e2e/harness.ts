@@ -125,3 +125,34 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(screenshotDir, { recursive: true });
   await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
 }
+
+/** The first non-transparent background colour behind a point of the page. */
+export async function backgroundAt(page: Page, x: number, y: number): Promise<string> {
+  return page.evaluate(
+    ([px, py]) => {
+      let element: Element | null = document.elementFromPoint(px, py);
+      while (element) {
+        const colour = getComputedStyle(element).backgroundColor;
+        if (colour && colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+        element = element.parentElement;
+      }
+      return '';
+    },
+    [x, y] as const,
+  );
+}
+
+/** "#131d25" -> "rgb(19, 29, 37)", as computed styles read. */
+export function rgb(hex: string): string {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+}
+
+export const inboxEntry = (page: Page) =>
+  page.getByRole('button', { name: /^Inbox, \d+ unread items/ }).first();
+
+export async function openSettings(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Profile', exact: true }).click();
+  await page.getByRole('button', { name: 'Open Settings' }).click();
+  await page.getByRole('radiogroup', { name: 'App color theme' }).waitFor();
+}

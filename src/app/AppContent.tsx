@@ -1,27 +1,37 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import {
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { Conversation } from '../api/records';
 import { clearSavedSession, saveSession } from '../api/session';
-import { SettingsScreen } from '../appearance/SettingsScreen';
 import type { Palette } from '../appearance/palettes';
 import { spinnerColor } from '../appearance/palettes';
 import { useAppearance } from '../appearance/useAppearance';
 import { AuthScreen } from '../auth/AuthScreen';
-import { CategoriesScreen } from '../explore/CategoriesScreen';
 import { HomeScreen } from '../explore/HomeScreen';
 import type { SearchPlace } from '../explore/searchPlace';
-import { ChatScreen } from '../messages/ChatScreen';
 import { InboxNotifications } from '../messages/InboxNotifications';
-import { InboxScreen } from '../messages/InboxScreen';
 import { addBackKeyListener } from '../platform/backKey';
 import { SystemStatusBar } from '../platform/statusBar';
-import { ProfileScreen } from '../profile/ProfileScreen';
-import { CreateTaskScreen } from '../tasks/CreateTaskScreen';
-import { MyTasksScreen } from '../tasks/MyTasksScreen';
-import { TaskDetailScreen } from '../tasks/TaskDetailScreen';
 import { AppShell } from './AppShell';
 import { restoreSession } from './restoreSession';
+import {
+  CategoriesScreen,
+  ChatScreen,
+  CreateTaskScreen,
+  InboxScreen,
+  MyTasksScreen,
+  ProfileScreen,
+  SettingsScreen,
+  TaskDetailScreen,
+} from './routedScreens';
 import {
   INITIAL_ROUTER_STATE,
   activeConversationId,
@@ -177,18 +187,18 @@ export function AppContent() {
 }
 
 function renderScreen(state: RouterState, actions: RouterActions, palette: Palette): ReactElement {
-  if (state.restoring) {
-    return (
-      <View style={[styles.fill, styles.center, { backgroundColor: palette.background }]}>
-        <ActivityIndicator size="large" color={spinnerColor} accessibilityLabel="Loading" />
-      </View>
-    );
-  }
+  const spinner = (
+    <View style={[styles.fill, styles.center, { backgroundColor: palette.background }]}>
+      <ActivityIndicator size="large" color={spinnerColor} accessibilityLabel="Loading" />
+    </View>
+  );
+  if (state.restoring) return spinner;
   const token = state.token ?? '';
   const userId = state.userId ?? '';
+  // The browser build loads these screens on first use; the spinner covers that moment.
   const onScreen = (screen: ReactElement, key: string = state.screen) => (
     <View key={key} style={[styles.fill, { backgroundColor: palette.background }]}>
-      {screen}
+      <Suspense fallback={spinner}>{screen}</Suspense>
     </View>
   );
 

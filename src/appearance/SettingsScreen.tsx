@@ -3,6 +3,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { PALETTES, switchThumbOff, THEME_NAMES, type Palette, type ThemeName } from './palettes';
 import { useAppearance } from './useAppearance';
+import { switchRole } from '../platform/switchRole';
 import { useThemedStyles } from './useThemedStyles';
 
 export type SettingsScreenProps = { onBack: () => void };
@@ -61,10 +62,8 @@ export function SettingsScreen({ onBack }: SettingsScreenProps) {
               <Text style={styles.mapHint}>Use a dark map with any app theme.</Text>
             </View>
             <Switch
-              accessible
-              accessibilityRole="switch"
+              {...switchRole(settings.darkMap)}
               accessibilityLabel="Dark map"
-              aria-checked={settings.darkMap}
               value={settings.darkMap}
               onValueChange={setDarkMap}
               trackColor={{ false: palette.border, true: palette.primary }}

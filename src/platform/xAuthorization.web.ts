@@ -1,14 +1,16 @@
 // Browser: the authorization page opens in a pop-up window and redirects back
 // to this page's own origin; the copy of the app loaded in that pop-up hands
 // the redirect to the opening window and closes.
-import { makeRedirectUri } from 'expo-auth-session';
-import * as WebBrowser from 'expo-web-browser';
-
 import type { XAuthorizationFacility } from './xAuthorization.types';
-import { runXAuthorization } from './xAuthorizationSession';
+
+// The authorization modules load as one chunk of their own, started at once
+// but kept out of the JavaScript the first screen waits for; by the time a
+// member presses the X button the chunk is there, so the pop-up still opens
+// within the press.
+const browserSession = import('./xAuthorizationBrowser');
 
 // Runs once when the app loads; it does nothing unless this window is such a pop-up.
-WebBrowser.maybeCompleteAuthSession();
+void browserSession.then((session) => session.completePopupRedirect());
 
-export const authorizeWithX: XAuthorizationFacility['authorizeWithX'] = (request) =>
-  runXAuthorization(request, makeRedirectUri());
+export const authorizeWithX: XAuthorizationFacility['authorizeWithX'] = async (request) =>
+  (await browserSession).authorizeInPopup(request);

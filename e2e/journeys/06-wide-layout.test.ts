@@ -1,0 +1,78 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  WIDE,
+  checkAccessibility,
+  createAccount,
+  inboxEntry,
+  launchBrowser,
+  newMember,
+  newMemberContext,
+  screenshot,
+} from '../harness';
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser.close();
+});
+
+async function box(page: Page, locator: ReturnType<Page['getByRole']>) {
+  const found = await locator.boundingBox();
+  assert.ok(found, 'the element is on screen');
+  return found;
+}
+
+test('the wide layout has a side bar, an account button and the map beside the list', async () => {
+  const context = await newMemberContext(browser, { viewport: WIDE });
+  const page = await context.newPage();
+  const member = newMember('Wren');
+  await page.goto(process.env.E2E_WEB_URL ?? '');
+  await page.getByText('Put it out there').waitFor();
+  await screenshot(page, 'sign-in-1280-dark');
+  await createAccount(page, member);
+  await inboxEntry(page).waitFor();
+
+  for (const name of ['Explore', 'Active tasks', 'My tasks & offers']) {
+    await page.getByRole('button', { name, exact: true }).waitFor();
+  }
+  await page.getByRole('button', { name: 'Corrimo home' }).waitFor();
+  assert.equal(await page.getByRole('button', { name: 'Post a task', exact: true }).count(), 0);
+
+  const map = await box(page, page.getByRole('group', { name: 'Map of nearby tasks' }));
+  const list = await box(page, page.getByRole('heading', { name: /^A hand nearby/ }));
+  assert.ok(list.x >= map.x + map.width - 1, 'the list stands to the right of the map');
+  assert.ok(list.y < map.y + map.height, 'side by side, not below');
+  await checkAccessibility(page, 'explore wide (dark)');
+  await screenshot(page, 'explore-1280-dark');
+
+  await page.getByRole('button', { name: 'Your profile and settings' }).click();
+  await page.getByText('Your profile').first().waitFor();
+  await screenshot(page, 'profile-1280-dark');
+
+  await page.getByRole('button', { name: 'My tasks & offers', exact: true }).click();
+  await page.getByText('Your tasks').first().waitFor();
+  await screenshot(page, 'my-tasks-1280-dark');
+
+  await inboxEntry(page).click();
+  await page.getByRole('tab', { name: 'Trash' }).waitFor();
+  await screenshot(page, 'inbox-1280-dark');
+
+  await page.getByRole('button', { name: 'Your profile and settings' }).click();
+  await page.getByRole('button', { name: 'Open Settings' }).click();
+  await page.getByRole('radio', { name: 'Light theme' }).click();
+  await screenshot(page, 'settings-1280-light');
+  await page.getByRole('button', { name: 'Explore', exact: true }).click();
+  await page.getByRole('group', { name: 'Map of nearby tasks' }).waitFor();
+  await checkAccessibility(page, 'explore wide (light)');
+  await screenshot(page, 'explore-1280-light');
+  await page.getByRole('button', { name: 'Your profile and settings' }).click();
+  await page.getByText('Your profile').first().waitFor();
+  await screenshot(page, 'profile-1280-light');
+  await context.close();
+});

@@ -1,0 +1,29 @@
+// Browser: the routed screens that no start shows first load as chunks of
+// their own on first use, so the initial JavaScript holds only the sign-in and
+// explore screens. The router shows its spinner while a chunk loads.
+import { lazy } from 'react';
+
+export const SettingsScreen = lazy(() =>
+  import('../appearance/SettingsScreen').then((m) => ({ default: m.SettingsScreen })),
+);
+export const CategoriesScreen = lazy(() =>
+  import('../explore/CategoriesScreen').then((m) => ({ default: m.CategoriesScreen })),
+);
+export const ChatScreen = lazy(() =>
+  import('../messages/ChatScreen').then((m) => ({ default: m.ChatScreen })),
+);
+export const InboxScreen = lazy(() =>
+  import('../messages/InboxScreen').then((m) => ({ default: m.InboxScreen })),
+);
+export const ProfileScreen = lazy(() =>
+  import('../profile/ProfileScreen').then((m) => ({ default: m.ProfileScreen })),
+);
+export const CreateTaskScreen = lazy(() =>
+  import('../tasks/CreateTaskScreen').then((m) => ({ default: m.CreateTaskScreen })),
+);
+export const MyTasksScreen = lazy(() =>
+  import('../tasks/MyTasksScreen').then((m) => ({ default: m.MyTasksScreen })),
+);
+export const TaskDetailScreen = lazy(() =>
+  import('../tasks/TaskDetailScreen').then((m) => ({ default: m.TaskDetailScreen })),
+);
