@@ -3,5 +3,7 @@ const expoConfig = require('eslint-config-expo/flat');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['node_modules/*', 'dist/*', 'data/*', 'artifacts/*', 'android/*', 'ios/*', '.expo/*'] },
+  {
+    ignores: ['node_modules/*', 'dist/*', 'data/*', 'artifacts/*', 'android/*', 'ios/*', '.expo/*'],
+  },
 ]);

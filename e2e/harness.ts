@@ -75,7 +75,9 @@ export async function createAccount(
   const wantStay = options.stayLoggedIn ?? true;
   if (((await stay.getAttribute('aria-checked')) === 'true') !== wantStay) await stay.click();
   await page
-    .getByRole('checkbox', { name: 'I have read and agree to the Terms of Service and Privacy Policy' })
+    .getByRole('checkbox', {
+      name: 'I have read and agree to the Terms of Service and Privacy Policy',
+    })
     .click();
   await page.getByRole('button', { name: 'Create account' }).click();
 }

@@ -38,7 +38,9 @@ test('phone sign-in: a wrong code is refused, another number gets a code that si
   const first = randomNumber();
   await page.getByLabel('Phone account display name').fill('Pat Phone');
   await page
-    .getByRole('checkbox', { name: 'I have read and agree to the Terms of Service and Privacy Policy' })
+    .getByRole('checkbox', {
+      name: 'I have read and agree to the Terms of Service and Privacy Policy',
+    })
     .click();
   await page.getByRole('checkbox', { name: 'Agree to a one-time verification text' }).click();
   await checkAccessibility(page, 'phone sign-in');
@@ -61,12 +63,17 @@ test('phone sign-in: a wrong code is refused, another number gets a code that si
   const second = randomNumber();
   await askForCode(page, second);
   await page.waitForTimeout(500);
-  assert.equal((await outbox()).some((text) => text.phoneNumber === `+1${second}`), false);
+  assert.equal(
+    (await outbox()).some((text) => text.phoneNumber === `+1${second}`),
+    false,
+  );
 
   await page.waitForTimeout(Math.max(0, sentAt + 31_000 - Date.now()));
   await page.getByRole('button', { name: 'Yes, text me a code' }).click();
   await page.getByText(`Code sent to +1${second}. It expires in 10 minutes.`).waitFor();
-  await page.getByRole('textbox', { name: 'Verification code' }).fill(await latestCode(`+1${second}`));
+  await page
+    .getByRole('textbox', { name: 'Verification code' })
+    .fill(await latestCode(`+1${second}`));
   await page.getByRole('button', { name: 'Verify and sign in' }).click();
 
   await page.getByRole('button', { name: /^Inbox, \d+ unread items/ }).waitFor();

@@ -21,7 +21,8 @@ after(async () => {
   await browser.close();
 });
 
-const inboxEntry = (page: Page) => page.getByRole('button', { name: /^Inbox, \d+ unread items/ }).first();
+const inboxEntry = (page: Page) =>
+  page.getByRole('button', { name: /^Inbox, \d+ unread items/ }).first();
 
 async function acceptAlert(page: Page, title: string): Promise<void> {
   const dialog = page.getByRole('alertdialog', { name: title });
@@ -50,7 +51,9 @@ test('an offer travels from a neighbour to the owner, is accepted, and both talk
   await owner.getByText('Post a task', { exact: true }).last().waitFor();
   await checkAccessibility(owner, 'post a task');
   await owner.getByLabel('Title', { exact: true }).fill(title);
-  await owner.getByLabel('Description', { exact: true }).fill('Two floating shelves in the hallway, drill needed.');
+  await owner
+    .getByLabel('Description', { exact: true })
+    .fill('Two floating shelves in the hallway, drill needed.');
   await owner.getByRole('button', { name: /^Task category/ }).click();
   await owner.getByRole('radio', { name: 'Home Repairs & Handyman' }).click();
   await owner.getByRole('button', { name: /^Task subcategory/ }).click();
@@ -70,10 +73,15 @@ test('an offer travels from a neighbour to the owner, is accepted, and both talk
   await screenshot(helper, 'explore-412-dark');
   await marker.click();
   await helper.getByText('Location private until an offer is accepted').waitFor();
-  await helper.getByRole('button', { name: `View task: ${title}` }).first().click();
+  await helper
+    .getByRole('button', { name: `View task: ${title}` })
+    .first()
+    .click();
   await helper.getByRole('button', { name: 'Send offer' }).waitFor();
   await checkAccessibility(helper, 'task detail (visitor)');
-  await helper.getByLabel(/message to the task owner/i).fill('I have a drill and a level. Saturday?');
+  await helper
+    .getByLabel(/message to the task owner/i)
+    .fill('I have a drill and a level. Saturday?');
   await helper.getByRole('button', { name: 'Send offer' }).click();
   await acceptAlert(helper, 'Offer sent');
 
@@ -81,7 +89,9 @@ test('an offer travels from a neighbour to the owner, is accepted, and both talk
   const banner = owner.getByText(`New offer from ${helperMember.name}`).first();
   await banner.waitFor({ timeout: 12_000 });
   await banner.click();
-  const offerCard = owner.getByRole('button', { name: `Offer from ${helperMember.name} about ${title}` });
+  const offerCard = owner.getByRole('button', {
+    name: `Offer from ${helperMember.name} about ${title}`,
+  });
   await offerCard.waitFor();
   await checkAccessibility(owner, 'inbox');
   await screenshot(owner, 'inbox-412-dark');
@@ -94,9 +104,14 @@ test('an offer travels from a neighbour to the owner, is accepted, and both talk
 
   // Both see the task on their Active map at the agreed point.
   for (const page of [owner, helper]) {
-    await page.getByRole('button', { name: /^Active/ }).first().click();
+    await page
+      .getByRole('button', { name: /^Active/ })
+      .first()
+      .click();
     await page.getByRole('button', { name: 'Refresh tasks' }).click();
-    await page.getByRole('button', { name: '1 active task shared with you' }).waitFor({ timeout: 15_000 });
+    await page
+      .getByRole('button', { name: '1 active task shared with you' })
+      .waitFor({ timeout: 15_000 });
   }
   await screenshot(owner, 'active-412-dark');
 

@@ -58,7 +58,9 @@ test('each theme recolours the screens and survives a reload; the dark map chang
       'true',
       `${theme.name} survives a reload`,
     );
-    const stored = await page.evaluate(() => window.localStorage.getItem('corrimo-appearance-v1.json'));
+    const stored = await page.evaluate(() =>
+      window.localStorage.getItem('corrimo-appearance-v1.json'),
+    );
     assert.deepEqual(JSON.parse(stored ?? 'null'), { theme: theme.key, darkMap: true });
     await goExplore(page);
     assert.equal(await backgroundAt(page, 4, 300), rgb(theme.background), `${theme.name} explore`);

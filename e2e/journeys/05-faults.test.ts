@@ -49,7 +49,9 @@ test('a stopped server shows its failures in place and nothing is lost when it r
     .first()
     .waitFor({ timeout: 12_000 });
   await page.getByRole('button', { name: 'Try again' }).click();
-  await page.getByText('No tasks match this search. Try another word or explore a different area.').waitFor();
+  await page
+    .getByText('No tasks match this search. Try another word or explore a different area.')
+    .waitFor();
   assert.equal(await search.inputValue(), 'ladder');
   await context.close();
 });
