@@ -22,6 +22,8 @@ const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
 const webDir = path.join(root, 'artifacts', 'e2e-web');
 const resultFile = path.join(root, 'artifacts', 'e2e-results.json');
 mkdirSync(path.join(root, 'artifacts'), { recursive: true });
+// The accessibility findings of this run only.
+rmSync(path.join(root, 'artifacts', 'axe-results.txt'), { force: true });
 
 function writeResult(passed, failed) {
   writeFileSync(resultFile, JSON.stringify({ passed, failed }));

@@ -1,27 +1,19 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 
 import {
   checkAccessibility,
   createAccount,
-  launchBrowser,
+  sharedBrowser,
   newMember,
   newMemberContext,
   screenshot,
 } from '../harness';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+const browser = sharedBrowser();
 
 test('a new member creates an account, is restored after a reload, and logs out', async () => {
-  const context = await newMemberContext(browser);
+  const context = await newMemberContext(browser());
   const page = await context.newPage();
   const member = newMember('Robin');
 
@@ -53,7 +45,7 @@ test('a new member creates an account, is restored after a reload, and logs out'
 });
 
 test('without "Stay logged in" a reload returns to the sign-in screen', async () => {
-  const context = await newMemberContext(browser);
+  const context = await newMemberContext(browser());
   const page = await context.newPage();
   await createAccount(page, newMember('Sam'), { stayLoggedIn: false });
   await page.getByRole('button', { name: /^Inbox, \d+ unread items/ }).waitFor();

@@ -1,17 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { WEB_URL, checkAccessibility, launchBrowser, newMemberContext, outbox } from '../harness';
+import { WEB_URL, checkAccessibility, sharedBrowser, newMemberContext, outbox } from '../harness';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+const browser = sharedBrowser();
 
 function randomNumber(): string {
   // Area code 212, exchange 555: a valid US number that no one owns.
@@ -30,7 +24,7 @@ async function askForCode(page: Page, digits: string): Promise<void> {
 }
 
 test('phone sign-in: a wrong code is refused, another number gets a code that signs in', async () => {
-  const context = await newMemberContext(browser);
+  const context = await newMemberContext(browser());
   const page = await context.newPage();
   await page.goto(WEB_URL);
   await page.getByRole('tab', { name: 'Phone sign-in' }).click();

@@ -1,25 +1,19 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   NEAR_10001,
   checkAccessibility,
   createAccount,
-  launchBrowser,
+  sharedBrowser,
   newMember,
   newMemberContext,
   screenshot,
 } from '../harness';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+const browser = sharedBrowser();
 
 const inboxEntry = (page: Page) =>
   page.getByRole('button', { name: /^Inbox, \d+ unread items/ }).first();
@@ -31,8 +25,8 @@ async function acceptAlert(page: Page, title: string): Promise<void> {
 }
 
 test('an offer travels from a neighbour to the owner, is accepted, and both talk and rate', async () => {
-  const ownerContext = await newMemberContext(browser, { position: NEAR_10001 });
-  const helperContext = await newMemberContext(browser, {
+  const ownerContext = await newMemberContext(browser(), { position: NEAR_10001 });
+  const helperContext = await newMemberContext(browser(), {
     position: { latitude: NEAR_10001.latitude + 0.01, longitude: NEAR_10001.longitude + 0.01 },
   });
   const owner = await ownerContext.newPage();

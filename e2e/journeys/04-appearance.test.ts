@@ -1,14 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   backgroundAt,
   checkAccessibility,
   createAccount,
   inboxEntry,
-  launchBrowser,
+  sharedBrowser,
   newMember,
   newMemberContext,
   openSettings,
@@ -16,13 +16,7 @@ import {
   screenshot,
 } from '../harness';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+const browser = sharedBrowser();
 
 const THEMES = [
   { key: 'light', name: 'Light', background: '#f4f3ed' },
@@ -42,7 +36,7 @@ async function goExplore(page: Page): Promise<void> {
 }
 
 test('each theme recolours the screens and survives a reload; the dark map changes only the map', async () => {
-  const context = await newMemberContext(browser);
+  const context = await newMemberContext(browser());
   const page = await context.newPage();
   await createAccount(page, newMember('Thea'));
   await inboxEntry(page).waitFor();
@@ -84,7 +78,7 @@ test('each theme recolours the screens and survives a reload; the dark map chang
 });
 
 test('every main screen passes the accessibility scan in Light and gets a review screenshot', async () => {
-  const context = await newMemberContext(browser);
+  const context = await newMemberContext(browser());
   const page = await context.newPage();
   await createAccount(page, newMember('Lumi'));
   await inboxEntry(page).waitFor();

@@ -1,30 +1,24 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Route } from 'playwright-core';
+import type { Route } from 'playwright-core';
 
 import {
   API_URL,
   createAccount,
   inboxEntry,
-  launchBrowser,
+  sharedBrowser,
   newMember,
   newMemberContext,
 } from '../harness';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+const browser = sharedBrowser();
 
 const apiPattern = `${API_URL}/**`;
 const refusing = (route: Route) => route.abort('connectionrefused');
 
 test('a stopped server shows its failures in place and nothing is lost when it returns', async () => {
-  const context = await newMemberContext(browser);
+  const context = await newMemberContext(browser());
   const page = await context.newPage();
   await createAccount(page, newMember('Faye'));
   await inboxEntry(page).waitFor();
@@ -57,7 +51,7 @@ test('a stopped server shows its failures in place and nothing is lost when it r
 });
 
 test('a server that hangs makes the start-up check give up after 10 s and land on explore', async () => {
-  const context = await newMemberContext(browser);
+  const context = await newMemberContext(browser());
   const page = await context.newPage();
   await createAccount(page, newMember('Hana'));
   await inboxEntry(page).waitFor();

@@ -1,26 +1,20 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   WIDE,
   checkAccessibility,
   createAccount,
   inboxEntry,
-  launchBrowser,
+  sharedBrowser,
   newMember,
   newMemberContext,
   screenshot,
 } from '../harness';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+const browser = sharedBrowser();
 
 async function box(page: Page, locator: ReturnType<Page['getByRole']>) {
   const found = await locator.boundingBox();
@@ -29,7 +23,7 @@ async function box(page: Page, locator: ReturnType<Page['getByRole']>) {
 }
 
 test('the wide layout has a side bar, an account button and the map beside the list', async () => {
-  const context = await newMemberContext(browser, { viewport: WIDE });
+  const context = await newMemberContext(browser(), { viewport: WIDE });
   const page = await context.newPage();
   const member = newMember('Wren');
   await page.goto(process.env.E2E_WEB_URL ?? '');
