@@ -164,7 +164,9 @@ export function AppShell({ current, name, onNavigate, onPost, children }: AppShe
         accessibilityLabel="Post a task"
         style={[styles.postButton, { backgroundColor: palette.primary }]}
       >
-        <Text style={[styles.postButtonText, { color: palette.onPrimary }]}>＋ Post a task</Text>
+        <Text style={[styles.postButtonText, { color: palette.onPrimary }]}>
+          {'＋  Post a task'}
+        </Text>
       </Pressable>
     </View>
   );

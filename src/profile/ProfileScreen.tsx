@@ -125,7 +125,7 @@ export function ProfileScreen({
           accessibilityLabel="Back to Home"
           onPress={onBack}
         >
-          <Text style={styles.backText}>← Back to Home</Text>
+          <Text style={styles.backText}>{'←  Back to Home'}</Text>
         </Pressable>
 
         <View style={styles.titleRow}>

@@ -130,7 +130,7 @@ export function CreateTaskScreen({ token, onBack, onSubmit }: CreateTaskScreenPr
         accessibilityRole="button"
         accessibilityLabel="Back to Home"
       >
-        <Text style={styles.backText}>← Back to Home</Text>
+        <Text style={styles.backText}>{'←  Back to Home'}</Text>
       </Pressable>
       <Text style={styles.heading} accessibilityRole="header">
         Post a task
@@ -204,7 +204,7 @@ export function CreateTaskScreen({ token, onBack, onSubmit }: CreateTaskScreenPr
         {locating ? (
           <ActivityIndicator color={color(spinnerColor)} />
         ) : (
-          <Text style={styles.secondaryButtonText}>◎ Use my current location</Text>
+          <Text style={styles.secondaryButtonText}>{'◎  Use my current location'}</Text>
         )}
       </Pressable>
 

@@ -59,7 +59,7 @@ export function MyTasksScreen({ token, onBack, onOpenTask }: MyTasksScreenProps)
         accessibilityRole="button"
         accessibilityLabel="Back to Home"
       >
-        <Text style={styles.backText}>← Home</Text>
+        <Text style={styles.backText}>{'←  Home'}</Text>
       </Pressable>
       <View style={styles.intro}>
         <Text style={styles.heading} accessibilityRole="header">

@@ -574,7 +574,7 @@ export function TaskDetailScreen({
         accessibilityRole="button"
         accessibilityLabel="Back to Home"
       >
-        <Text style={styles.backText}>← Back to Home</Text>
+        <Text style={styles.backText}>{'←  Back to Home'}</Text>
       </Pressable>
       {renderBody()}
     </ScrollView>
