@@ -46,7 +46,7 @@ function buildIsCurrent() {
 
 if (!buildIsCurrent()) {
   console.log(`Building the web app for ${apiBaseUrl} (this takes a minute)...`);
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  const build = spawnSync('npx', ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_API_BASE_URL: apiBaseUrl },

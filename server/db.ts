@@ -10,6 +10,8 @@ import {
   Migrator,
   SqliteDialect,
   type Generated,
+  type SqliteDatabase,
+  type SqliteStatement,
   type Migration,
   type MigrationProvider,
   sql,
@@ -359,6 +361,40 @@ const provider: MigrationProvider = {
   getMigrations: async () => MIGRATIONS,
 };
 
+/** Prepared statements kept per SQL text; enough for every query shape the routes build. */
+const STATEMENT_CACHE_SIZE = 1000;
+
+/**
+ * The connection as the dialect sees it, preparing each SQL text once: the
+ * query builder gives the same text for the same query shape, and preparing
+ * costs about as much as running a small query.
+ */
+function preparingOnce(sqlite: Database.Database): SqliteDatabase {
+  const statements = new Map<string, SqliteStatement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(text) {
+      let statement = statements.get(text);
+      if (!statement) {
+        statement = sqlite.prepare(text);
+        if (statements.size >= STATEMENT_CACHE_SIZE) {
+          const oldest = statements.keys().next();
+          if (!oldest.done) statements.delete(oldest.value);
+        }
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
+const connections = new WeakMap<Db, Database.Database>();
+
+/** The underlying connection of a database opened here (for functions and triggers). */
+export function connectionOf(db: Db): Database.Database | null {
+  return connections.get(db) ?? null;
+}
+
 /** Opens (creating when needed) the database file, or an in-memory one for ":memory:". */
 export function openDatabase(file: string): Db {
   if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
@@ -371,7 +407,9 @@ export function openDatabase(file: string): Db {
   sqlite.pragma('cache_size = -65536');
   sqlite.pragma('temp_store = MEMORY');
   if (file !== ':memory:') sqlite.pragma('mmap_size = 268435456');
-  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: preparingOnce(sqlite) }) });
+  connections.set(db, sqlite);
+  return db;
 }
 
 /** Brings the schema up to date; fails loudly when a migration fails. */

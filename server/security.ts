@@ -66,8 +66,22 @@ export type TokenService = {
   verify(token: string): Promise<string | null>;
 };
 
+/** Verified tokens remembered at once; a member's token is checked on every request. */
+const VERIFIED_TOKENS = 10_000;
+
 export function tokenService(secret: string): TokenService {
   const key = new TextEncoder().encode(secret);
+  // Token text -> its subject and expiry (seconds), for tokens that passed the
+  // full check. Only a token signed with our key gets here, and it is honoured
+  // only until its own expiry, exactly as the full check would.
+  const verified = new Map<string, { subject: string; expires: number }>();
+  const remember = (token: string, subject: string, expires: number) => {
+    if (verified.size >= VERIFIED_TOKENS) {
+      const oldest = verified.keys().next();
+      if (!oldest.done) verified.delete(oldest.value);
+    }
+    verified.set(token, { subject, expires });
+  };
   return {
     async issue(userId, rememberDevice) {
       const seconds = rememberDevice ? REMEMBERED_SESSION_SECONDS : SESSION_SECONDS;
@@ -79,9 +93,17 @@ export function tokenService(secret: string): TokenService {
         .sign(key);
     },
     async verify(token) {
+      const known = verified.get(token);
+      if (known) {
+        if (Math.floor(Date.now() / 1000) < known.expires) return known.subject;
+        verified.delete(token);
+        return null;
+      }
       try {
         const { payload } = await jwtVerify(token, key, { algorithms: ['HS256'] });
-        return typeof payload.sub === 'string' && payload.sub !== '' ? payload.sub : null;
+        if (typeof payload.sub !== 'string' || payload.sub === '') return null;
+        if (typeof payload.exp === 'number') remember(token, payload.sub, payload.exp);
+        return payload.sub;
       } catch {
         return null;
       }
