@@ -1,0 +1,47 @@
+// What every figure script hands to `bench/run.mjs`: rows written to
+// bench/results/<name>.json, one per figure, with the budget they are held to.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+export type FigureUnit = 'ms' | 'bytes' | 'commits' | 'maps' | 'requests';
+
+/** `max`: at most the budget; `below`: strictly under it; `exact`: exactly it; `none`: recorded only. */
+export type FigureComparison = 'max' | 'below' | 'exact' | 'none';
+
+export type FigureRow = {
+  figure: string;
+  unit: FigureUnit;
+  comparison: FigureComparison;
+  budget: number | null;
+  /** null: not measured (the reason is in `note`). */
+  measured: number | null;
+  note?: string;
+};
+
+export function median(values: readonly number[]): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+export function notMeasured(
+  figure: string,
+  unit: FigureUnit,
+  comparison: FigureComparison,
+  budget: number | null,
+  note: string,
+): FigureRow {
+  return { figure, unit, comparison, budget, measured: null, note };
+}
+
+const resultsDir = path.join(__dirname, 'results');
+
+/** Writes (replaces) the rows of one figure script. */
+export function writeFigures(name: string, rows: readonly FigureRow[]): void {
+  mkdirSync(resultsDir, { recursive: true });
+  writeFileSync(
+    path.join(resultsDir, `${name}.json`),
+    `${JSON.stringify({ measuredAt: new Date().toISOString(), rows }, null, 2)}\n`,
+  );
+}

@@ -1,0 +1,91 @@
+// Initial JavaScript of the web build (what index.html loads before the first
+// screen), gzip-compressed, and the Android Hermes bundle's size. Writes
+// bench/results/size.json. Run: node bench/web-size.mjs
+import { spawn } from 'node:child_process';
+import { readFileSync, readdirSync, statSync, existsSync, mkdirSync, writeFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const webDir = path.join(root, 'artifacts', 'bench-web');
+const androidDir = path.join(root, 'artifacts', 'bench-android');
+const resultsDir = path.join(root, 'bench', 'results');
+
+const INITIAL_BUDGET = 200 * 1024;
+// The Hermes bundle has no budget of its own; this ceiling (the size measured
+// with every screen in place, plus some room) makes unexplained growth visible.
+const HERMES_CEILING = 2.4 * 1024 * 1024;
+
+function exportPlatform(platform, dir) {
+  rmSync(dir, { recursive: true, force: true });
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', ['expo', 'export', '--platform', platform, '--output-dir', dir], {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'pipe'],
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    });
+    let errors = '';
+    child.stderr.on('data', (d) => (errors += String(d)));
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`expo export ${platform} failed:\n${errors.slice(-2000)}`)),
+    );
+  });
+}
+
+function walk(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const full = path.join(dir, name);
+    return statSync(full).isDirectory() ? walk(full) : [full];
+  });
+}
+
+const gzipBytes = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
+
+export async function measure() {
+  await Promise.all([exportPlatform('web', webDir), exportPlatform('android', androidDir)]);
+
+  const html = readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  const initial = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)]
+    .map((m) => path.join(webDir, m[1].replace(/^\//, '')))
+    .filter((file) => existsSync(file));
+  const initialGzip = initial.reduce((sum, file) => sum + gzipBytes(file), 0);
+  const lazy = walk(webDir).filter((f) => f.endsWith('.js') && !initial.includes(f));
+  const lazyGzip = lazy.reduce((sum, file) => sum + gzipBytes(file), 0);
+
+  const hermes = walk(androidDir).filter((f) => f.endsWith('.hbc') || f.endsWith('.js'));
+  const hermesBytes = hermes.reduce((sum, f) => sum + statSync(f).size, 0);
+
+  return [
+    {
+      figure: 'web: initial JS (gzip)',
+      unit: 'bytes',
+      comparison: 'max',
+      budget: INITIAL_BUDGET,
+      measured: initialGzip,
+    },
+    {
+      figure: `web: lazily loaded JS (gzip, ${lazy.length} chunk${lazy.length === 1 ? '' : 's'})`,
+      unit: 'bytes',
+      comparison: 'none',
+      budget: null,
+      measured: lazyGzip,
+    },
+    {
+      figure: 'android: Hermes bundle',
+      unit: 'bytes',
+      comparison: 'max',
+      budget: HERMES_CEILING,
+      measured: hermesBytes,
+    },
+  ];
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const rows = await measure();
+  mkdirSync(resultsDir, { recursive: true });
+  writeFileSync(
+    path.join(resultsDir, 'size.json'),
+    `${JSON.stringify({ measuredAt: new Date().toISOString(), rows }, null, 2)}\n`,
+  );
+  console.table(rows.map(({ figure, measured }) => ({ figure, KB: (measured / 1024).toFixed(1) })));
+}
