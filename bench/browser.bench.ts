@@ -94,10 +94,18 @@ async function waitFor(url: string, timeoutMs: number): Promise<void> {
   throw new Error(`${url} did not come up`);
 }
 
-async function call(apiUrl: string, route: string, body: unknown, token?: string): Promise<unknown> {
+async function call(
+  apiUrl: string,
+  route: string,
+  body: unknown,
+  token?: string,
+): Promise<unknown> {
   const answer = await fetch(`${apiUrl}${route}`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
     body: JSON.stringify(body),
   });
   const data: unknown = await answer.json();
@@ -154,7 +162,8 @@ async function newContext(
   await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
   if (session) {
     await context.addInitScript((saved: string) => {
-      if (!sessionStorage.getItem('corrimo-session')) sessionStorage.setItem('corrimo-session', saved);
+      if (!sessionStorage.getItem('corrimo-session'))
+        sessionStorage.setItem('corrimo-session', saved);
     }, JSON.stringify(session));
   }
   // Notes, on the page's own clock (ms since navigation start), the first
@@ -177,7 +186,11 @@ async function newContext(
 }
 
 // The sign-in form takes input: its fields are there and editable, its button drawn.
-const SIGN_IN_READY = ['input[aria-label="Email"]', 'input[aria-label="Password"]', '[aria-label="Log in"]'];
+const SIGN_IN_READY = [
+  'input[aria-label="Email"]',
+  'input[aria-label="Password"]',
+  '[aria-label="Log in"]',
+];
 const EXPLORE_FILLED = ['[aria-label^="View task: "]'];
 
 /** One cold start: navigation start to the first frame where the selector is there and enabled. */
@@ -193,7 +206,10 @@ async function coldStart(
   const problems: string[] = [];
   page.on('pageerror', (error) => problems.push(error.message));
   page.on('response', (response) => {
-    if (response.status() >= 400) problems.push(`${response.status()} ${response.request().method()} ${response.url()} auth=${response.request().headers().authorization ?? ''}`);
+    if (response.status() >= 400)
+      problems.push(
+        `${response.status()} ${response.request().method()} ${response.url()} auth=${response.request().headers().authorization ?? ''}`,
+      );
   });
   page.on('console', (message) => {
     if (message.type() === 'error') problems.push(message.text());
@@ -201,13 +217,22 @@ async function coldStart(
   if (trace) await browser.startTracing(page, { path: trace, screenshots: true });
   await page.goto(webUrl);
   try {
-    await page.waitForFunction(() => (window as unknown as { __benchReady?: number }).__benchReady !== undefined, undefined, { timeout: 15_000 });
+    await page.waitForFunction(
+      () => (window as unknown as { __benchReady?: number }).__benchReady !== undefined,
+      undefined,
+      { timeout: 15_000 },
+    );
   } catch (error) {
     await page.screenshot({ path: path.join(artifacts, 'bench-failed-start.png') });
     const labels = await page.evaluate(() =>
-      Array.from(document.querySelectorAll('[aria-label]')).map((e) => `${e.tagName}:${e.getAttribute('aria-label')}`).slice(0, 40),
+      Array.from(document.querySelectorAll('[aria-label]'))
+        .map((e) => `${e.tagName}:${e.getAttribute('aria-label')}`)
+        .slice(0, 40),
     );
-    throw new Error(`start did not get ready: ${problems.join(' | ')}; labels: ${labels.join(', ')}`, { cause: error });
+    throw new Error(
+      `start did not get ready: ${problems.join(' | ')}; labels: ${labels.join(', ')}`,
+      { cause: error },
+    );
   }
   if (trace) await browser.stopTracing();
   const result = await page.evaluate(() => ({
@@ -216,7 +241,9 @@ async function coldStart(
       .getEntriesByType('resource')
       .map((e) => e as PerformanceResourceTiming)
       .filter((e) => e.name.includes('/api/'))
-      .map((e) => `${new URL(e.name).pathname} ${e.startTime.toFixed(0)}-${e.responseEnd.toFixed(0)}`),
+      .map(
+        (e) => `${new URL(e.name).pathname} ${e.startTime.toFixed(0)}-${e.responseEnd.toFixed(0)}`,
+      ),
   }));
   await context.close();
   return result;
@@ -246,11 +273,19 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
   })()`);
 }
 
-async function requestEconomy(browser: Browser, webUrl: string, session: Member): Promise<FigureRow[]> {
+async function requestEconomy(
+  browser: Browser,
+  webUrl: string,
+  session: Member,
+): Promise<FigureRow[]> {
   const context = await newContext(browser, session, EXPLORE_FILLED);
   const page = await context.newPage();
   await page.goto(webUrl);
-  await page.waitForFunction(() => (window as unknown as { __benchReady?: number }).__benchReady !== undefined, undefined, { timeout: 15_000 });
+  await page.waitForFunction(
+    () => (window as unknown as { __benchReady?: number }).__benchReady !== undefined,
+    undefined,
+    { timeout: 15_000 },
+  );
   // Start right after a poll, so the window holds whole poll intervals.
   await page.waitForRequest((r) => r.url().includes('/messages/mailbox'), { timeout: POLL_MS * 3 });
   await page.waitForTimeout(500);
@@ -258,10 +293,12 @@ async function requestEconomy(browser: Browser, webUrl: string, session: Member)
   await setHidden(page, true);
   const hidden = await idleRequests(page, IDLE_MS);
   // Coming back polls at once.
-  const back = page.waitForRequest((r) => r.url().includes('/messages/mailbox'), { timeout: 2_000 }).then(
-    () => true,
-    () => false,
-  );
+  const back = page
+    .waitForRequest((r) => r.url().includes('/messages/mailbox'), { timeout: 2_000 })
+    .then(
+      () => true,
+      () => false,
+    );
   await setHidden(page, false);
   const pollsOnReturn = await back;
   await context.close();
@@ -271,7 +308,13 @@ async function requestEconomy(browser: Browser, webUrl: string, session: Member)
   const hiddenAll = [...hidden];
   const describe = (list: [string, number][]) => list.map(([key, n]) => `${key} ×${n}`).join(', ');
   return [
-    { figure: FIGURES.polls, unit: 'requests', comparison: 'exact', budget: IDLE_MS / POLL_MS, measured: polls },
+    {
+      figure: FIGURES.polls,
+      unit: 'requests',
+      comparison: 'exact',
+      budget: IDLE_MS / POLL_MS,
+      measured: polls,
+    },
     {
       figure: FIGURES.others,
       unit: 'requests',
@@ -334,7 +377,13 @@ async function main(): Promise<void> {
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
     cwd: root,
     stdio: 'ignore',
-    env: { ...process.env, TMPDIR: metroTmp, EXPO_OFFLINE: '1', EXPO_PUBLIC_API_BASE_URL: apiUrl, CI: '1' },
+    env: {
+      ...process.env,
+      TMPDIR: metroTmp,
+      EXPO_OFFLINE: '1',
+      EXPO_PUBLIC_API_BASE_URL: apiUrl,
+      CI: '1',
+    },
   });
   const built = readdirSync(path.join(webDir, '_expo', 'static', 'js', 'web'))
     .map((file) => readFileSync(path.join(webDir, '_expo', 'static', 'js', 'web', file), 'utf8'))
@@ -387,11 +436,29 @@ async function main(): Promise<void> {
       explore.push(start.ms);
       exploreChain = start.api;
     }
-    await coldStart(browser, webUrl, null, SIGN_IN_READY, path.join(artifacts, 'bench-trace-sign-in.json'));
-    await coldStart(browser, webUrl, viewer, EXPLORE_FILLED, path.join(artifacts, 'bench-trace-explore.json'));
+    await coldStart(
+      browser,
+      webUrl,
+      null,
+      SIGN_IN_READY,
+      path.join(artifacts, 'bench-trace-sign-in.json'),
+    );
+    await coldStart(
+      browser,
+      webUrl,
+      viewer,
+      EXPLORE_FILLED,
+      path.join(artifacts, 'bench-trace-explore.json'),
+    );
 
     const rows: FigureRow[] = [
-      { figure: `${FIGURES.signIn} (median of ${STARTS})`, unit: 'ms', comparison: 'max', budget: 400, measured: median(signIn) },
+      {
+        figure: `${FIGURES.signIn} (median of ${STARTS})`,
+        unit: 'ms',
+        comparison: 'max',
+        budget: 400,
+        measured: median(signIn),
+      },
       {
         figure: `${FIGURES.explore} (median of ${STARTS})`,
         unit: 'ms',

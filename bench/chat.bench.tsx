@@ -26,7 +26,12 @@ jest.mock('../src/messages/MessageBubble', () => {
   }
   return {
     MessageBubble: (props: import('../src/messages/MessageBubble').MessageBubbleProps) =>
-      React.createElement(React.Fragment, null, React.createElement(Marker), React.createElement(actual.MessageBubble, props)),
+      React.createElement(
+        React.Fragment,
+        null,
+        React.createElement(Marker),
+        React.createElement(actual.MessageBubble, props),
+      ),
   };
 });
 jest.mock('../src/platform/foreground', () => ({
@@ -97,7 +102,12 @@ it('shows the first screen of a 5 000 message conversation', async () => {
             commits.push({ duration: actualDuration, at: commitTime });
           }}
         >
-          <ChatScreen token="bench-token" userId="me" conversation={conversation} onBack={() => undefined} />
+          <ChatScreen
+            token="bench-token"
+            userId="me"
+            conversation={conversation}
+            onBack={() => undefined}
+          />
         </Profiler>
       </TestAppearance>,
     );

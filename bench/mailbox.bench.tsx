@@ -10,8 +10,11 @@ import { writeFigures, type FigureRow } from './figures';
 const mockCommits = { home: 0, shell: 0 };
 
 jest.mock('../src/explore/HomeScreen', () => {
-  const actual = jest.requireActual<typeof import('../src/explore/HomeScreen')>('../src/explore/HomeScreen');
-  const { Profiler: ReactProfiler, createElement } = jest.requireActual<typeof import('react')>('react');
+  const actual = jest.requireActual<typeof import('../src/explore/HomeScreen')>(
+    '../src/explore/HomeScreen',
+  );
+  const { Profiler: ReactProfiler, createElement } =
+    jest.requireActual<typeof import('react')>('react');
   return {
     HomeScreen: (props: import('../src/explore/HomeScreen').HomeScreenProps) =>
       createElement(
@@ -45,7 +48,9 @@ jest.mock('../src/platform/secureStore', () => ({
   deleteSecureItem: async () => undefined,
 }));
 // The X sign-in facility needs the device's crypto module, absent in jest; it is never used here.
-jest.mock('../src/platform/xAuthorization', () => ({ authorizeWithX: async () => ({ type: 'cancel' }) }));
+jest.mock('../src/platform/xAuthorization', () => ({
+  authorizeWithX: async () => ({ type: 'cancel' }),
+}));
 jest.mock('../src/platform/foreground', () => ({
   isAppInForeground: () => true,
   addForegroundListener: () => () => undefined,

@@ -72,7 +72,9 @@ function runStep(step) {
   // A step's figures: <name>.json, or several <name>-<part>.json.
   const own = (file) => file === `${step.name}.json` || file.startsWith(`${step.name}-`);
   const files = () =>
-    existsSync(resultsDir) ? readdirSync(resultsDir).filter((f) => own(f) && f.endsWith('.json')) : [];
+    existsSync(resultsDir)
+      ? readdirSync(resultsDir).filter((f) => own(f) && f.endsWith('.json'))
+      : [];
   for (const file of files()) rmSync(path.join(resultsDir, file), { force: true });
   console.error(`bench: ${step.name}: ${step.command.join(' ')}`);
   const started = Date.now();
@@ -82,7 +84,9 @@ function runStep(step) {
     maxBuffer: 256 * 1024 * 1024,
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
   });
-  console.error(`bench: ${step.name}: ${((Date.now() - started) / 1000).toFixed(0)} s, status ${child.status}`);
+  console.error(
+    `bench: ${step.name}: ${((Date.now() - started) / 1000).toFixed(0)} s, status ${child.status}`,
+  );
   if (step.parse) {
     const rows = step.parse(child.stdout ?? '');
     if (rows.length > 0) return rows;
@@ -156,7 +160,11 @@ function main() {
     row.note && row.verdict !== 'ok' ? `${row.verdict} (${row.note})` : row.verdict,
   ]);
   const widths = columns.map((c, i) => Math.max(c.length, ...lines.map((l) => l[i].length)));
-  const format = (cells) => cells.map((cell, i) => cell.padEnd(widths[i])).join('  ').trimEnd();
+  const format = (cells) =>
+    cells
+      .map((cell, i) => cell.padEnd(widths[i]))
+      .join('  ')
+      .trimEnd();
   console.log(format(columns));
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   for (const line of lines) console.log(format(line));
@@ -173,7 +181,9 @@ function main() {
 
   const failed = table.filter((row) => row.verdict === 'MISSED' || row.verdict === 'BROKEN');
   if (failed.length > 0) {
-    console.log(`\n${failed.length} budget(s) missed or broken: ${failed.map((r) => r.figure).join('; ')}`);
+    console.log(
+      `\n${failed.length} budget(s) missed or broken: ${failed.map((r) => r.figure).join('; ')}`,
+    );
     process.exit(1);
   }
 }

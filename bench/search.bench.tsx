@@ -60,7 +60,10 @@ async function typeRuns(runs: number): Promise<Sample> {
     let keystroke: number[] | null = null;
     const view = render(
       <TestAppearance>
-        <Profiler id="home" onRender={(_id, _phase, actualDuration) => keystroke?.push(actualDuration)}>
+        <Profiler
+          id="home"
+          onRender={(_id, _phase, actualDuration) => keystroke?.push(actualDuration)}
+        >
           <HomeScreen
             token="bench-token"
             userId="me"

@@ -19,7 +19,10 @@ jest.mock('../src/appearance/colorMapping', () => {
   );
   return {
     ...actual,
-    themedSheet: <T extends object>(sheet: T, palette: Parameters<typeof actual.themedSheet>[1]): T => {
+    themedSheet: <T extends object>(
+      sheet: T,
+      palette: Parameters<typeof actual.themedSheet>[1],
+    ): T => {
       const mapped = actual.themedSheet(sheet, palette);
       const seen = mockMappings.get(sheet) ?? new Set<unknown>();
       seen.add(mapped);
@@ -101,18 +104,23 @@ const SWITCHES = ['Light theme', 'Blue theme', 'Green theme', 'Dark theme', 'Lig
 it('maps each sheet once per theme switch', async () => {
   const view = render(
     <AppearanceProvider>
-        <SettingsScreen onBack={() => undefined} />
-        <HomeScreen
-          token="bench-token"
-          userId="me"
-          displayName="Ada"
-          mode="nearby"
-          onModeChange={() => undefined}
-          onOpenTask={() => undefined}
-          onCreateTask={() => undefined}
-          onOpenCategories={() => undefined}
-        />
-        <ChatScreen token="bench-token" userId="me" conversation={conversation} onBack={() => undefined} />
+      <SettingsScreen onBack={() => undefined} />
+      <HomeScreen
+        token="bench-token"
+        userId="me"
+        displayName="Ada"
+        mode="nearby"
+        onModeChange={() => undefined}
+        onOpenTask={() => undefined}
+        onCreateTask={() => undefined}
+        onOpenCategories={() => undefined}
+      />
+      <ChatScreen
+        token="bench-token"
+        userId="me"
+        conversation={conversation}
+        onBack={() => undefined}
+      />
     </AppearanceProvider>,
   );
   await screen.findByText('Task 0', {}, { timeout: 10_000 });

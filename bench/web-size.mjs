@@ -2,7 +2,15 @@
 // screen), gzip-compressed, and the Android Hermes bundle's size. Writes
 // bench/results/size.json. Run: node bench/web-size.mjs
 import { spawn } from 'node:child_process';
-import { readFileSync, readdirSync, statSync, existsSync, mkdirSync, writeFileSync, rmSync } from 'node:fs';
+import {
+  readFileSync,
+  readdirSync,
+  statSync,
+  existsSync,
+  mkdirSync,
+  writeFileSync,
+  rmSync,
+} from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -27,7 +35,9 @@ function exportPlatform(platform, dir) {
     let errors = '';
     child.stderr.on('data', (d) => (errors += String(d)));
     child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`expo export ${platform} failed:\n${errors.slice(-2000)}`)),
+      code === 0
+        ? resolve()
+        : reject(new Error(`expo export ${platform} failed:\n${errors.slice(-2000)}`)),
     );
   });
 }
