@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify';
 
 import type { Db } from './db';
 import { unauthorized } from './errors';
+import { memberMemo } from './memberMemo';
 import type { TokenService } from './security';
 import type { Settings } from './settings';
 import type { SmsSender, SentText } from './sms';
@@ -31,18 +32,23 @@ export function bearerToken(request: FastifyRequest): string {
 }
 
 export function userGuard(db: Db, tokens: TokenService): AppContext['requireUser'] {
+  // Whether the account exists, kept until a member is removed.
+  const accounts = memberMemo<boolean>(db);
   return async (request) => {
     const token = bearerToken(request);
     if (!token) throw unauthorized();
     const userId = await tokens.verify(token);
     if (!userId) throw unauthorized();
     // A token of a removed account is refused like a forged one.
-    const user = await db
-      .selectFrom('users')
-      .select('id')
-      .where('id', '=', userId)
-      .executeTakeFirst();
-    if (!user) throw unauthorized();
+    const exists = await accounts.get(userId, async () => {
+      const user = await db
+        .selectFrom('users')
+        .select('id')
+        .where('id', '=', userId)
+        .executeTakeFirst();
+      return user !== undefined;
+    });
+    if (!exists) throw unauthorized();
     return userId;
   };
 }

@@ -65,7 +65,8 @@ export function boundingBox(latitude: number, longitude: number, radiusMiles: nu
 
 /** Grid cells of a quarter degree: the indexed key that narrows the box search. */
 export const CELL_DEGREES = 0.25;
-const CELL_ROW = 2000;
+/** Cells per grid row: a cell is row * CELL_ROW + column. */
+export const CELL_ROW = 2000;
 const MAX_CELLS = 400;
 
 export function areaCell(latitude: number, longitude: number): number {

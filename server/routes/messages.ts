@@ -7,6 +7,7 @@ import type { RouteOptions } from '../context';
 import type { Db } from '../db';
 import { badRequest, forbidden, notFound } from '../errors';
 import { newId, nowIso } from '../ids';
+import { memberMemo } from '../memberMemo';
 import { mediaAddress } from '../records';
 import { idParam, parse } from '../validation';
 
@@ -163,8 +164,8 @@ export const messageRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     return typeof row?.seq === 'number' ? row.seq : 0;
   }
 
-  app.get('/messages/mailbox', async (request) => {
-    const userId = await ctx.requireUser(request);
+  /** The mailbox answer as JSON: it is polled often and changes seldom. */
+  async function mailbox(userId: string): Promise<string> {
     const conversations = await conversationsFor(db, userId, { folder: 'inbox' });
     // Driven from the member's own open tasks, so the offers index does the work.
     const ownOpenTasks = db
@@ -202,7 +203,7 @@ export const messageRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
       conversations.filter((c) => c.unread).length +
       offers.filter((o) => o.seen !== 1).length +
       Number(unseenNotices?.n ?? 0);
-    return {
+    return JSON.stringify({
       conversations,
       offers: offers.map((row) => ({
         id: row.id,
@@ -215,7 +216,15 @@ export const messageRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
         createdAt: row.created_at,
       })),
       unreadCount,
-    };
+    });
+  }
+  const mailboxes = memberMemo<string>(db);
+
+  app.get('/messages/mailbox', async (request, reply) => {
+    const userId = await ctx.requireUser(request);
+    const answer = await mailboxes.get(userId, () => mailbox(userId));
+    reply.type('application/json; charset=utf-8');
+    return answer;
   });
 
   app.get('/messages/inbox', async (request) => {

@@ -7,12 +7,12 @@ import { z } from 'zod';
 
 import { TASK_GROUPS, isTaskCategory, isTaskSubcategory } from '../../src/explore/taskCategories';
 import type { RouteOptions } from '../context';
-import type { Db } from '../db';
 import { asFlag } from '../db';
 import { badRequest, forbidden, notFound } from '../errors';
-import { areaCell, boundingBox, boxCells, distanceMiles } from '../geo';
+import { areaCell } from '../geo';
 import { newId, nowIso } from '../ids';
-import { TASK_COLUMNS, activeTaskRecord, taskRecord, type TaskRow } from '../records';
+import { areaAnswer, openTasks } from '../openTasks';
+import { TASK_COLUMNS, activeTaskRecord, taskRecord } from '../records';
 import { idParam, parse, queryNumber } from '../validation';
 
 export const MAX_RADIUS_MILES = 500;
@@ -85,47 +85,9 @@ function checkCategory(category: string, subcategory: string): void {
   }
 }
 
-type AreaQuery = { latitude: number; longitude: number; radiusMiles: number };
-
-type AreaRow = TaskRow & { latitude: number; longitude: number };
-
-/** Open tasks inside the circle: a box on the index, then the exact distance. */
-async function openTasksInArea(db: Db, place: AreaQuery): Promise<AreaRow[]> {
-  const box = boundingBox(place.latitude, place.longitude, place.radiusMiles);
-  const cells = boxCells(box);
-  let query = db
-    .selectFrom('posts')
-    .select([...TASK_COLUMNS, 'posts.latitude', 'posts.longitude'])
-    .where('posts.status', '=', 'open');
-  if (cells) query = query.where('posts.area_cell', 'in', cells);
-  query = query
-    .where('posts.latitude', '>=', box.minLatitude)
-    .where('posts.latitude', '<=', box.maxLatitude);
-  if (box.longitudes.length > 0) {
-    query = query.where((eb) =>
-      eb.or(
-        box.longitudes.map((range) =>
-          eb.and([eb('posts.longitude', '>=', range.from), eb('posts.longitude', '<=', range.to)]),
-        ),
-      ),
-    );
-  }
-  const rows = await query.execute();
-  return rows.filter(
-    (row) =>
-      distanceMiles(place.latitude, place.longitude, row.latitude, row.longitude) <=
-      place.radiusMiles,
-  );
-}
-
-/** Newest first; equal times by id, newest first. */
-function newestFirst(a: TaskRow, b: TaskRow): number {
-  if (a.created_at !== b.created_at) return a.created_at < b.created_at ? 1 : -1;
-  return a.id < b.id ? 1 : a.id > b.id ? -1 : 0;
-}
-
 export const taskRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const { db } = ctx;
+  const open = openTasks(db);
 
   app.post('/posts', async (request, reply) => {
     const userId = await ctx.requireUser(request);
@@ -192,15 +154,16 @@ export const taskRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     return taskRecord(row);
   });
 
-  app.get('/posts/nearby', async (request) => {
+  app.get('/posts/nearby', async (request, reply) => {
     const query = parse(nearbyQuery, request.query);
     const place = {
       latitude: query.latitude,
       longitude: query.longitude,
       radiusMiles: query.radiusMiles ?? 25,
     };
-    const rows = await openTasksInArea(db, place);
-    return rows.sort(newestFirst).slice(0, NEARBY_LIMIT).map(taskRecord);
+    // The records are kept as JSON already; the answer is their list.
+    reply.type('application/json; charset=utf-8');
+    return areaAnswer(await open.inArea(place), NEARBY_LIMIT);
   });
 
   app.get('/posts/category-counts', async (request) => {
@@ -219,7 +182,7 @@ export const taskRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     ) {
       radiusMiles = query.radiusMiles;
       const place = { latitude: query.latitude, longitude: query.longitude, radiusMiles };
-      for (const row of await openTasksInArea(db, place)) add(row.category, row.subcategory, 1);
+      for (const task of await open.inArea(place)) add(task.category, task.subcategory, 1);
     } else {
       const rows = await db
         .selectFrom('posts')
