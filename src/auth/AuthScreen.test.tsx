@@ -4,9 +4,9 @@ import { showAlert } from '../platform/alert';
 import { openWebAddress } from '../platform/openUrl';
 import { signInWithGoogle } from '../platform/googleSignIn';
 import { authorizeWithX } from '../platform/xAuthorization';
-import { renderThemed } from '../tasks/testing/renderThemed';
+import { renderThemed } from '../testing/renderThemed';
 import { AuthScreen } from './AuthScreen';
-import { installFakeServer, type FakeServer } from './testing/fakeFetch';
+import { installFakeServer, type FakeServer } from '../testing/fakeServer';
 
 // This build has Google and X client values, but none for Facebook.
 jest.mock('expo-constants', () => {

@@ -1,25 +1,17 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { getPhoneAuthConfig, getSocialProviders, loginUser, registerUser } from '../api/client';
 import { errorMessage } from '../api/errors';
 import type { AuthResult, SocialProvider, SocialProviders } from '../api/records';
 import { keepsSessionOnDevice } from '../api/session';
 import { useRequestGuard } from '../api/useRequestGuard';
-import { placeholderColor, selectionColor } from '../appearance/palettes';
 import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
 import { WEBSITE_DOMAIN } from '../config';
 import { showAlert } from '../platform/alert';
 import { authLayout } from './authLayout';
+import { AuthTextField } from './AuthTextField';
 import { BrandBlock } from './BrandBlock';
 import { CheckBox } from './CheckBox';
 import { PhoneAuthForm } from './PhoneAuthForm';
@@ -42,7 +34,7 @@ const NO_TOKEN_TEXT = 'Authentication response did not include an access token.'
 /** Sign in or create an account by e-mail, phone or a social provider. */
 export function AuthScreen({ onLogin }: AuthScreenProps) {
   const styles = useThemedStyles(sheet);
-  const { palette, color } = useAppearance();
+  const { palette } = useAppearance();
   const { width } = useWindowDimensions();
   const layout = authLayout(width);
   const begin = useRequestGuard();
@@ -144,10 +136,6 @@ export function AuthScreen({ onLogin }: AuthScreenProps) {
   const modeSwitchText = createMode
     ? 'Already have an account? Log in'
     : 'New here? Create account';
-  const inputColours = {
-    placeholderTextColor: color(placeholderColor),
-    selectionColor: color(selectionColor),
-  };
 
   const card = (
     <View style={[styles.card, { padding: layout.cardPadding }]}>
@@ -234,24 +222,19 @@ export function AuthScreen({ onLogin }: AuthScreenProps) {
       ) : (
         <View style={styles.fields}>
           {createMode ? (
-            <>
-              <Text style={styles.label}>Display name</Text>
-              <TextInput
-                style={styles.input}
-                value={displayName}
-                onChangeText={setDisplayName}
-                placeholder="Display name"
-                accessibilityLabel="Display name"
-                textContentType="name"
-                autoComplete="name"
-                editable={!busy}
-                {...inputColours}
-              />
-            </>
+            <AuthTextField
+              label="Display name"
+              value={displayName}
+              onChangeText={setDisplayName}
+              placeholder="Display name"
+              accessibilityLabel="Display name"
+              textContentType="name"
+              autoComplete="name"
+              editable={!busy}
+            />
           ) : null}
-          <Text style={styles.label}>Email address</Text>
-          <TextInput
-            style={styles.input}
+          <AuthTextField
+            label="Email address"
             value={email}
             onChangeText={setEmail}
             placeholder="Email"
@@ -263,11 +246,9 @@ export function AuthScreen({ onLogin }: AuthScreenProps) {
             textContentType="emailAddress"
             autoComplete="email"
             editable={!busy}
-            {...inputColours}
           />
-          <Text style={styles.label}>Password</Text>
-          <TextInput
-            style={styles.input}
+          <AuthTextField
+            label="Password"
             value={password}
             onChangeText={setPassword}
             placeholder="Password"
@@ -281,7 +262,6 @@ export function AuthScreen({ onLogin }: AuthScreenProps) {
             returnKeyType="done"
             onSubmitEditing={handleAuth}
             editable={!busy}
-            {...inputColours}
           />
           {createMode ? (
             <TermsAgreement
@@ -398,17 +378,6 @@ const sheet = StyleSheet.create({
   tabText: { color: '#c9c2b6', fontSize: 15, fontWeight: '600' },
   tabTextSelected: { color: '#fff', fontSize: 15, fontWeight: '700' },
   fields: { gap: 8 },
-  label: { color: '#cbd5e1', fontSize: 13, fontWeight: '600', marginTop: 6 },
-  input: {
-    backgroundColor: '#221f1b',
-    borderWidth: 1,
-    borderColor: '#3a342c',
-    borderRadius: 12,
-    color: '#f6f1e8',
-    fontSize: 16,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-  },
   primaryButton: {
     backgroundColor: '#c5edc4',
     borderRadius: 12,

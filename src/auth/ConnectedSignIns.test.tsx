@@ -1,9 +1,9 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
 
 import { authorizeWithX } from '../platform/xAuthorization';
-import { renderThemed } from '../tasks/testing/renderThemed';
+import { renderThemed } from '../testing/renderThemed';
 import { ConnectedSignIns } from './ConnectedSignIns';
-import { installFakeServer, type FakeServer } from './testing/fakeFetch';
+import { installFakeServer, type FakeServer } from '../testing/fakeServer';
 
 jest.mock('expo-constants', () => {
   const config: typeof import('./testing/buildConfig') =

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
 import { getSocialConnections } from '../api/client';
 import { errorMessage } from '../api/errors';
@@ -13,6 +13,7 @@ import {
   PROVIDER_BUTTON_COLOURS,
   PROVIDER_LABEL_COLOUR,
 } from './socialProviders';
+import { SignInMethodCard } from './SignInMethodCard';
 import { signInWithSocialAccount } from './socialSignIn';
 
 export type ConnectedSignInsProps = {
@@ -27,7 +28,7 @@ const X_CONNECTED_TEXT = 'X is connected. You can now use X to sign in to this C
 /** The member's sign-in methods, with a way to connect an X account. */
 export function ConnectedSignIns({ token }: ConnectedSignInsProps) {
   const styles = useThemedStyles(sheet);
-  const { palette, color } = useAppearance();
+  const { color } = useAppearance();
   const begin = useRequestGuard();
   const [connections, setConnections] = useState<SocialConnections | null>(null);
   const [busy, setBusy] = useState(false);
@@ -81,10 +82,7 @@ export function ConnectedSignIns({ token }: ConnectedSignInsProps) {
 
   const providers = connections?.providers ?? [];
   return (
-    <View style={styles.card}>
-      <Text style={styles.title} accessibilityRole="header">
-        Sign-in methods
-      </Text>
+    <SignInMethodCard title="Sign-in methods" errorText={errorText}>
       <Text style={styles.hint}>
         Connect your X account to this Corrimo profile. The email addresses can be different.
       </Text>
@@ -132,29 +130,11 @@ export function ConnectedSignIns({ token }: ConnectedSignInsProps) {
           {successText}
         </Text>
       ) : null}
-      {errorText ? (
-        <Text
-          style={[styles.feedback, { color: palette.danger }]}
-          accessibilityRole="alert"
-          accessibilityLiveRegion="polite"
-        >
-          {errorText}
-        </Text>
-      ) : null}
-    </View>
+    </SignInMethodCard>
   );
 }
 
 const sheet = StyleSheet.create({
-  card: {
-    backgroundColor: '#1c1916',
-    borderWidth: 1,
-    borderColor: '#2a2622',
-    borderRadius: 16,
-    padding: 16,
-    gap: 8,
-  },
-  title: { color: '#f6f1e8', fontSize: 18, fontWeight: '700' },
   hint: { color: '#c9c2b6', fontSize: 14, lineHeight: 20 },
   spinner: { alignSelf: 'flex-start', marginVertical: 6 },
   line: { color: '#f6f1e8', fontSize: 15 },

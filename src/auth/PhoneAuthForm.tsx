@@ -1,12 +1,12 @@
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { checkPhoneAuth, startPhoneAuth } from '../api/client';
 import { errorMessage } from '../api/errors';
 import type { AuthResult } from '../api/records';
-import { placeholderColor, selectionColor } from '../appearance/palettes';
 import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
+import { AuthTextField } from './AuthTextField';
 import { CheckBox } from './CheckBox';
 import { formatUsPhoneInput, toTwilioUsPhone, usNationalDigits } from './phoneNumber';
 import { TermsAgreement } from './TermsAgreement';
@@ -33,7 +33,7 @@ export function PhoneAuthForm({
   onBusyChange,
 }: PhoneAuthFormProps) {
   const styles = useThemedStyles(sheet);
-  const { palette, color } = useAppearance();
+  const { palette } = useAppearance();
   const linking = Boolean(linkToken);
 
   const [phoneText, setPhoneText] = useState(EMPTY_PHONE);
@@ -121,16 +121,13 @@ export function PhoneAuthForm({
         <Text style={styles.hint} accessibilityLiveRegion="polite">
           {`Code sent to ${e164 ?? phoneText}. It expires in 10 minutes.`}
         </Text>
-        <Text style={styles.label}>Verification code</Text>
-        <TextInput
-          style={styles.input}
+        <AuthTextField
+          label="Verification code"
           value={code}
           onChangeText={(text) => setCode(text.replace(/[^0-9]/g, '').slice(0, 6))}
           onSubmitEditing={confirm}
           accessibilityLabel="Verification code"
           placeholder="Six-digit code"
-          placeholderTextColor={color(placeholderColor)}
-          selectionColor={color(selectionColor)}
           keyboardType="number-pad"
           textContentType="oneTimeCode"
           autoComplete="sms-otp"
@@ -178,15 +175,12 @@ export function PhoneAuthForm({
   const sendDisabled = busy || !canSend;
   return (
     <View style={styles.form}>
-      <Text style={styles.label}>Phone number</Text>
-      <TextInput
-        style={styles.input}
+      <AuthTextField
+        label="Phone number"
         value={phoneText}
         onChangeText={(text) => setPhoneText(formatUsPhoneInput(text))}
         accessibilityLabel="US phone number"
         placeholder="+1 555 123 4567"
-        placeholderTextColor={color(placeholderColor)}
-        selectionColor={color(selectionColor)}
         keyboardType="phone-pad"
         textContentType="telephoneNumber"
         autoComplete="tel"
@@ -205,15 +199,12 @@ export function PhoneAuthForm({
       ) : null}
       {linking ? null : (
         <>
-          <Text style={styles.label}>Display name (for new accounts)</Text>
-          <TextInput
-            style={styles.input}
+          <AuthTextField
+            label="Display name (for new accounts)"
             value={displayName}
             onChangeText={setDisplayName}
             accessibilityLabel="Phone account display name"
             placeholder="Your name"
-            placeholderTextColor={color(placeholderColor)}
-            selectionColor={color(selectionColor)}
             maxLength={100}
             textContentType="name"
             autoComplete="name"
@@ -270,17 +261,6 @@ export function PhoneAuthForm({
 
 const sheet = StyleSheet.create({
   form: { gap: 8 },
-  label: { color: '#cbd5e1', fontSize: 13, fontWeight: '600', marginTop: 6 },
-  input: {
-    backgroundColor: '#221f1b',
-    borderWidth: 1,
-    borderColor: '#3a342c',
-    borderRadius: 12,
-    color: '#f6f1e8',
-    fontSize: 16,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-  },
   hint: { color: '#c9c2b6', fontSize: 13, lineHeight: 19 },
   consentText: { color: '#c9c2b6', fontSize: 14, lineHeight: 20 },
   inlineLink: { color: '#c5edc4', fontWeight: '600', textDecorationLine: 'underline' },

@@ -1,8 +1,8 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
 
-import { renderThemed } from '../tasks/testing/renderThemed';
+import { renderThemed } from '../testing/renderThemed';
 import { PhoneConnection } from './PhoneConnection';
-import { installFakeServer, type FakeServer } from './testing/fakeFetch';
+import { installFakeServer, type FakeServer } from '../testing/fakeServer';
 
 jest.mock('../platform/openUrl', () => ({ openWebAddress: jest.fn(async () => undefined) }));
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));

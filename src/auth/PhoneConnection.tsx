@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { getPhoneConnection } from '../api/client';
 import type { PhoneConnectionStatus } from '../api/records';
 import { useRequestGuard } from '../api/useRequestGuard';
-import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
 import { PhoneAuthForm } from './PhoneAuthForm';
+import { SignInMethodCard } from './SignInMethodCard';
 
 export type PhoneConnectionProps = {
   /** The signed-in member's bearer token. */
@@ -16,7 +16,6 @@ export type PhoneConnectionProps = {
 /** The member's phone sign-in: the connected number, or a way to connect one. */
 export function PhoneConnection({ token }: PhoneConnectionProps) {
   const styles = useThemedStyles(sheet);
-  const { palette } = useAppearance();
   const begin = useRequestGuard();
   const [status, setStatus] = useState<PhoneConnectionStatus | null>(null);
   const [formOpen, setFormOpen] = useState(false);
@@ -59,10 +58,7 @@ export function PhoneConnection({ token }: PhoneConnectionProps) {
   if (!(status?.enabled || errorText)) return null;
 
   return (
-    <View style={styles.card}>
-      <Text style={styles.title} accessibilityRole="header">
-        Phone sign-in
-      </Text>
+    <SignInMethodCard title="Phone sign-in" errorText={errorText}>
       {status?.connected ? (
         <Text style={styles.line}>{`${status.maskedNumber} · Connected`}</Text>
       ) : (
@@ -94,29 +90,11 @@ export function PhoneConnection({ token }: PhoneConnectionProps) {
           )}
         </>
       )}
-      {errorText ? (
-        <Text
-          style={[styles.error, { color: palette.danger }]}
-          accessibilityRole="alert"
-          accessibilityLiveRegion="polite"
-        >
-          {errorText}
-        </Text>
-      ) : null}
-    </View>
+    </SignInMethodCard>
   );
 }
 
 const sheet = StyleSheet.create({
-  card: {
-    backgroundColor: '#1c1916',
-    borderWidth: 1,
-    borderColor: '#2a2622',
-    borderRadius: 16,
-    padding: 16,
-    gap: 8,
-  },
-  title: { color: '#f6f1e8', fontSize: 18, fontWeight: '700' },
   hint: { color: '#c9c2b6', fontSize: 14, lineHeight: 20 },
   line: { color: '#f6f1e8', fontSize: 15 },
   connectButton: {
@@ -137,5 +115,4 @@ const sheet = StyleSheet.create({
     justifyContent: 'center',
   },
   cancelText: { color: '#f6f1e8', fontSize: 15, fontWeight: '600' },
-  error: { fontSize: 14, lineHeight: 20 },
 });

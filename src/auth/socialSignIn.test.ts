@@ -2,7 +2,7 @@ import type { XAuthorizationResult } from '../platform/xAuthorization.types';
 import { facebookLoginAvailable, logInWithFacebook } from '../platform/facebookLogin';
 import { googleSignInAvailable, signInWithGoogle } from '../platform/googleSignIn';
 import { authorizeWithX } from '../platform/xAuthorization';
-import { installFakeServer, sentHeaders, type FakeServer } from './testing/fakeFetch';
+import { installFakeServer, sentHeaders, type FakeServer } from '../testing/fakeServer';
 import {
   facilityMissingText,
   signInWithSocialAccount,

@@ -3,7 +3,7 @@ import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { CategoriesScreen, type CategoriesScreenProps } from './CategoriesScreen';
 import { installFakeFetch, type FakeFetch, type FakeRequest } from './testing/fakeFetch';
 import { makeTask } from './testing/makeTask';
-import { TestAppearance } from './testing/TestAppearance';
+import { TestAppearance } from '../testing/TestAppearance';
 
 const PLACE = { latitude: 40, longitude: -73, radiusMiles: 10 };
 const PLUMBING = 'Plumbing, Electrical & HVAC';

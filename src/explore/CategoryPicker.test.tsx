@@ -2,7 +2,7 @@ import { act, screen, userEvent, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Keyboard, Modal } from 'react-native';
 
-import { renderThemed } from '../tasks/testing/renderThemed';
+import { renderThemed } from '../testing/renderThemed';
 import { CategoryPicker, type CategoryPickerProps } from './CategoryPicker';
 import { TASK_CATEGORIES, subcategoriesFor } from './taskCategories';
 

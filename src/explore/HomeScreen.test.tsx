@@ -7,7 +7,7 @@ import { HomeScreen, type HomeScreenProps } from './HomeScreen';
 import { installFakeFetch, type FakeFetch, type FakeRequest } from './testing/fakeFetch';
 import { fakeMap, resetFakeMap } from './testing/fakeMapView';
 import { makeTask, matchedAt } from './testing/makeTask';
-import { TestAppearance } from './testing/TestAppearance';
+import { TestAppearance } from '../testing/TestAppearance';
 
 jest.mock('../platform/MapView', () => {
   const fake = jest.requireActual('./testing/fakeMapView');

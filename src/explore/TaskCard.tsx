@@ -6,6 +6,7 @@ import type { Task } from '../api/records';
 import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
 import { taskPayLine } from '../tasks/budget';
+import { OwnTaskActions } from './OwnTaskActions';
 
 export type TaskCardProps = {
   task: Task;
@@ -67,31 +68,13 @@ export const TaskCard = memo(function TaskCard({
         </View>
       </Pressable>
       {own ? (
-        <View style={styles.ownerRow}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`Edit task: ${task.title}`}
-            aria-disabled={deleting}
-            disabled={deleting}
-            onPress={() => onOpenTask(task.id, true)}
-            style={[styles.ownerButton, deleting && styles.disabled]}
-          >
-            <Text style={styles.ownerText}>Edit</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`Delete task: ${task.title}`}
-            aria-disabled={deleting}
-            aria-busy={deleting}
-            disabled={deleting}
-            onPress={() => onDeleteTask(task.id)}
-            style={[styles.ownerButton, deleting && styles.disabled]}
-          >
-            <Text style={[styles.ownerText, { color: palette.danger }]}>
-              {deleting ? 'Deleting…' : 'Delete'}
-            </Text>
-          </Pressable>
-        </View>
+        <OwnTaskActions
+          title={task.title}
+          deleting={deleting}
+          onEdit={() => onOpenTask(task.id, true)}
+          onDelete={() => onDeleteTask(task.id)}
+          compact
+        />
       ) : null}
     </View>
   );
@@ -128,16 +111,4 @@ const sheet = StyleSheet.create({
   },
   location: { flex: 1, color: '#c9c2b6', fontSize: 12 },
   action: { color: '#c5edc4', fontSize: 13, fontWeight: '700' },
-  ownerRow: { flexDirection: 'row', gap: 10, paddingHorizontal: 16, paddingBottom: 14 },
-  ownerButton: {
-    flex: 1,
-    minHeight: 40,
-    borderRadius: 20,
-    borderWidth: 1,
-    borderColor: '#2a3b3f',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  ownerText: { color: '#f6f1e8', fontSize: 14, fontWeight: '700' },
-  disabled: { opacity: 0.5 },
 });

@@ -3,7 +3,7 @@ import { act, render, screen, userEvent, within } from '@testing-library/react-n
 import { TaskMapPanel, type TaskMapPanelProps } from './TaskMapPanel';
 import { fakeMap, resetFakeMap } from './testing/fakeMapView';
 import { makeTask, matchedAt } from './testing/makeTask';
-import { TestAppearance } from './testing/TestAppearance';
+import { TestAppearance } from '../testing/TestAppearance';
 
 jest.mock('../platform/MapView', () => {
   const fake = jest.requireActual('./testing/fakeMapView');

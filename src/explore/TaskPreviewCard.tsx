@@ -6,6 +6,7 @@ import type { Task } from '../api/records';
 import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
 import { taskPayLine } from '../tasks/budget';
+import { OwnTaskActions } from './OwnTaskActions';
 
 export type TaskPreviewCardProps = {
   task: Task;
@@ -115,35 +116,12 @@ export function TaskPreviewCard({
           <Text style={[styles.viewText, { color: palette.onPrimary }]}>↗</Text>
         </Pressable>
         {own ? (
-          <View style={styles.ownerRow}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={`Edit task: ${task.title}`}
-              aria-disabled={deleting}
-              disabled={deleting}
-              onPress={() => onOpenTask(task.id, true)}
-              style={[styles.ownerButton, deleting && styles.disabled]}
-            >
-              <Text style={styles.ownerText}>Edit</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={`Delete task: ${task.title}`}
-              aria-disabled={deleting}
-              aria-busy={deleting}
-              disabled={deleting}
-              onPress={() => onDeleteTask(task.id)}
-              style={[
-                styles.ownerButton,
-                { borderColor: palette.danger },
-                deleting && styles.disabled,
-              ]}
-            >
-              <Text style={[styles.ownerText, { color: palette.danger }]}>
-                {deleting ? 'Deleting…' : 'Delete'}
-              </Text>
-            </Pressable>
-          </View>
+          <OwnTaskActions
+            title={task.title}
+            deleting={deleting}
+            onEdit={() => onOpenTask(task.id, true)}
+            onDelete={() => onDeleteTask(task.id)}
+          />
         ) : null}
       </ScrollView>
     </View>
@@ -204,16 +182,4 @@ const sheet = StyleSheet.create({
     justifyContent: 'space-between',
   },
   viewText: { fontSize: 15, fontWeight: '700' },
-  ownerRow: { flexDirection: 'row', gap: 10 },
-  ownerButton: {
-    flex: 1,
-    minHeight: 44,
-    borderRadius: 22,
-    borderWidth: 1,
-    borderColor: '#2a3b3f',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  ownerText: { color: '#f6f1e8', fontSize: 14, fontWeight: '700' },
-  disabled: { opacity: 0.5 },
 });

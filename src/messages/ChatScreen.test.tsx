@@ -1,16 +1,11 @@
-import {
-  act,
-  getDefaultNormalizer,
-  render,
-  screen,
-  userEvent,
-} from '@testing-library/react-native';
+import { getDefaultNormalizer, render, screen, userEvent } from '@testing-library/react-native';
 
 import type { Conversation } from '../api/records';
 import { AppearanceProvider } from '../appearance/AppearanceProvider';
 import type { AlertButton } from '../platform/alert.types';
 import { ChatScreen } from './ChatScreen';
 import { deferred, failure, installFakeServer, type FakeServer } from './testing/fakeServer';
+import { advance, settle, shownAlerts, type ShownAlert } from './testing/screenTest';
 
 jest.mock('../platform/documentFile', () => ({
   documentDirectoryAvailable: () => false,
@@ -25,7 +20,6 @@ jest.mock('../platform/foreground', () => ({
   addForegroundListener: () => () => undefined,
 }));
 
-type ShownAlert = { title: string; message?: string; buttons?: AlertButton[] };
 const mockAlerts: ShownAlert[] = [];
 jest.mock('../platform/alert', () => ({
   showAlert: (title: string, message?: string, buttons?: AlertButton[]) => {
@@ -83,21 +77,6 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function settle() {
-  for (let round = 0; round < 6; round += 1) {
-    await act(async () => {
-      for (let tick = 0; tick < 20; tick += 1) await Promise.resolve();
-    });
-  }
-}
-
-async function advance(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-  await settle();
-}
-
 async function showChat(conversation: Conversation = record(), onOpenProfile?: () => void) {
   const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
   render(
@@ -121,18 +100,7 @@ const readMarks = () =>
     .map((request) => request.body)
     .filter((body) => typeof body === 'object' && body !== null && 'readThrough' in body);
 
-function lastAlert(): ShownAlert {
-  const alert = mockAlerts[mockAlerts.length - 1];
-  if (!alert) throw new Error('No alert was shown');
-  return alert;
-}
-
-async function pressAlertButton(text: string) {
-  const button = lastAlert().buttons?.find((item) => item.text === text);
-  if (!button?.onPress) throw new Error(`No alert button ${text}`);
-  await act(async () => button.onPress?.());
-  await settle();
-}
+const { lastAlert, pressAlertButton } = shownAlerts(mockAlerts);
 
 describe('ChatScreen', () => {
   it('an empty conversation invites a first message and marks itself read once with null', async () => {

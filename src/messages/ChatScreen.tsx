@@ -19,9 +19,11 @@ import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
 import { showAlert } from '../platform/alert';
 import { confirmMove } from './confirmMove';
+import { HeaderBackButton } from './HeaderBackButton';
 import { chatFolderActions, conversationTitle, memberName, type MoveTarget } from './inboxRules';
 import { MessageBubble } from './MessageBubble';
 import { mayHaveEarlier, mergeMessages, readThroughId } from './messageMerge';
+import { messageScreenStyles } from './messageScreenSheet';
 import { useForegroundPolling, type PollLoad } from './useForegroundPolling';
 
 export const CHAT_POLL_INTERVAL_MS = 5_000;
@@ -194,15 +196,7 @@ export function ChatScreen({
   return (
     <View style={styles.screen}>
       <View style={styles.header}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back to Inbox"
-          onPress={onBack}
-          hitSlop={8}
-          style={({ pressed }) => [styles.back, pressed ? styles.pressed : null]}
-        >
-          <Text style={styles.backText}>{'←  Inbox'}</Text>
-        </Pressable>
+        <HeaderBackButton label="Back to Inbox" text={'←  Inbox'} onBack={onBack} />
         {onOpenProfile ? (
           <Pressable
             accessibilityRole="button"
@@ -313,18 +307,8 @@ export function ChatScreen({
 }
 
 const sheet = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#0b1120' },
-  header: {
-    paddingHorizontal: 16,
-    paddingTop: 12,
-    paddingBottom: 10,
-    gap: 4,
-    borderBottomColor: '#334155',
-    borderBottomWidth: 1,
-  },
-  back: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center' },
-  backText: { color: '#60a5fa', fontSize: 16, fontWeight: '600' },
-  pressed: { opacity: 0.75 },
+  ...messageScreenStyles,
+  header: { ...messageScreenStyles.header, gap: 4 },
   disabled: { opacity: 0.6 },
   nameButton: { alignSelf: 'flex-start', maxWidth: '100%' },
   name: { color: '#fff', fontSize: 24, fontWeight: '800' },
@@ -342,9 +326,7 @@ const sheet = StyleSheet.create({
   },
   actionText: { color: '#e2e8f0', fontSize: 14, fontWeight: '600' },
   error: { marginHorizontal: 16, marginTop: 8, fontSize: 14, lineHeight: 19 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   empty: { color: '#cbd5e1', fontSize: 15, textAlign: 'center' },
-  list: { flex: 1 },
   listContent: { paddingHorizontal: 12, paddingVertical: 12 },
   earlier: {
     alignSelf: 'center',

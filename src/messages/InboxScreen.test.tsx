@@ -11,6 +11,7 @@ import { AppearanceProvider } from '../appearance/AppearanceProvider';
 import type { AlertButton } from '../platform/alert.types';
 import { InboxScreen } from './InboxScreen';
 import { deferred, failure, installFakeServer, type FakeServer } from './testing/fakeServer';
+import { advance, settle, shownAlerts, type ShownAlert } from './testing/screenTest';
 import { TestMailbox } from './testing/TestMailbox';
 
 jest.mock('../platform/documentFile', () => ({
@@ -26,7 +27,6 @@ jest.mock('../platform/foreground', () => ({
   addForegroundListener: () => () => undefined,
 }));
 
-type ShownAlert = { title: string; message?: string; buttons?: AlertButton[] };
 const mockAlerts: ShownAlert[] = [];
 jest.mock('../platform/alert', () => ({
   showAlert: (title: string, message?: string, buttons?: AlertButton[]) => {
@@ -93,22 +93,6 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-/** Lets every answer of the fake server (all microtasks) and the effects after them run. */
-async function settle() {
-  for (let round = 0; round < 6; round += 1) {
-    await act(async () => {
-      for (let tick = 0; tick < 20; tick += 1) await Promise.resolve();
-    });
-  }
-}
-
-async function advance(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-  await settle();
-}
-
 async function showInbox() {
   const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
   render(
@@ -127,18 +111,7 @@ async function showInbox() {
   return user;
 }
 
-function lastAlert(): ShownAlert {
-  const alert = mockAlerts[mockAlerts.length - 1];
-  if (!alert) throw new Error('No alert was shown');
-  return alert;
-}
-
-async function pressAlertButton(text: string) {
-  const button = lastAlert().buttons?.find((item) => item.text === text);
-  if (!button?.onPress) throw new Error(`No alert button ${text}`);
-  await act(async () => button.onPress?.());
-  await settle();
-}
+const { lastAlert, pressAlertButton } = shownAlerts(mockAlerts);
 
 describe('InboxScreen', () => {
   it('lists offers and task notices in Inbox without the empty text', async () => {

@@ -27,6 +27,7 @@ import { useThemedStyles } from '../appearance/useThemedStyles';
 import { showAlert } from '../platform/alert';
 import { confirmMove } from './confirmMove';
 import { ConversationCard } from './ConversationCard';
+import { HeaderBackButton } from './HeaderBackButton';
 import {
   ERROR_EMPTY_TEXT,
   FOLDERS,
@@ -34,6 +35,7 @@ import {
   type FolderId,
   type MoveTarget,
 } from './inboxRules';
+import { messageScreenStyles } from './messageScreenSheet';
 import { OfferCard } from './OfferCard';
 import { TaskNoticeCard } from './TaskNoticeCard';
 import { useForegroundPolling, type PollLoad } from './useForegroundPolling';
@@ -324,15 +326,7 @@ export function InboxScreen({ token, onBack, onOpenConversation, onOpenTask }: I
   return (
     <View style={styles.screen}>
       <View style={styles.header}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back to Home"
-          onPress={onBack}
-          hitSlop={8}
-          style={({ pressed }) => [styles.back, pressed ? styles.pressed : null]}
-        >
-          <Text style={styles.backText}>{'←  Home'}</Text>
-        </Pressable>
+        <HeaderBackButton label="Back to Home" text={'←  Home'} onBack={onBack} />
         <Text style={styles.title} accessibilityRole="header">
           {info.label}
         </Text>
@@ -398,18 +392,7 @@ export function InboxScreen({ token, onBack, onOpenConversation, onOpenTask }: I
 }
 
 const sheet = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#0b1120' },
-  header: {
-    paddingHorizontal: 16,
-    paddingTop: 12,
-    paddingBottom: 10,
-    gap: 8,
-    borderBottomColor: '#334155',
-    borderBottomWidth: 1,
-  },
-  back: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center' },
-  backText: { color: '#60a5fa', fontSize: 16, fontWeight: '600' },
-  pressed: { opacity: 0.75 },
+  ...messageScreenStyles,
   title: { color: '#fff', fontSize: 26, fontWeight: '800' },
   tabs: { flexDirection: 'row', gap: 8 },
   tab: {
@@ -426,8 +409,6 @@ const sheet = StyleSheet.create({
   tabText: { color: '#e2e8f0', fontSize: 15, fontWeight: '600' },
   tabTextSelected: { color: '#fff', fontSize: 15, fontWeight: '700' },
   error: { marginHorizontal: 16, marginTop: 10, fontSize: 14, lineHeight: 19 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  list: { flex: 1 },
   listContent: { padding: 16, paddingBottom: 32, flexGrow: 1 },
   empty: { color: '#cbd5e1', fontSize: 15, lineHeight: 21, textAlign: 'center', marginTop: 32 },
 });

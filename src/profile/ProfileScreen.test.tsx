@@ -18,12 +18,11 @@ import { ProfileScreen, type ProfileScreenProps } from './ProfileScreen';
 import {
   deferred,
   installFakeServer,
-  makeMatch,
-  makeProfile,
-  type Answer,
+  type FakeAnswer,
+  type FakeRoute,
   type FakeServer,
-  type Handler,
-} from './testing/fakeServer';
+} from '../testing/fakeServer';
+import { makeMatch, makeProfile } from './testing/records';
 
 jest.mock('../platform/documentFile', () => ({
   documentDirectoryAvailable: () => false,
@@ -53,10 +52,10 @@ const picker = jest.mocked(pickSquarePhoto);
 const resizer = jest.mocked(resizeProfilePhoto);
 
 const ok =
-  (body: unknown): Handler =>
+  (body: unknown): FakeRoute =>
   () => ({ body });
 
-function ownRoutes(changes: Record<string, Handler> = {}): Record<string, Handler> {
+function ownRoutes(changes: Record<string, FakeRoute> = {}): Record<string, FakeRoute> {
   return {
     'GET /users/me': ok(makeProfile()),
     'GET /matches/me': ok([]),
@@ -237,7 +236,7 @@ describe('biography', () => {
     server = installFakeServer(
       ownRoutes({
         'GET /users/me': () => ({ body: makeProfile({ bio: saved }) }),
-        'PATCH /users/me': (body) => {
+        'PATCH /users/me': ({ body }) => {
           saved = (body as { bio: string }).bio;
           return { body: { bio: saved } };
         },
@@ -307,12 +306,12 @@ describe('photo change', () => {
   });
 
   it('uploads the resized picture and writes only the new address into the held profile', async () => {
-    const upload = deferred<Answer>();
+    const upload = deferred<FakeAnswer>();
     let bio = '';
     server = installFakeServer(
       ownRoutes({
         'GET /users/me': () => ({ body: makeProfile({ bio }) }),
-        'PATCH /users/me': (body) => {
+        'PATCH /users/me': ({ body }) => {
           bio = (body as { bio: string }).bio;
           return { body: { bio } };
         },
@@ -356,7 +355,7 @@ describe('task notifications', () => {
     server = installFakeServer(
       ownRoutes({
         'GET /task-notices/categories': ok({ categories: ['Retired group', first] }),
-        'PUT /task-notices/categories': (body) => ({ body }),
+        'PUT /task-notices/categories': ({ body }) => ({ body }),
       }),
     );
     renderProfile();
@@ -402,7 +401,7 @@ describe('task notifications', () => {
 });
 
 describe('accepted tasks', () => {
-  function ratingRoutes(rate: Handler = () => ({ status: 201, body: {} })) {
+  function ratingRoutes(rate: FakeRoute = () => ({ status: 201, body: {} })) {
     let given: unknown[] = [];
     return ownRoutes({
       'GET /matches/me': ok([
@@ -410,8 +409,9 @@ describe('accepted tasks', () => {
         makeMatch({ id: 'm2', postTitle: '', posterId: '', posterName: '', workerId: 'me' }),
       ]),
       'GET /ratings/me': () => ({ body: given }),
-      'POST /ratings': async (body) => {
-        const answer = await rate(body);
+      'POST /ratings': async (request) => {
+        const answer = await rate(request);
+        const { body } = request;
         if ((answer.status ?? 200) < 300) {
           const { matchId, score } = body as { matchId: string; score: number };
           given = [{ id: 'g1', from: { displayName: 'Ada' }, score, feedback: '', matchId }];

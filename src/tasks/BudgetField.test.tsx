@@ -3,7 +3,7 @@ import { useState } from 'react';
 
 import { BudgetField } from './BudgetField';
 import { OpenToOffersCheck } from './OpenToOffersCheck';
-import { renderThemed } from './testing/renderThemed';
+import { renderThemed } from '../testing/renderThemed';
 
 function Budget({ disabled = false }: { disabled?: boolean }) {
   const [value, setValue] = useState('');

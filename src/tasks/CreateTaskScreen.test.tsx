@@ -4,8 +4,8 @@ import { showAlert } from '../platform/alert';
 import { geocodeAddress, reverseGeocode } from '../platform/geocoding';
 import { getCurrentPosition, requestLocationPermission } from '../platform/location';
 import { CreateTaskScreen } from './CreateTaskScreen';
-import { heldAnswer, installFakeServer, type FakeServer } from './testing/fakeServer';
-import { renderThemed } from './testing/renderThemed';
+import { heldAnswer, installFakeServer, type FakeServer } from '../testing/fakeServer';
+import { renderThemed } from '../testing/renderThemed';
 
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../platform/geocoding', () => ({

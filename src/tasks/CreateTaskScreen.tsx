@@ -1,26 +1,21 @@
 import { useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { createTask } from '../api/client';
 import { errorMessage } from '../api/errors';
 import { useRequestGuard } from '../api/useRequestGuard';
-import { placeholderColor, selectionColor, spinnerColor } from '../appearance/palettes';
+import { spinnerColor } from '../appearance/palettes';
 import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
 import { showAlert } from '../platform/alert';
+import { BackToHomeButton } from './BackToHomeButton';
 import { BudgetField } from './BudgetField';
 import { OpenToOffersCheck } from './OpenToOffersCheck';
 import { TaskCategoryFields } from './TaskCategoryFields';
+import { TaskTextField } from './TaskTextField';
 import { checkNewTask } from './taskForm';
 import { findAddressLocation, findCurrentLocation, type FoundLocation } from './taskLocation';
+import { taskButtonStyles, taskPageStyles } from './taskScreenSheet';
 
 export type CreateTaskScreenProps = {
   token: string;
@@ -49,11 +44,6 @@ export function CreateTaskScreen({ token, onBack, onSubmit }: CreateTaskScreenPr
   // Set at once, before the disabled controls redraw, so a double tap starts one action.
   const busy = useRef(false);
   const locked = posting || locating;
-
-  const inputColors = {
-    placeholderTextColor: color(placeholderColor),
-    selectionColor: color(selectionColor),
-  };
 
   const changeLocationText = (text: string) => {
     setLocationText(text);
@@ -124,40 +114,19 @@ export function CreateTaskScreen({ token, onBack, onSubmit }: CreateTaskScreenPr
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
     >
-      <Pressable
-        style={styles.backButton}
-        onPress={onBack}
-        accessibilityRole="button"
-        accessibilityLabel="Back to Home"
-      >
-        <Text style={styles.backText}>{'←  Back to Home'}</Text>
-      </Pressable>
+      <BackToHomeButton onBack={onBack} />
       <Text style={styles.heading} accessibilityRole="header">
         Post a task
       </Text>
 
-      <View style={styles.field}>
-        <Text style={styles.label}>Title</Text>
-        <TextInput
-          style={styles.input}
-          value={title}
-          onChangeText={setTitle}
-          accessibilityLabel="Title"
-          {...inputColors}
-        />
-      </View>
-      <View style={styles.field}>
-        <Text style={styles.label}>Description</Text>
-        <TextInput
-          style={[styles.input, styles.multiline]}
-          value={description}
-          onChangeText={setDescription}
-          multiline
-          textAlignVertical="top"
-          accessibilityLabel="Description"
-          {...inputColors}
-        />
-      </View>
+      <TaskTextField label="Title" value={title} onChangeText={setTitle} />
+      <TaskTextField
+        label="Description"
+        value={description}
+        onChangeText={setDescription}
+        multiline
+        inputStyle={styles.multiline}
+      />
 
       <TaskCategoryFields
         category={category}
@@ -172,25 +141,21 @@ export function CreateTaskScreen({ token, onBack, onSubmit }: CreateTaskScreenPr
       <BudgetField value={budgetText} onChangeText={setBudgetText} disabled={locked} />
       <OpenToOffersCheck checked={openToOffers} onChange={setOpenToOffers} disabled={locked} />
 
-      <View style={styles.field}>
-        <Text style={styles.label}>Task location</Text>
-        <TextInput
-          style={styles.input}
-          value={locationText}
-          onChangeText={changeLocationText}
-          placeholder="Street address, city, or ZIP code"
-          autoCapitalize="words"
-          returnKeyType="done"
-          autoComplete="street-address"
-          textContentType="fullStreetAddress"
-          accessibilityLabel="Task location"
-          {...inputColors}
-        />
+      <TaskTextField
+        label="Task location"
+        value={locationText}
+        onChangeText={changeLocationText}
+        placeholder="Street address, city, or ZIP code"
+        autoCapitalize="words"
+        returnKeyType="done"
+        autoComplete="street-address"
+        textContentType="fullStreetAddress"
+      >
         <Text style={styles.hint}>
           Your address, map pin, and distance stay private. Accepting an offer shares the location
           only with your task partner. Keep addresses out of the public title and description.
         </Text>
-      </View>
+      </TaskTextField>
 
       <Pressable
         style={[styles.secondaryButton, locked && styles.disabled]}
@@ -224,43 +189,11 @@ export function CreateTaskScreen({ token, onBack, onSubmit }: CreateTaskScreenPr
 }
 
 const sheet = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#141210' },
-  content: {
-    padding: 20,
-    paddingBottom: 48,
-    gap: 18,
-    width: '100%',
-    maxWidth: 720,
-    alignSelf: 'center',
-  },
-  backButton: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center' },
-  backText: { color: '#c5edc4', fontSize: 16, fontWeight: '700' },
+  ...taskPageStyles,
+  ...taskButtonStyles,
   heading: { color: '#f6f1e8', fontSize: 28, fontWeight: '800' },
-  field: { gap: 8 },
-  label: { color: '#f6f1e8', fontSize: 15, fontWeight: '700' },
-  input: {
-    minHeight: 48,
-    borderWidth: 1,
-    borderColor: '#2a3b3f',
-    borderRadius: 12,
-    backgroundColor: '#122329',
-    color: '#f6f1e8',
-    fontSize: 16,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-  },
   multiline: { minHeight: 110 },
   hint: { color: '#c9c2b6', fontSize: 13, lineHeight: 18 },
-  secondaryButton: {
-    minHeight: 48,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: '#547c70',
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-  },
-  secondaryButtonText: { color: '#c5edc4', fontSize: 16, fontWeight: '700' },
   primaryButton: {
     minHeight: 52,
     borderRadius: 14,
@@ -270,5 +203,4 @@ const sheet = StyleSheet.create({
     paddingHorizontal: 16,
   },
   primaryButtonText: { color: '#1c1915', fontSize: 17, fontWeight: '800' },
-  disabled: { opacity: 0.55 },
 });

@@ -1,8 +1,8 @@
 import { act, screen, userEvent, within } from '@testing-library/react-native';
 
 import { MyTasksScreen } from './MyTasksScreen';
-import { heldAnswer, installFakeServer, type FakeServer } from './testing/fakeServer';
-import { renderThemed } from './testing/renderThemed';
+import { heldAnswer, installFakeServer, type FakeServer } from '../testing/fakeServer';
+import { renderThemed } from '../testing/renderThemed';
 import { offerStatus, taskStatus } from './taskStatus';
 
 let server: FakeServer;

@@ -8,7 +8,9 @@ import { useRequestGuard } from '../api/useRequestGuard';
 import { spinnerColor } from '../appearance/palettes';
 import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
+import { BackToHomeButton } from './BackToHomeButton';
 import { taskPayLine } from './budget';
+import { taskPageStyles } from './taskScreenSheet';
 import { offerStatus, taskStatus } from './taskStatus';
 
 export type MyTasksScreenProps = {
@@ -53,14 +55,7 @@ export function MyTasksScreen({ token, onBack, onOpenTask }: MyTasksScreenProps)
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-      <Pressable
-        style={styles.backButton}
-        onPress={onBack}
-        accessibilityRole="button"
-        accessibilityLabel="Back to Home"
-      >
-        <Text style={styles.backText}>{'←  Home'}</Text>
-      </Pressable>
+      <BackToHomeButton onBack={onBack} text={'←  Home'} />
       <View style={styles.intro}>
         <Text style={styles.heading} accessibilityRole="header">
           Your tasks
@@ -155,17 +150,8 @@ export function MyTasksScreen({ token, onBack, onOpenTask }: MyTasksScreenProps)
 }
 
 const sheet = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#141210' },
-  content: {
-    padding: 20,
-    paddingBottom: 48,
-    gap: 20,
-    width: '100%',
-    maxWidth: 720,
-    alignSelf: 'center',
-  },
-  backButton: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center' },
-  backText: { color: '#c5edc4', fontSize: 16, fontWeight: '700' },
+  ...taskPageStyles,
+  content: { ...taskPageStyles.content, gap: 20 },
   intro: { gap: 6 },
   heading: { color: '#f6f1e8', fontSize: 28, fontWeight: '800' },
   muted: { color: '#c9c2b6', fontSize: 14, lineHeight: 20 },

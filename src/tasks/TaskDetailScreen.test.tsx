@@ -3,8 +3,8 @@ import { act, screen, userEvent, waitFor, within } from '@testing-library/react-
 import type { AlertButton } from '../platform/alert';
 import { showAlert } from '../platform/alert';
 import { TaskDetailScreen, type TaskDetailScreenProps } from './TaskDetailScreen';
-import { heldAnswer, installFakeServer, type FakeServer } from './testing/fakeServer';
-import { renderThemed } from './testing/renderThemed';
+import { heldAnswer, installFakeServer, type FakeServer } from '../testing/fakeServer';
+import { renderThemed } from '../testing/renderThemed';
 
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 

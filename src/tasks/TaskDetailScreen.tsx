@@ -1,13 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
   acceptOffer,
@@ -22,15 +14,18 @@ import {
 import { errorMessage } from '../api/errors';
 import type { Offer, Task, TaskLocation } from '../api/records';
 import { useRequestGuard } from '../api/useRequestGuard';
-import { placeholderColor, selectionColor, spinnerColor } from '../appearance/palettes';
+import { spinnerColor } from '../appearance/palettes';
 import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
 import { showAlert } from '../platform/alert';
+import { BackToHomeButton } from './BackToHomeButton';
 import { BudgetField } from './BudgetField';
 import { OpenToOffersCheck } from './OpenToOffersCheck';
 import { TaskCategoryFields } from './TaskCategoryFields';
+import { TaskTextField } from './TaskTextField';
 import { budgetInputValue, taskPayLine } from './budget';
 import { checkTaskEdit } from './taskForm';
+import { taskButtonStyles, taskPageStyles } from './taskScreenSheet';
 
 export type TaskDetailScreenProps = {
   token: string;
@@ -303,11 +298,6 @@ export function TaskDetailScreen({
     }
   };
 
-  const inputColors = {
-    placeholderTextColor: color(placeholderColor),
-    selectionColor: color(selectionColor),
-  };
-
   const renderTaskView = (shown: Task) => {
     const payLine = taskPayLine(shown.budget, shown.openToOffers);
     const locationNotice = agreedLocation
@@ -377,30 +367,20 @@ export function TaskDetailScreen({
 
   const renderEditor = () => (
     <View style={styles.section}>
-      <View style={styles.field}>
-        <Text style={styles.label}>Title</Text>
-        <TextInput
-          style={styles.input}
-          value={editor.title}
-          onChangeText={(title) => changeEditor({ title })}
-          maxLength={120}
-          accessibilityLabel="Title"
-          {...inputColors}
-        />
-      </View>
-      <View style={styles.field}>
-        <Text style={styles.label}>Description</Text>
-        <TextInput
-          style={[styles.input, styles.multiline]}
-          value={editor.description}
-          onChangeText={(description) => changeEditor({ description })}
-          maxLength={4000}
-          multiline
-          textAlignVertical="top"
-          accessibilityLabel="Description"
-          {...inputColors}
-        />
-      </View>
+      <TaskTextField
+        label="Title"
+        value={editor.title}
+        onChangeText={(title) => changeEditor({ title })}
+        maxLength={120}
+      />
+      <TaskTextField
+        label="Description"
+        value={editor.description}
+        onChangeText={(description) => changeEditor({ description })}
+        maxLength={4000}
+        multiline
+        inputStyle={styles.multiline}
+      />
       <TaskCategoryFields
         category={editor.category}
         subcategory={editor.subcategory}
@@ -519,19 +499,14 @@ export function TaskDetailScreen({
         <Text style={styles.muted}>
           The task location will be shared with you only if the owner accepts your offer.
         </Text>
-        <View style={styles.field}>
-          <Text style={styles.label}>Message to the task owner</Text>
-          <TextInput
-            style={[styles.input, styles.multiline]}
-            value={offerMessage}
-            onChangeText={setOfferMessage}
-            maxLength={1000}
-            multiline
-            textAlignVertical="top"
-            accessibilityLabel="Message to the task owner"
-            {...inputColors}
-          />
-        </View>
+        <TaskTextField
+          label="Message to the task owner"
+          value={offerMessage}
+          onChangeText={setOfferMessage}
+          maxLength={1000}
+          multiline
+          inputStyle={styles.multiline}
+        />
         <Pressable
           style={[styles.primaryButton, sendingOffer && styles.disabled]}
           onPress={handleOffer}
@@ -568,31 +543,15 @@ export function TaskDetailScreen({
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
     >
-      <Pressable
-        style={styles.backButton}
-        onPress={onBack}
-        accessibilityRole="button"
-        accessibilityLabel="Back to Home"
-      >
-        <Text style={styles.backText}>{'←  Back to Home'}</Text>
-      </Pressable>
+      <BackToHomeButton onBack={onBack} />
       {renderBody()}
     </ScrollView>
   );
 }
 
 const sheet = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#141210' },
-  content: {
-    padding: 20,
-    paddingBottom: 48,
-    gap: 18,
-    width: '100%',
-    maxWidth: 720,
-    alignSelf: 'center',
-  },
-  backButton: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center' },
-  backText: { color: '#c5edc4', fontSize: 16, fontWeight: '700' },
+  ...taskPageStyles,
+  ...taskButtonStyles,
   spinner: { marginTop: 48 },
   categoryLine: { color: '#c5edc4', fontSize: 14, fontWeight: '700' },
   section: { gap: 14 },
@@ -615,19 +574,6 @@ const sheet = StyleSheet.create({
   bioLabel: { color: '#c9c2b6', fontSize: 13, fontWeight: '700' },
   linkButton: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center' },
   linkText: { color: '#c5edc4', fontSize: 15, fontWeight: '700' },
-  field: { gap: 8 },
-  label: { color: '#f6f1e8', fontSize: 15, fontWeight: '700' },
-  input: {
-    minHeight: 48,
-    borderWidth: 1,
-    borderColor: '#2a3b3f',
-    borderRadius: 12,
-    backgroundColor: '#122329',
-    color: '#f6f1e8',
-    fontSize: 16,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-  },
   multiline: { minHeight: 100 },
   sectionHeading: { color: '#f6f1e8', fontSize: 20, fontWeight: '800' },
   card: {
@@ -649,16 +595,6 @@ const sheet = StyleSheet.create({
     paddingHorizontal: 16,
   },
   primaryButtonText: { color: '#1c1915', fontSize: 16, fontWeight: '800' },
-  secondaryButton: {
-    minHeight: 48,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: '#547c70',
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-  },
-  secondaryButtonText: { color: '#c5edc4', fontSize: 16, fontWeight: '700' },
   dangerButton: {
     minHeight: 48,
     borderRadius: 12,
@@ -670,5 +606,4 @@ const sheet = StyleSheet.create({
     paddingHorizontal: 16,
   },
   dangerButtonText: { color: '#fca5a5', fontSize: 16, fontWeight: '800' },
-  disabled: { opacity: 0.55 },
 });

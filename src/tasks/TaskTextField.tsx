@@ -1,0 +1,62 @@
+import type { ReactNode } from 'react';
+import {
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+} from 'react-native';
+
+import { placeholderColor, selectionColor } from '../appearance/palettes';
+import { useAppearance } from '../appearance/useAppearance';
+import { useThemedStyles } from '../appearance/useThemedStyles';
+
+export type TaskTextFieldProps = Omit<
+  TextInputProps,
+  'style' | 'accessibilityLabel' | 'placeholderTextColor' | 'selectionColor' | 'textAlignVertical'
+> & {
+  /** Shown above the box and spoken as its name. */
+  label: string;
+  /** The screen's extra box style, such as the height of a multi-line box. */
+  inputStyle?: StyleProp<TextStyle>;
+  /** Shown under the box, such as a hint. */
+  children?: ReactNode;
+};
+
+/** A labelled text box of the task forms; a multi-line box starts its text at the top. */
+export function TaskTextField({ label, inputStyle, children, ...input }: TaskTextFieldProps) {
+  const styles = useThemedStyles(sheet);
+  const { color } = useAppearance();
+  return (
+    <View style={styles.field}>
+      <Text style={styles.label}>{label}</Text>
+      <TextInput
+        {...input}
+        style={[styles.input, inputStyle]}
+        textAlignVertical={input.multiline ? 'top' : undefined}
+        accessibilityLabel={label}
+        placeholderTextColor={color(placeholderColor)}
+        selectionColor={color(selectionColor)}
+      />
+      {children}
+    </View>
+  );
+}
+
+const sheet = StyleSheet.create({
+  field: { gap: 8 },
+  label: { color: '#f6f1e8', fontSize: 15, fontWeight: '700' },
+  input: {
+    minHeight: 48,
+    borderWidth: 1,
+    borderColor: '#2a3b3f',
+    borderRadius: 12,
+    backgroundColor: '#122329',
+    color: '#f6f1e8',
+    fontSize: 16,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
+});

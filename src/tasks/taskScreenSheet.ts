@@ -1,0 +1,31 @@
+// Style entries the task screens share; each screen spreads them into its own
+// module-level sheet, so the palette mapping stays once per sheet.
+import { StyleSheet } from 'react-native';
+
+/** The scrolling page and its centred column. */
+export const taskPageStyles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#141210' },
+  content: {
+    padding: 20,
+    paddingBottom: 48,
+    gap: 18,
+    width: '100%',
+    maxWidth: 720,
+    alignSelf: 'center',
+  },
+});
+
+/** The outlined button and the dimming of a control that cannot be used now. */
+export const taskButtonStyles = StyleSheet.create({
+  secondaryButton: {
+    minHeight: 48,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: '#547c70',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  secondaryButtonText: { color: '#c5edc4', fontSize: 16, fontWeight: '700' },
+  disabled: { opacity: 0.55 },
+});
