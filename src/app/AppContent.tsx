@@ -139,7 +139,9 @@ export function AppContent() {
     };
   }, []);
 
-  useEffect(() => {
+  // Started as the first frame is committed rather than after it is painted,
+  // so the profile check is on its way while the browser draws the spinner.
+  useLayoutEffect(() => {
     const cancel = new AbortController();
     const finish = (identity: Awaited<ReturnType<typeof restoreSession>>) => {
       if (!cancel.signal.aborted) setState((s) => restoreFinished(s, identity));

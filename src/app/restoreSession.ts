@@ -1,9 +1,25 @@
 import { getMyProfile } from '../api/client';
-import { clearSavedSession, readSavedSession, sessionRejected } from '../api/session';
+import { clearSavedSession, readSavedSession, sessionRejected, type Session } from '../api/session';
 import { cleanDisplayName, type Identity } from './routerRules';
 
 /** The start-up profile check gives up after this long and counts as failed. */
 export const RESTORE_TIMEOUT_MS = 10_000;
+
+let earlyRead: Promise<Session | null> | null = null;
+
+/**
+ * Starts reading the saved session while the app is still loading, so the
+ * router's restore finds it read; only the first restore uses this read.
+ */
+export function beginSessionRead(): void {
+  earlyRead ??= readSavedSession();
+}
+
+function savedSession(): Promise<Session | null> {
+  const read = earlyRead ?? readSavedSession();
+  earlyRead = null;
+  return read;
+}
 
 /**
  * Reads the saved session and checks it with the server. Yields the identity to
@@ -12,7 +28,7 @@ export const RESTORE_TIMEOUT_MS = 10_000;
  * in with what was saved. `cancel` cuts the check short when its caller goes away.
  */
 export async function restoreSession(cancel?: AbortSignal): Promise<Identity | null> {
-  const saved = await readSavedSession();
+  const saved = await savedSession();
   if (!saved || cancel?.aborted) return null;
 
   const controller = new AbortController();

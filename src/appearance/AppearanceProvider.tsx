@@ -5,6 +5,7 @@ import {
   documentDirectoryAvailable,
   documentFileExists,
   readDocumentFile,
+  readDocumentFileNow,
   writeDocumentFile,
 } from '../platform/documentFile';
 import { AppearanceContext, type AppearanceValue } from './AppearanceContext';
@@ -34,6 +35,20 @@ async function loadAppearance(): Promise<Appearance> {
   }
 }
 
+/**
+ * The stored choice before the first render where the device reads files at
+ * once (the browser), with the same fallbacks as loading; null elsewhere.
+ */
+function appearanceNow(): Appearance | null {
+  if (!readDocumentFileNow) return null;
+  try {
+    const text = readDocumentFileNow(APPEARANCE_FILE);
+    return text === null ? { ...DEFAULT_APPEARANCE } : parseAppearance(JSON.parse(text));
+  } catch {
+    return { ...DEFAULT_APPEARANCE };
+  }
+}
+
 async function storeAppearance(text: string): Promise<void> {
   if (!documentDirectoryAvailable()) throw new Error('Storage unavailable');
   await writeDocumentFile(APPEARANCE_FILE, text);
@@ -41,8 +56,11 @@ async function storeAppearance(text: string): Promise<void> {
 
 /** Holds the appearance choice, saves it in the background and provides its palette. */
 export function AppearanceProvider({ children }: AppearanceProviderProps) {
-  const [settings, setSettings] = useState<Appearance>(() => ({ ...DEFAULT_APPEARANCE }));
-  const [loaded, setLoaded] = useState(false);
+  const [readAtStart] = useState(appearanceNow);
+  const [settings, setSettings] = useState<Appearance>(
+    () => readAtStart ?? { ...DEFAULT_APPEARANCE },
+  );
+  const [loaded, setLoaded] = useState(readAtStart !== null);
   const [saveError, setSaveError] = useState<string | null>(null);
   const settingsRef = useRef(settings);
   const writeQueue = useRef<Promise<void>>(Promise.resolve());
@@ -76,17 +94,19 @@ export function AppearanceProvider({ children }: AppearanceProviderProps) {
   useEffect(() => {
     mounted.current = true;
     let active = true;
-    void loadAppearance().then((stored) => {
-      if (!active) return;
-      // Rewrites a missing or broken file with the choice in force.
-      apply(stored);
-      setLoaded(true);
-    });
+    // Either way a missing or broken file is rewritten with the choice in force.
+    if (readAtStart) save(settingsRef.current);
+    else
+      void loadAppearance().then((stored) => {
+        if (!active) return;
+        apply(stored);
+        setLoaded(true);
+      });
     return () => {
       active = false;
       mounted.current = false;
     };
-  }, [apply]);
+  }, [apply, save, readAtStart]);
 
   const setTheme = useCallback(
     (theme: ThemeName) => apply({ ...settingsRef.current, theme }),

@@ -1,7 +1,7 @@
 // The explore screen's data: the nearby search (ordered by one request guard,
 // so only the latest search or location attempt changes anything), the active
 // list, the radius and deleting.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { deleteTask, getActiveTasks, getNearbyTasks } from '../api/client';
 import { errorMessage } from '../api/errors';
@@ -12,6 +12,7 @@ import {
   getCurrentPosition,
   getLocationPermission,
   requestLocationPermission,
+  type DevicePosition,
 } from '../platform/location';
 import { DEFAULT_RADIUS_MILES, withoutTask } from './exploreRules';
 import type { Coordinate } from './mapGeometry';
@@ -40,13 +41,31 @@ export type ExploreTasks = {
   confirmDelete: (taskId: string) => void;
 };
 
+/** Asks for the permission where needed and reads the position; a refusal fails with its message. */
+async function readDevicePosition(): Promise<DevicePosition> {
+  let permission = await getLocationPermission();
+  if (permission !== 'granted') permission = await requestLocationPermission();
+  if (permission !== 'granted') throw new Error(LOCATION_REFUSED_MESSAGE);
+  return getCurrentPosition();
+}
+
+/** The first reading, started while the screen first renders; its outcome is handled by `locate`. */
+function startFirstReading(): Promise<DevicePosition> {
+  const reading = readDevicePosition();
+  reading.catch(() => undefined);
+  return reading;
+}
+
 export function useExploreTasks(token: string): ExploreTasks {
   const begin = useRequestGuard();
   const [nearbyTasks, setNearbyTasks] = useState<Task[]>([]);
   const [nearbyLoading, setNearbyLoading] = useState(true);
   const [nearbyError, setNearbyError] = useState<string | null>(null);
   const [searchCenter, setSearchCenter] = useState<Coordinate | null>(null);
-  const [locating, setLocating] = useState(false);
+  // The device looks for the position from the first render on, so the
+  // first frame already shows the search under way.
+  const [firstReading] = useState(startFirstReading);
+  const [locating, setLocating] = useState(true);
   const [activeTasks, setActiveTasks] = useState<Task[]>([]);
   const [activeLoading, setActiveLoading] = useState(true);
   const [activeError, setActiveError] = useState<string | null>(null);
@@ -87,31 +106,37 @@ export function useExploreTasks(token: string): ExploreTasks {
 
   const loadNearby = useCallback((center: Coordinate) => runNearby(center), [runNearby]);
 
-  const locateAndLoad = useCallback(async () => {
-    const isCurrent = begin(NEARBY);
-    setLocating(true);
-    setNearbyLoading(true);
-    setNearbyError(null);
-    try {
-      let permission = await getLocationPermission();
-      if (permission !== 'granted') permission = await requestLocationPermission();
-      if (permission !== 'granted') throw new Error(LOCATION_REFUSED_MESSAGE);
-      const position = await getCurrentPosition();
-      if (isCurrent()) {
-        // Re-frames the map even when the position has not changed.
-        setRecenterCount((count) => count + 1);
-        await runNearby({ latitude: position.latitude, longitude: position.longitude }, isCurrent);
+  /** A location attempt: waits for the reading, then searches around the position. */
+  const locate = useCallback(
+    async (reading: Promise<DevicePosition>) => {
+      const isCurrent = begin(NEARBY);
+      setLocating(true);
+      setNearbyLoading(true);
+      setNearbyError(null);
+      try {
+        const position = await reading;
+        if (isCurrent()) {
+          // Re-frames the map even when the position has not changed.
+          setRecenterCount((count) => count + 1);
+          await runNearby(
+            { latitude: position.latitude, longitude: position.longitude },
+            isCurrent,
+          );
+        }
+      } catch (error) {
+        if (isCurrent()) {
+          setNearbyTasks([]);
+          setNearbyError(errorMessage(error, 'Unable to find your location.'));
+        }
       }
-    } catch (error) {
-      if (isCurrent()) {
-        setNearbyTasks([]);
-        setNearbyError(errorMessage(error, 'Unable to find your location.'));
-      }
-    }
-    // An overtaken attempt still clears the locating flag.
-    setLocating(false);
-    if (isCurrent()) setNearbyLoading(false);
-  }, [begin, runNearby]);
+      // An overtaken attempt still clears the locating flag.
+      setLocating(false);
+      if (isCurrent()) setNearbyLoading(false);
+    },
+    [begin, runNearby],
+  );
+
+  const locateAndLoad = useCallback(() => locate(readDevicePosition()), [locate]);
 
   // Latest answer wins here too, so an older refresh cannot overwrite a newer one.
   const loadActive = useCallback(async () => {
@@ -163,11 +188,13 @@ export function useExploreTasks(token: string): ExploreTasks {
   );
 
   // Loading when shown is what these effects are for; the first state change
-  // (the busy flags) belongs to the load itself.
-  useEffect(() => {
+  // (the busy flags) belongs to the load itself. The first attempt takes over
+  // the reading begun at the first render before the browser lays the screen
+  // out, so the search follows the position without waiting for that.
+  useLayoutEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect
-    void locateAndLoad();
-  }, [locateAndLoad]);
+    void locate(firstReading);
+  }, [locate, firstReading]);
 
   useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect

@@ -13,6 +13,9 @@ export function documentDirectoryAvailable(): boolean {
   }
 }
 
+/** The phone reads its files only asynchronously, so nothing is known before the first render. */
+export const readDocumentFileNow: ((name: string) => string | null) | null = null;
+
 export async function documentFileExists(name: string): Promise<boolean> {
   return documentFile(name).exists;
 }

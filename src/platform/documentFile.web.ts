@@ -13,6 +13,13 @@ export function documentDirectoryAvailable(): boolean {
   return storage() !== null;
 }
 
+/**
+ * The file's text at once, or null when there is none (or no storage):
+ * localStorage answers synchronously, so the first render can use it.
+ */
+export const readDocumentFileNow: ((name: string) => string | null) | null = (name) =>
+  storage()?.getItem(name) ?? null;
+
 export async function documentFileExists(name: string): Promise<boolean> {
   return storage()?.getItem(name) != null;
 }
