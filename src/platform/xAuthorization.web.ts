@@ -3,14 +3,22 @@
 // the redirect to the opening window and closes.
 import type { XAuthorizationFacility } from './xAuthorization.types';
 
-// The authorization modules load as one chunk of their own, started at once
-// but kept out of the JavaScript the first screen waits for; by the time a
-// member presses the X button the chunk is there, so the pop-up still opens
-// within the press.
-const browserSession = import('./xAuthorizationBrowser');
+// The authorization modules load as one chunk of their own, kept off the start-up
+// path: a pop-up that X redirected back to needs them at once to hand the answer
+// to its opener; any other window fetches them once the first screen is up, well
+// before a member reaches the X button (and a press still waits for them).
+let browserSession: Promise<typeof import('./xAuthorizationBrowser')> | null = null;
 
-// Runs once when the app loads; it does nothing unless this window is such a pop-up.
-void browserSession.then((session) => session.completePopupRedirect());
+function loadBrowserSession() {
+  browserSession ??= import('./xAuthorizationBrowser');
+  return browserSession;
+}
+
+if (typeof window !== 'undefined' && window.opener) {
+  void loadBrowserSession().then((session) => session.completePopupRedirect());
+} else if (typeof window !== 'undefined') {
+  window.setTimeout(() => void loadBrowserSession(), 1500);
+}
 
 export const authorizeWithX: XAuthorizationFacility['authorizeWithX'] = async (request) =>
-  (await browserSession).authorizeInPopup(request);
+  (await loadBrowserSession()).authorizeInPopup(request);
