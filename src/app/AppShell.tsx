@@ -90,7 +90,7 @@ export function AppShell({ current, name, onNavigate, onPost, children }: AppShe
   );
 
   const sideBar = (
-    <View style={styles.sideBar}>
+    <View style={styles.sideBar} role="navigation">
       {homeButton(false)}
       <Text style={styles.caption}>A LITTLE CLOSER TO HOME</Text>
       <View style={styles.wideEntries}>
@@ -156,7 +156,7 @@ export function AppShell({ current, name, onNavigate, onPost, children }: AppShe
   );
 
   const header = (
-    <View style={styles.header}>
+    <View style={styles.header} role="banner">
       {homeButton(true)}
       <Pressable
         onPress={onPost}
@@ -199,7 +199,7 @@ export function AppShell({ current, name, onNavigate, onPost, children }: AppShe
   };
 
   const bottomBar = (
-    <View style={styles.bottomBar}>
+    <View style={styles.bottomBar} role="navigation">
       {NARROW_BEFORE_POST.map(narrowEntry)}
       <View style={styles.barEntry}>
         <Pressable
@@ -223,7 +223,9 @@ export function AppShell({ current, name, onNavigate, onPost, children }: AppShe
       {wide ? sideBar : null}
       <View style={styles.column}>
         {wide ? null : header}
-        <View style={styles.main}>{children}</View>
+        <View style={styles.main} role="main">
+          {children}
+        </View>
         {wide ? null : bottomBar}
       </View>
     </SafeAreaView>

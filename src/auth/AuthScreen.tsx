@@ -319,6 +319,7 @@ export function AuthScreen({ onLogin }: AuthScreenProps) {
 
   return (
     <ScrollView
+      role="main"
       style={styles.screen}
       contentContainerStyle={[styles.content, { paddingHorizontal: layout.sideMargin }]}
       keyboardShouldPersistTaps="handled"
