@@ -1,5 +1,8 @@
 // Two projects: the app under the Android preset, the reference server in Node.
+// A suite's first test pays for loading React Native; under a fully loaded CI
+// machine that alone can pass jest's 5 s default.
 module.exports = {
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
