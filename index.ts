@@ -3,6 +3,7 @@ import { registerRootComponent } from 'expo';
 import App from './src/app/App';
 import { beginSessionRead } from './src/app/restoreSession';
 
-// The saved session is read while the first render runs, not after it.
-beginSessionRead();
 registerRootComponent(App);
+// The saved session is read while the first render runs, not after it; the
+// router's restore picks this read up.
+beginSessionRead();
