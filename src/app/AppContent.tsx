@@ -1,5 +1,6 @@
 import {
   Suspense,
+  startTransition,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -144,7 +145,12 @@ export function AppContent() {
   useLayoutEffect(() => {
     const cancel = new AbortController();
     const finish = (identity: Awaited<ReturnType<typeof restoreSession>>) => {
-      if (!cancel.signal.aborted) setState((s) => restoreFinished(s, identity));
+      if (cancel.signal.aborted) return;
+      const apply = () => setState((s) => restoreFinished(s, identity));
+      // Signed in, the explore screen's first render runs in a transition, so the
+      // browser can answer its position request between slices of that render.
+      if (identity) startTransition(apply);
+      else apply();
     };
     restoreSession(cancel.signal).then(finish, () => finish(null));
     return () => cancel.abort();
