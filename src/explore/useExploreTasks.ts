@@ -8,6 +8,7 @@ import { errorMessage } from '../api/errors';
 import type { Task } from '../api/records';
 import { useRequestGuard } from '../api/useRequestGuard';
 import { showAlert } from '../platform/alert';
+import { confirmTaskDelete } from '../tasks/confirmTaskDelete';
 import {
   getCurrentPosition,
   getLocationPermission,
@@ -178,12 +179,7 @@ export function useExploreTasks(token: string): ExploreTasks {
   }, []);
 
   const confirmDelete = useCallback(
-    (taskId: string) => {
-      showAlert('Delete this task?', 'Offers and messages for this task will be removed.', [
-        { text: 'Cancel', style: 'cancel' },
-        { text: 'Delete', style: 'destructive', onPress: () => void removeTask(taskId) },
-      ]);
-    },
+    (taskId: string) => confirmTaskDelete(() => void removeTask(taskId)),
     [removeTask],
   );
 

@@ -18,6 +18,7 @@ import { spinnerColor } from '../appearance/palettes';
 import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
 import { showAlert } from '../platform/alert';
+import { confirmTaskDelete } from './confirmTaskDelete';
 import { BackToHomeButton } from './BackToHomeButton';
 import { BudgetField } from './BudgetField';
 import { OpenToOffersCheck } from './OpenToOffersCheck';
@@ -256,11 +257,7 @@ export function TaskDetailScreen({
     }
   };
 
-  const confirmDelete = () =>
-    showAlert('Delete this task?', 'Offers and messages for this task will be removed.', [
-      { text: 'Cancel', style: 'cancel' },
-      { text: 'Delete', style: 'destructive', onPress: () => void handleDelete() },
-    ]);
+  const confirmDelete = () => confirmTaskDelete(() => void handleDelete());
 
   const handleAcceptOffer = async (offer: Offer) => {
     if (acceptingOfferId !== null) return;
