@@ -16,14 +16,16 @@ import { resolveJwtSecret, tokenService } from './security';
 import { readSettings, type Settings } from './settings';
 import { outboxSender, type SmsSender, type SentText } from './sms';
 import { socialVerifier } from './social';
-import { authRoutes } from './routes/auth';
 import { devRoutes } from './routes/dev';
 import { matchRoutes } from './routes/matches';
 import { mediaRoutes } from './routes/media';
 import { messageRoutes } from './routes/messages';
 import { noticeRoutes } from './routes/notices';
 import { offerRoutes } from './routes/offers';
+import { passwordAuthRoutes } from './routes/passwordAuth';
+import { phoneAuthRoutes } from './routes/phoneAuth';
 import { ratingRoutes } from './routes/ratings';
+import { socialAuthRoutes } from './routes/socialAuth';
 import { taskRoutes } from './routes/tasks';
 import { userRoutes } from './routes/users';
 
@@ -169,7 +171,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
 
   const routeOptions = { prefix: '/api', ctx };
-  await app.register(authRoutes, routeOptions);
+  await app.register(passwordAuthRoutes, routeOptions);
+  await app.register(socialAuthRoutes, routeOptions);
+  await app.register(phoneAuthRoutes, routeOptions);
   await app.register(taskRoutes, routeOptions);
   await app.register(offerRoutes, routeOptions);
   await app.register(messageRoutes, routeOptions);

@@ -8,7 +8,7 @@ import type { AuthResult, PhoneChallenge, UserProfile } from '../../src/api/reco
 import { call, newMember, startTestServer, type TestServer } from '../testServer';
 import { testSettings, type SocialSettings } from '../settings';
 import { outboxSender } from '../sms';
-import { MAX_CODE_ATTEMPTS, RESEND_AFTER_SECONDS } from './auth';
+import { MAX_CODE_ATTEMPTS, RESEND_AFTER_SECONDS } from './phoneAuth';
 import { isLoopback } from './dev';
 
 let server: TestServer;

@@ -1,50 +1,19 @@
-// Sign-in by e-mail, phone code and social provider, and the link operations
-// that attach a phone or a provider to the signed-in member (never switching it).
-import type { FastifyPluginAsync, RouteShorthandOptions } from 'fastify';
+// Sign-in by a texted code, and linking a phone number to the signed-in member.
+import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 
+import { authResult, createUser, displayName, remember, signInLimits } from '../accounts';
 import type { AppContext, RouteOptions } from '../context';
-import type { Db } from '../db';
 import { isSet } from '../db';
 import { HttpError, badRequest, conflict } from '../errors';
-import { newId, nowIso } from '../ids';
+import { newId } from '../ids';
 import { hashSecret, newCode, secretMatches } from '../security';
 import { maskPhoneNumber } from '../sms';
-import { PROVIDER_NAMES, type SocialProvider } from '../social';
 import { parse } from '../validation';
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 export const RESEND_AFTER_SECONDS = 30;
 export const MAX_CODE_ATTEMPTS = 5;
-
-const remember = z.boolean().optional();
-const displayName = z.string().trim().max(100).optional();
-
-const registerBody = z.object({
-  email: z.string().trim().toLowerCase().max(254).email('Enter a valid email address.'),
-  password: z
-    .string()
-    .min(8, 'Password must be at least 8 characters.')
-    .max(200, 'Password can be at most 200 characters.'),
-  displayName,
-  rememberDevice: remember,
-});
-
-const loginBody = z.object({
-  email: z.string().trim().toLowerCase().min(1).max(254),
-  password: z.string().min(1).max(200),
-  rememberDevice: remember,
-});
-
-const provider = z.enum(['google', 'facebook', 'x']);
-
-const socialBody = z.object({
-  provider,
-  token: z.string().min(1).max(8192),
-  codeVerifier: z.string().min(1).max(256).optional(),
-  redirectUri: z.string().min(1).max(2048).optional(),
-  rememberDevice: remember,
-});
 
 const phoneStartBody = z.object({
   phoneNumber: z.string().regex(/^\+1[2-9]\d{2}[2-9]\d{6}$/, 'Enter a valid 10-digit US number.'),
@@ -56,60 +25,6 @@ const phoneCheckBody = z.object({
   displayName,
   rememberDevice: remember,
 });
-
-async function authResult(ctx: AppContext, userId: string, rememberDevice: boolean) {
-  const user = await ctx.db
-    .selectFrom('users')
-    .select(['id', 'display_name'])
-    .where('id', '=', userId)
-    .executeTakeFirstOrThrow();
-  return {
-    accessToken: await ctx.tokens.issue(user.id, rememberDevice),
-    user: { id: user.id, displayName: user.display_name },
-  };
-}
-
-async function createUser(
-  db: Db,
-  fields: {
-    email?: string | null;
-    passwordHash?: string | null;
-    displayName: string;
-    phone?: string | null;
-  },
-): Promise<string> {
-  const id = newId();
-  await db
-    .insertInto('users')
-    .values({
-      id,
-      email: fields.email ?? null,
-      password_hash: fields.passwordHash ?? null,
-      display_name: fields.displayName,
-      bio: '',
-      avatar_file: '',
-      home_location_name: '',
-      phone_number: fields.phone ?? null,
-      created_at: nowIso(),
-    })
-    .execute();
-  return id;
-}
-
-async function connections(db: Db, userId: string) {
-  const user = await db
-    .selectFrom('users')
-    .select('password_hash')
-    .where('id', '=', userId)
-    .executeTakeFirstOrThrow();
-  const accounts = await db
-    .selectFrom('social_accounts')
-    .select('provider')
-    .where('user_id', '=', userId)
-    .orderBy('created_at')
-    .execute();
-  return { password: user.password_hash !== null, providers: accounts.map((a) => a.provider) };
-}
 
 async function phoneStatus(ctx: AppContext, userId: string) {
   const user = await ctx.db
@@ -124,134 +39,9 @@ async function phoneStatus(ctx: AppContext, userId: string) {
   };
 }
 
-// Spent on unknown e-mails too, so timing does not tell which addresses exist.
-let dummyHash: Promise<string> | null = null;
-
-export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+export const phoneAuthRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const { db, settings } = ctx;
-  const limited = (max: number): RouteShorthandOptions =>
-    settings.rateLimitPerMinute > 0
-      ? { config: { rateLimit: { max, timeWindow: '1 minute' } } }
-      : {};
-  const signInLimit = limited(settings.rateLimitPerMinute);
-  const codeLimit = limited(Math.max(1, Math.ceil(settings.rateLimitPerMinute / 3)));
-
-  app.post('/auth/register', signInLimit, async (request, reply) => {
-    const body = parse(registerBody, request.body);
-    const taken = await db
-      .selectFrom('users')
-      .select('id')
-      .where('email', '=', body.email)
-      .executeTakeFirst();
-    if (taken) throw conflict('An account with this email already exists. Log in instead.');
-    const userId = await createUser(db, {
-      email: body.email,
-      passwordHash: await hashSecret(body.password),
-      displayName: body.displayName ?? '',
-    });
-    reply.code(201);
-    return authResult(ctx, userId, body.rememberDevice === true);
-  });
-
-  app.post('/auth/login', signInLimit, async (request) => {
-    const body = parse(loginBody, request.body);
-    const user = await db
-      .selectFrom('users')
-      .select(['id', 'password_hash'])
-      .where('email', '=', body.email)
-      .executeTakeFirst();
-    dummyHash ??= hashSecret('not a password of anyone');
-    const stored = user?.password_hash ?? (await dummyHash);
-    const matches = await secretMatches(body.password, stored);
-    if (!user || !user.password_hash || !matches) {
-      throw new HttpError(401, 'Incorrect email or password.');
-    }
-    return authResult(ctx, user.id, body.rememberDevice === true);
-  });
-
-  // ---- Social providers ---------------------------------------------------
-
-  app.get('/auth/social/config', async () => ({ ...ctx.social.enabled }));
-
-  app.post('/auth/social', signInLimit, async (request) => {
-    const body = parse(socialBody, request.body);
-    const identity = await ctx.social.verify(body);
-    const known = await db
-      .selectFrom('social_accounts')
-      .select('user_id')
-      .where('provider', '=', body.provider)
-      .where('subject', '=', identity.subject)
-      .executeTakeFirst();
-    if (known) return authResult(ctx, known.user_id, body.rememberDevice === true);
-    // A new account; an address is kept only when the provider vouches for it
-    // and no other account uses it (accounts are never merged by e-mail).
-    let email: string | null = null;
-    if (identity.emailVerified && identity.email) {
-      const lower = identity.email.trim().toLowerCase();
-      const taken = await db
-        .selectFrom('users')
-        .select('id')
-        .where('email', '=', lower)
-        .executeTakeFirst();
-      if (!taken) email = lower;
-    }
-    const userId = await db.transaction().execute(async (trx) => {
-      const id = await createUser(trx, { email, displayName: identity.displayName.slice(0, 100) });
-      await trx
-        .insertInto('social_accounts')
-        .values({
-          provider: body.provider,
-          subject: identity.subject,
-          user_id: id,
-          created_at: nowIso(),
-        })
-        .execute();
-      return id;
-    });
-    return authResult(ctx, userId, body.rememberDevice === true);
-  });
-
-  app.post('/auth/social/link', signInLimit, async (request) => {
-    const userId = await ctx.requireUser(request);
-    const body = parse(socialBody, request.body);
-    const name = PROVIDER_NAMES[body.provider as SocialProvider];
-    const identity = await ctx.social.verify(body);
-    const known = await db
-      .selectFrom('social_accounts')
-      .select('user_id')
-      .where('provider', '=', body.provider)
-      .where('subject', '=', identity.subject)
-      .executeTakeFirst();
-    if (known && known.user_id !== userId) {
-      throw conflict(`This ${name} account is already connected to another Corrimo account.`);
-    }
-    if (!known) {
-      const other = await db
-        .selectFrom('social_accounts')
-        .select('subject')
-        .where('user_id', '=', userId)
-        .where('provider', '=', body.provider)
-        .executeTakeFirst();
-      if (other) throw conflict(`Your account already has a different ${name} account connected.`);
-      await db
-        .insertInto('social_accounts')
-        .values({
-          provider: body.provider,
-          subject: identity.subject,
-          user_id: userId,
-          created_at: nowIso(),
-        })
-        .execute();
-    }
-    return { connected: body.provider, ...(await connections(db, userId)) };
-  });
-
-  app.get('/auth/connections', async (request) => {
-    const userId = await ctx.requireUser(request);
-    return connections(db, userId);
-  });
-
-  // ---- Phone codes --------------------------------------------------------
+  const { signInLimit, codeLimit } = signInLimits(settings);
 
   app.get('/auth/phone/config', async () => ({ enabled: settings.phoneEnabled }));
 

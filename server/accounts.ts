@@ -1,0 +1,66 @@
+// What every way of signing in shares: the new account, the answer with a
+// fresh token, the common body fields and the per-address limits.
+import type { RouteShorthandOptions } from 'fastify';
+import { z } from 'zod';
+
+import type { AppContext } from './context';
+import type { Db } from './db';
+import { newId, nowIso } from './ids';
+import type { Settings } from './settings';
+
+export const remember = z.boolean().optional();
+export const displayName = z.string().trim().max(100).optional();
+
+export async function authResult(ctx: AppContext, userId: string, rememberDevice: boolean) {
+  const user = await ctx.db
+    .selectFrom('users')
+    .select(['id', 'display_name'])
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return {
+    accessToken: await ctx.tokens.issue(user.id, rememberDevice),
+    user: { id: user.id, displayName: user.display_name },
+  };
+}
+
+export async function createUser(
+  db: Db,
+  fields: {
+    email?: string | null;
+    passwordHash?: string | null;
+    displayName: string;
+    phone?: string | null;
+  },
+): Promise<string> {
+  const id = newId();
+  await db
+    .insertInto('users')
+    .values({
+      id,
+      email: fields.email ?? null,
+      password_hash: fields.passwordHash ?? null,
+      display_name: fields.displayName,
+      bio: '',
+      avatar_file: '',
+      home_location_name: '',
+      phone_number: fields.phone ?? null,
+      created_at: nowIso(),
+    })
+    .execute();
+  return id;
+}
+
+/** The per-address limits of the sign-in routes; none when limits are off. */
+export function signInLimits(settings: Settings): {
+  signInLimit: RouteShorthandOptions;
+  codeLimit: RouteShorthandOptions;
+} {
+  const limited = (max: number): RouteShorthandOptions =>
+    settings.rateLimitPerMinute > 0
+      ? { config: { rateLimit: { max, timeWindow: '1 minute' } } }
+      : {};
+  return {
+    signInLimit: limited(settings.rateLimitPerMinute),
+    codeLimit: limited(Math.max(1, Math.ceil(settings.rateLimitPerMinute / 3))),
+  };
+}
