@@ -1,4 +1,5 @@
-// Two projects: the app under the Android preset, the reference server in Node.
+// Two projects: the app under the Android preset, the reference server and the
+// rules both share (marketplace/) in Node.
 // A suite's first test pays for loading React Native; under a fully loaded CI
 // machine that alone can pass jest's 5 s default.
 module.exports = {
@@ -14,7 +15,7 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      roots: ['<rootDir>/server'],
+      roots: ['<rootDir>/server', '<rootDir>/marketplace'],
       testMatch: ['**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },

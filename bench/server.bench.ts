@@ -14,7 +14,7 @@ import { migrate, openDatabase, type Db, type Tables } from '../server/db';
 import { areaCell } from '../server/geo';
 import { newId } from '../server/ids';
 import { tokenService } from '../server/security';
-import { TASK_GROUPS } from '../src/explore/taskCategories';
+import { TASK_GROUPS } from '../marketplace/catalog';
 import { writeFigures, type FigureRow } from './figures';
 
 const MEMBERS = 10_000;

@@ -3,13 +3,14 @@
 import type { RouteShorthandOptions } from 'fastify';
 import { z } from 'zod';
 
+import { DISPLAY_NAME_MAX_LENGTH } from '../marketplace/limits';
 import type { AppContext } from './context';
 import type { Db } from './db';
 import { newId, nowIso } from './ids';
 import type { Settings } from './settings';
 
 export const remember = z.boolean().optional();
-export const displayName = z.string().trim().max(100).optional();
+export const displayName = z.string().trim().max(DISPLAY_NAME_MAX_LENGTH).optional();
 
 export async function authResult(ctx: AppContext, userId: string, rememberDevice: boolean) {
   const user = await ctx.db

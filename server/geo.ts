@@ -1,22 +1,8 @@
-// Great-circle distance and the bounding box that prefilters the nearby search
-// on the (status, latitude, longitude) index.
-export const EARTH_RADIUS_MILES = 3958.8;
+// The bounding box that prefilters the nearby search on the (status,
+// latitude, longitude) index, and the grid cells that narrow it further.
+import { EARTH_RADIUS_MILES } from '../marketplace/distance';
 
 const toRadians = (degrees: number): number => (degrees * Math.PI) / 180;
-
-export function distanceMiles(
-  latitudeA: number,
-  longitudeA: number,
-  latitudeB: number,
-  longitudeB: number,
-): number {
-  const dLat = toRadians(latitudeB - latitudeA);
-  const dLon = toRadians(longitudeB - longitudeA);
-  const a =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(toRadians(latitudeA)) * Math.cos(toRadians(latitudeB)) * Math.sin(dLon / 2) ** 2;
-  return 2 * EARTH_RADIUS_MILES * Math.asin(Math.min(1, Math.sqrt(a)));
-}
 
 export type LongitudeRange = { from: number; to: number };
 

@@ -3,17 +3,10 @@
 // costs far more than the answer itself. The tasks are read once, kept in
 // quarter-degree grid cells (geo.ts), and re-read one by one when the database
 // reports them changed (dbWatch.ts), so every answer matches the table.
+import { distanceMiles } from '../marketplace/distance';
 import type { Db } from './db';
 import { watchDatabase } from './dbWatch';
-import {
-  CELL_DEGREES,
-  CELL_ROW,
-  areaCell,
-  boundingBox,
-  boxCells,
-  distanceMiles,
-  type BoundingBox,
-} from './geo';
+import { CELL_DEGREES, CELL_ROW, areaCell, boundingBox, boxCells, type BoundingBox } from './geo';
 import { TASK_COLUMNS, taskRecord, type TaskRow } from './records';
 
 export type AreaQuery = { latitude: number; longitude: number; radiusMiles: number };

@@ -111,12 +111,6 @@ export function parse<Output>(
   throw new HttpError(400, messages.length === 1 ? messages[0] : messages.join(' '));
 }
 
-/** A maximal run of characters that are not white space. */
-export function wordCount(text: string): number {
-  const trimmed = text.trim();
-  return trimmed === '' ? 0 : trimmed.split(/\s+/u).length;
-}
-
 export const idParam = z.object({ id: z.string().min(1).max(200) });
 
 /** A query number: the text must read back as a finite number. */

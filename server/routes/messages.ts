@@ -3,6 +3,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 
+import { MESSAGE_MAX_LENGTH, MESSAGE_PAGE_SIZE } from '../../marketplace/limits';
 import type { RouteOptions } from '../context';
 import type { Db } from '../db';
 import { badRequest, forbidden, notFound } from '../errors';
@@ -11,7 +12,6 @@ import { memberMemo } from '../memberMemo';
 import { mediaAddress } from '../records';
 import { idParam, parse } from '../validation';
 
-export const PAGE_SIZE = 100;
 const MAILBOX_OFFER_LIMIT = 100;
 
 const listFolder = z.enum(['inbox', 'archived', 'trash']);
@@ -23,7 +23,7 @@ const newMessageBody = z.object({
     .string()
     .trim()
     .min(1, 'Message cannot be empty.')
-    .max(2000, 'Message can be at most 2000 characters.'),
+    .max(MESSAGE_MAX_LENGTH, `Message can be at most ${MESSAGE_MAX_LENGTH} characters.`),
 });
 const changesBody = z.union([
   z.object({ folder: z.enum(['inbox', 'archived', 'trash', 'removed']) }).strict(),
@@ -253,7 +253,7 @@ export const messageRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
       if (!cursor) throw badRequest('That message is not part of this conversation.');
       query = query.where('seq', '<', cursor.seq);
     }
-    const rows = await query.orderBy('seq', 'desc').limit(PAGE_SIZE).execute();
+    const rows = await query.orderBy('seq', 'desc').limit(MESSAGE_PAGE_SIZE).execute();
     return rows.reverse().map((row) => ({
       id: row.id,
       senderId: row.sender_id,

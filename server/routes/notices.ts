@@ -2,7 +2,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 
-import { TASK_CATEGORIES, isTaskCategory } from '../../src/explore/taskCategories';
+import { TASK_CATEGORIES, isTaskCategory } from '../../marketplace/catalog';
 import type { RouteOptions } from '../context';
 import { forbidden, notFound } from '../errors';
 import { idParam, parse } from '../validation';

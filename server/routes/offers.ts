@@ -4,6 +4,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 
+import { OFFER_NOTE_MAX_LENGTH } from '../../marketplace/limits';
 import type { RouteOptions } from '../context';
 import { conflict, forbidden, notFound } from '../errors';
 import { newId, nowIso } from '../ids';
@@ -11,7 +12,7 @@ import { idParam, parse } from '../validation';
 
 const newOfferBody = z.object({
   postId: z.string().min(1).max(200),
-  message: z.string().trim().max(1000),
+  message: z.string().trim().max(OFFER_NOTE_MAX_LENGTH),
 });
 
 function isUniqueViolation(error: unknown): boolean {

@@ -171,6 +171,11 @@ describe('ratings', () => {
       { score: 7, feedback: Array.from({ length: 21 }, (_, i) => `w${i}`).join(' ') },
       'Please keep feedback to 20 words or fewer.',
     ],
+    // NEL parts words here exactly as it does in the app's counter.
+    [
+      { score: 7, feedback: Array.from({ length: 21 }, (_, i) => `w${i}`).join('\u0085') },
+      'Please keep feedback to 20 words or fewer.',
+    ],
   ])('refuses the rating %j', async (fields, message) => {
     const owner = await newMember(app);
     const worker = await newMember(app);
@@ -185,11 +190,16 @@ describe('ratings', () => {
     );
   });
 
-  it('takes feedback of exactly 20 words', async () => {
+  it.each([
+    ['exactly 20 words', '\n '],
+    // A zero-width no-break space joins, as in the app's counter: this is one word.
+    ['one word of 30 pieces', '\ufeff'],
+  ])('takes feedback of %s', async (_name, separator) => {
     const owner = await newMember(app);
     const worker = await newMember(app);
     const { matchId } = await matchedTask(app, owner, worker);
-    const feedback = Array.from({ length: 20 }, (_, i) => `w${i}`).join('\n ');
+    const pieces = separator === '\ufeff' ? 30 : 20;
+    const feedback = Array.from({ length: pieces }, (_, i) => `w${i}`).join(separator);
     expect(
       (
         await call(app, 'POST', '/ratings', {

@@ -3,12 +3,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 
+import { FEEDBACK_MAX_LENGTH, FEEDBACK_WORD_LIMIT } from '../../marketplace/limits';
+import { wordCount } from '../../marketplace/words';
 import type { RouteOptions } from '../context';
 import { conflict, forbidden, notFound } from '../errors';
 import { newId, nowIso } from '../ids';
-import { parse, wordCount } from '../validation';
-
-export const MAX_FEEDBACK_WORDS = 20;
+import { parse } from '../validation';
 
 const ratingBody = z.object({
   matchId: z.string().min(1).max(200),
@@ -20,9 +20,9 @@ const ratingBody = z.object({
   feedback: z
     .string()
     .trim()
-    .max(300, 'Feedback can be at most 300 characters.')
-    .refine((text) => wordCount(text) <= MAX_FEEDBACK_WORDS, {
-      message: 'Please keep feedback to 20 words or fewer.',
+    .max(FEEDBACK_MAX_LENGTH, `Feedback can be at most ${FEEDBACK_MAX_LENGTH} characters.`)
+    .refine((text) => wordCount(text) <= FEEDBACK_WORD_LIMIT, {
+      message: `Please keep feedback to ${FEEDBACK_WORD_LIMIT} words or fewer.`,
     })
     .optional(),
 });

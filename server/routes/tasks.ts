@@ -5,7 +5,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 
-import { TASK_GROUPS, isTaskCategory, isTaskSubcategory } from '../../src/explore/taskCategories';
+import { TASK_GROUPS, isTaskCategory, isTaskSubcategory } from '../../marketplace/catalog';
+import {
+  MAX_BUDGET,
+  TASK_DESCRIPTION_MAX_LENGTH,
+  TASK_TITLE_MAX_LENGTH,
+} from '../../marketplace/limits';
 import type { RouteOptions } from '../context';
 import { asFlag } from '../db';
 import { badRequest, forbidden, notFound } from '../errors';
@@ -17,7 +22,6 @@ import { idParam, parse, queryNumber } from '../validation';
 
 export const MAX_RADIUS_MILES = 500;
 export const NEARBY_LIMIT = 500;
-export const MAX_BUDGET = 1_000_000;
 
 const budget = z
   .number()
@@ -30,8 +34,8 @@ const budget = z
   .nullable();
 
 const taskFields = {
-  title: z.string().trim().min(1, 'Title cannot be empty.').max(120),
-  description: z.string().trim().max(4000),
+  title: z.string().trim().min(1, 'Title cannot be empty.').max(TASK_TITLE_MAX_LENGTH),
+  description: z.string().trim().max(TASK_DESCRIPTION_MAX_LENGTH),
   category: z.string().trim().min(1, 'Choose a category.').max(200),
   subcategory: z.string().trim().max(200),
   budget,

@@ -7,23 +7,24 @@ import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 
+import { BIOGRAPHY_MAX_LENGTH, BIOGRAPHY_WORD_LIMIT } from '../../marketplace/limits';
+import { wordCount } from '../../marketplace/words';
 import type { RouteOptions } from '../context';
 import type { Db } from '../db';
 import { HttpError, badRequest, notFound } from '../errors';
 import { mediaAddress } from '../records';
-import { idParam, parse, wordCount } from '../validation';
+import { idParam, parse } from '../validation';
 import { MEDIA_NAME, mediaFolder } from './media';
 
-export const MAX_BIO_WORDS = 200;
 export const MAX_AVATAR_BYTES = Math.round(1.5 * 1024 * 1024);
 
 const bioBody = z.object({
   bio: z
     .string()
     .trim()
-    .max(8000, 'Biography can be at most 8000 characters.')
-    .refine((text) => wordCount(text) <= MAX_BIO_WORDS, {
-      message: 'Keep it to 200 words or fewer.',
+    .max(BIOGRAPHY_MAX_LENGTH, `Biography can be at most ${BIOGRAPHY_MAX_LENGTH} characters.`)
+    .refine((text) => wordCount(text) <= BIOGRAPHY_WORD_LIMIT, {
+      message: `Keep it to ${BIOGRAPHY_WORD_LIMIT} words or fewer.`,
     }),
 });
 

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { DISPLAY_NAME_MAX_LENGTH } from '../../marketplace/limits';
 import { checkPhoneAuth, startPhoneAuth } from '../api/client';
 import { errorMessage } from '../api/errors';
 import type { AuthResult } from '../api/records';
@@ -205,7 +206,7 @@ export function PhoneAuthForm({
             onChangeText={setDisplayName}
             accessibilityLabel="Phone account display name"
             placeholder="Your name"
-            maxLength={100}
+            maxLength={DISPLAY_NAME_MAX_LENGTH}
             textContentType="name"
             autoComplete="name"
             editable={!busy}

@@ -4,7 +4,7 @@ import { Keyboard, Modal } from 'react-native';
 
 import { renderThemed } from '../testing/renderThemed';
 import { CategoryPicker, type CategoryPickerProps } from './CategoryPicker';
-import { TASK_CATEGORIES, subcategoriesFor } from './taskCategories';
+import { TASK_CATEGORIES, subcategoriesFor } from '../../marketplace/catalog';
 
 function Harness(props: Partial<CategoryPickerProps> & { onPick?: (value: string) => void }) {
   const [value, setValue] = useState(props.value ?? '');

@@ -13,7 +13,7 @@ import {
 import { placeholderColor, selectionColor } from '../appearance/palettes';
 import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
-import { TASK_CATEGORIES } from './taskCategories';
+import { TASK_CATEGORIES } from '../../marketplace/catalog';
 
 export type CategoryPickerProps = {
   value: string;

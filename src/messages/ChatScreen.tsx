@@ -10,6 +10,7 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
+import { MESSAGE_MAX_LENGTH } from '../../marketplace/limits';
 import { getMessagesForPost, sendMessage, updateConversation } from '../api/client';
 import { errorMessage } from '../api/errors';
 import type { Conversation, Message } from '../api/records';
@@ -27,7 +28,6 @@ import { messageScreenStyles } from './messageScreenSheet';
 import { useForegroundPolling, type PollLoad } from './useForegroundPolling';
 
 export const CHAT_POLL_INTERVAL_MS = 5_000;
-export const MESSAGE_MAX_LENGTH = 2000;
 
 export type ChatScreenProps = {
   token: string;

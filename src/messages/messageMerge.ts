@@ -1,11 +1,9 @@
+import { MESSAGE_PAGE_SIZE } from '../../marketplace/limits';
 import type { Message } from '../api/records';
 
 // Conversation message order and merging. Every answer (poll, older page, send)
 // goes through `mergeMessages`, so the order and the absence of duplicates do not
 // depend on which answer arrives first.
-
-/** The server's page size for a conversation's messages. */
-export const MESSAGE_PAGE_SIZE = 100;
 
 /** Oldest first: by `createdAt` as text, then by `id` as text. */
 export function compareMessages(a: Message, b: Message): number {

@@ -4,6 +4,8 @@
 // so the caller decides how (and how lazily) it is fetched.
 import type { ZipCodeRecord } from 'zipcodes';
 
+import { distanceMiles } from '../../marketplace/distance';
+
 import type {
   GeocodeAddress,
   GeocodedPlace,
@@ -27,7 +29,6 @@ type Gazetteer = {
 
 /** Beyond this distance the nearest ZIP centre says nothing useful about a position. */
 const MAX_REVERSE_MILES = 100;
-const EARTH_RADIUS_MILES = 3958.8;
 
 function cityKey(city: string, state: string): string {
   return `${city.trim().replace(/\s+/g, ' ').toUpperCase()}|${state.toUpperCase()}`;
@@ -116,13 +117,7 @@ function forward(gazetteer: Gazetteer, address: string): GeocodedPoint[] {
 }
 
 function milesBetween(a: GeocodedPoint, b: GeocodedPoint): number {
-  const radians = Math.PI / 180;
-  const dLat = (b.latitude - a.latitude) * radians;
-  const dLon = (b.longitude - a.longitude) * radians;
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(a.latitude * radians) * Math.cos(b.latitude * radians) * Math.sin(dLon / 2) ** 2;
-  return 2 * EARTH_RADIUS_MILES * Math.asin(Math.min(1, Math.sqrt(h)));
+  return distanceMiles(a.latitude, a.longitude, b.latitude, b.longitude);
 }
 
 function reverse(gazetteer: Gazetteer, point: GeocodedPoint): GeocodedPlace[] {

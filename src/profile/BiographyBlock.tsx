@@ -3,7 +3,8 @@ import { Pressable, Text, TextInput, View } from 'react-native';
 import { placeholderColor, selectionColor } from '../appearance/palettes';
 import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
-import { BIOGRAPHY_WORD_LIMIT, biographyWordCount } from './biography';
+import { BIOGRAPHY_MAX_LENGTH, BIOGRAPHY_WORD_LIMIT } from '../../marketplace/limits';
+import { biographyWordCount } from './biography';
 import { profileSheet } from './profileSheet';
 import type { BiographyEditor } from './useBiographyEditor';
 
@@ -55,7 +56,7 @@ export function BiographyBlock({ bio, editor }: BiographyBlockProps) {
         value={editor.editorText}
         onChangeText={editor.changeText}
         multiline
-        maxLength={8000}
+        maxLength={BIOGRAPHY_MAX_LENGTH}
         placeholder="Tell neighbors a little about yourself"
         placeholderTextColor={color(placeholderColor)}
         selectionColor={color(selectionColor)}

@@ -8,7 +8,7 @@ import {
 } from '@testing-library/react-native';
 
 import { AppearanceProvider } from '../appearance/AppearanceProvider';
-import { TASK_CATEGORIES } from '../explore/taskCategories';
+import { TASK_CATEGORIES } from '../../marketplace/catalog';
 import { WEBSITE_URL } from '../config';
 import { showAlert } from '../platform/alert';
 import { openWebAddress } from '../platform/openUrl';

@@ -5,7 +5,8 @@ import { placeholderColor, selectionColor } from '../appearance/palettes';
 import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
 import { profileSheet } from './profileSheet';
-import { FEEDBACK_CHARACTER_LIMIT, FEEDBACK_WORD_LIMIT, feedbackWordCount } from './ratingRules';
+import { FEEDBACK_MAX_LENGTH, FEEDBACK_WORD_LIMIT } from '../../marketplace/limits';
+import { feedbackWordCount } from './ratingRules';
 import type { RatingForms } from './useRatingForms';
 import { selectedButtonState } from '../platform/selectedState';
 
@@ -52,7 +53,7 @@ export function RatingForm({ match, forms }: RatingFormProps) {
         value={feedback}
         onChangeText={(text) => forms.changeFeedback(match.id, text)}
         multiline
-        maxLength={FEEDBACK_CHARACTER_LIMIT}
+        maxLength={FEEDBACK_MAX_LENGTH}
         placeholder="Share a short note about working together"
         placeholderTextColor={color(placeholderColor)}
         selectionColor={color(selectionColor)}

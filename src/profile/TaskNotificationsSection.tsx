@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
-import { TASK_CATEGORIES } from '../explore/taskCategories';
+import { TASK_CATEGORIES } from '../../marketplace/catalog';
 import { profileSheet } from './profileSheet';
 import type { TaskNotifications } from './useTaskNotifications';
 import { selectedButtonState } from '../platform/selectedState';

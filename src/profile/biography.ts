@@ -1,7 +1,6 @@
 // The biography's word limit, shared by the editor's limiter, its counter and the save check.
-import { cutAfterWord, wordCount } from './words';
-
-export const BIOGRAPHY_WORD_LIMIT = 200;
+import { BIOGRAPHY_WORD_LIMIT } from '../../marketplace/limits';
+import { cutAfterWord, wordCount } from '../../marketplace/words';
 
 /** 0 for an empty or blank text, else the number of words. */
 export function biographyWordCount(text: string): number {

@@ -1,6 +1,6 @@
 // Display rules of the profile card.
 import type { UserProfile } from '../api/records';
-import { trimBlanks } from './words';
+import { trimBlanks } from '../../marketplace/words';
 
 /** The letter of the picture placeholder: from the first non-empty of name, e-mail and "Me". */
 export function profileInitial(profile: Pick<UserProfile, 'displayName' | 'email'>): string {

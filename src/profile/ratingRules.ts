@@ -1,10 +1,9 @@
 // Rules of the accepted-task ratings: feedback limits, the checks before a
 // rating is sent, and who the other participant of a match is.
 import type { Match, NewRating } from '../api/records';
-import { trimBlanks, wordCount, wordsOf } from './words';
+import { FEEDBACK_WORD_LIMIT } from '../../marketplace/limits';
+import { trimBlanks, wordCount, wordsOf } from '../../marketplace/words';
 
-export const FEEDBACK_WORD_LIMIT = 20;
-export const FEEDBACK_CHARACTER_LIMIT = 300;
 export const MEMBER_FALLBACK_NAME = 'Corrimo member';
 
 /** Feedback texts typed per match id. */

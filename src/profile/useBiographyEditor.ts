@@ -5,9 +5,10 @@ import { errorMessage } from '../api/errors';
 import type { UserProfile } from '../api/records';
 import { useRequestGuard } from '../api/useRequestGuard';
 import { showAlert } from '../platform/alert';
-import { BIOGRAPHY_WORD_LIMIT, biographyWordCount, limitBiography } from './biography';
+import { BIOGRAPHY_WORD_LIMIT } from '../../marketplace/limits';
+import { biographyWordCount, limitBiography } from './biography';
 import { biographyEditorOpen } from './profileRules';
-import { trimBlanks } from './words';
+import { trimBlanks } from '../../marketplace/words';
 
 export type BiographyEditor = {
   editorText: string;

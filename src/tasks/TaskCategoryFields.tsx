@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useThemedStyles } from '../appearance/useThemedStyles';
 import { CategoryPicker } from '../explore/CategoryPicker';
-import { subcategoriesFor, taskGroup } from '../explore/taskCategories';
+import { subcategoriesFor, taskGroup } from '../../marketplace/catalog';
 import { subcategoryForGroup } from './taskForm';
 
 export type TaskCategoryFieldsProps = {

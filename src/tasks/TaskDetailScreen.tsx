@@ -2,6 +2,11 @@ import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
+  OFFER_NOTE_MAX_LENGTH,
+  TASK_DESCRIPTION_MAX_LENGTH,
+  TASK_TITLE_MAX_LENGTH,
+} from '../../marketplace/limits';
+import {
   acceptOffer,
   createOffer,
   deleteTask,
@@ -368,13 +373,13 @@ export function TaskDetailScreen({
         label="Title"
         value={editor.title}
         onChangeText={(title) => changeEditor({ title })}
-        maxLength={120}
+        maxLength={TASK_TITLE_MAX_LENGTH}
       />
       <TaskTextField
         label="Description"
         value={editor.description}
         onChangeText={(description) => changeEditor({ description })}
-        maxLength={4000}
+        maxLength={TASK_DESCRIPTION_MAX_LENGTH}
         multiline
         inputStyle={styles.multiline}
       />
@@ -500,7 +505,7 @@ export function TaskDetailScreen({
           label="Message to the task owner"
           value={offerMessage}
           onChangeText={setOfferMessage}
-          maxLength={1000}
+          maxLength={OFFER_NOTE_MAX_LENGTH}
           multiline
           inputStyle={styles.multiline}
         />

@@ -1,11 +1,11 @@
 // Budget rules shared by every screen that reads, edits or shows a task's pay.
 // Plain functions, no React, so the explore cards and the task screens agree.
 
+import { MAX_BUDGET } from '../../marketplace/limits';
 import type { Budget } from '../api/records';
 
 export const BUDGET_FORMAT_MESSAGE = 'Enter a budget like 50 or 50.00.';
 export const BUDGET_LIMIT_MESSAGE = 'Enter a budget of $1,000,000 or less.';
-export const MAX_BUDGET = 1000000;
 
 const BUDGET_PATTERN = /^[0-9]+(\.[0-9]{1,2})?$/;
 

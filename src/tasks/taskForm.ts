@@ -1,7 +1,7 @@
 // Rules shared by the post-a-task form and the task editor: the category pair
 // and the checks run before anything is sent. Plain functions, no React.
 
-import { subcategoriesFor } from '../explore/taskCategories';
+import { subcategoriesFor } from '../../marketplace/catalog';
 import { parseBudgetInput } from './budget';
 
 /** The failed check's alert, or the parsed budget when every check passed. */

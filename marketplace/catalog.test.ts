@@ -6,7 +6,7 @@ import {
   isTaskSubcategory,
   subcategoriesFor,
   taskGroup,
-} from './taskCategories';
+} from './catalog';
 
 const GROUP_SIZES: [string, number][] = [
   ['Lawn, Yard & Outdoor Work', 15],
