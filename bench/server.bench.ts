@@ -11,7 +11,7 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 
 import { migrate, openDatabase, type Db, type Tables } from '../server/db';
-import { areaCell } from '../server/geo';
+import { placeColumns } from '../server/geo';
 import { newId } from '../server/ids';
 import { tokenService } from '../server/security';
 import { TASK_GROUPS } from '../marketplace/catalog';
@@ -86,9 +86,7 @@ async function fill(db: Db): Promise<{ memberIds: string[] }> {
       budget: Math.round(random() * 200),
       open_to_offers: random() < 0.5 ? 1 : 0,
       status: matched ? 'matched' : 'open',
-      latitude,
-      longitude,
-      area_cell: areaCell(latitude, longitude),
+      ...placeColumns(latitude, longitude),
       location_name: 'Nearby area',
       private_label: `${i} Main Street`,
       created_at: created,

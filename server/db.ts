@@ -17,6 +17,8 @@ import {
   sql,
 } from 'kysely';
 
+import { placeColumns } from './geo';
+
 /** 0 or 1: SQLite has no boolean column type. */
 type Flag = number;
 
@@ -63,9 +65,13 @@ export type PostTable = {
   open_to_offers: Flag;
   /** "open", "matched" or "closed". */
   status: string;
+  /** The precise point, for the two participants of a matched task only. */
   latitude: number;
   longitude: number;
-  /** The quarter-degree grid cell of the coordinates (geo.ts areaCell). */
+  /** The coarse point every area search measures from (geo.ts publicPoint). */
+  public_latitude: number;
+  public_longitude: number;
+  /** The quarter-degree grid cell of the public point (geo.ts areaCell). */
   area_cell: number;
   location_name: string;
   private_label: string;
@@ -355,7 +361,55 @@ const initial: Migration = {
   },
 };
 
-const MIGRATIONS: Record<string, Migration> = { '0001-initial': initial };
+// Area searches measured from the stored point were a distance oracle; they now
+// measure from the public point, filled in here for tasks posted before.
+const publicPoints: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .alterTable('posts')
+      .addColumn('public_latitude', 'real', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema
+      .alterTable('posts')
+      .addColumn('public_longitude', 'real', (c) => c.notNull().defaultTo(0))
+      .execute();
+    const posts = db as unknown as Db;
+    let after = '';
+    for (;;) {
+      const rows = await posts
+        .selectFrom('posts')
+        .select(['id', 'latitude', 'longitude'])
+        .where('id', '>', after)
+        .orderBy('id')
+        .limit(1000)
+        .execute();
+      if (rows.length === 0) break;
+      for (const row of rows) {
+        const { public_latitude, public_longitude, area_cell } = placeColumns(
+          row.latitude,
+          row.longitude,
+        );
+        await posts
+          .updateTable('posts')
+          .set({ public_latitude, public_longitude, area_cell })
+          .where('id', '=', row.id)
+          .execute();
+      }
+      after = rows[rows.length - 1].id;
+    }
+    await db.schema.dropIndex('posts_area').execute();
+    await db.schema
+      .createIndex('posts_public_area')
+      .on('posts')
+      .columns(['status', 'public_latitude', 'public_longitude'])
+      .execute();
+  },
+};
+
+const MIGRATIONS: Record<string, Migration> = {
+  '0001-initial': initial,
+  '0002-public-points': publicPoints,
+};
 
 const provider: MigrationProvider = {
   getMigrations: async () => MIGRATIONS,
@@ -414,10 +468,10 @@ export function openDatabase(file: string): Db {
   return db;
 }
 
-/** Brings the schema up to date; fails loudly when a migration fails. */
-export async function migrate(db: Db): Promise<void> {
+/** Brings the schema up to date (or to the named migration); fails loudly when a migration fails. */
+export async function migrate(db: Db, upTo?: string): Promise<void> {
   const migrator = new Migrator({ db, provider });
-  const { error } = await migrator.migrateToLatest();
+  const { error } = upTo ? await migrator.migrateTo(upTo) : await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error('Database migration failed');
 }
 

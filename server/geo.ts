@@ -79,3 +79,56 @@ export function boxCells(box: BoundingBox): number[] | null {
   }
   return cells;
 }
+
+/**
+ * The public point's grid: rows of PUBLIC_CELL_DEGREES of latitude (about
+ * 0.72 mile), each row cut into whole columns of about the same width on the
+ * ground, so every cell is roughly 0.72 × 0.72 mile wherever it lies.
+ */
+export const PUBLIC_CELL_DEGREES = 1 / 96;
+const PUBLIC_ROWS = Math.round(180 / PUBLIC_CELL_DEGREES);
+
+export type Point = { latitude: number; longitude: number };
+
+/** A public grid cell: its centre and its size in degrees. */
+export type PublicCell = Point & { latitudeSpan: number; longitudeSpan: number };
+
+export function publicCell(latitude: number, longitude: number): PublicCell {
+  const row = Math.min(PUBLIC_ROWS - 1, Math.floor((latitude + 90) / PUBLIC_CELL_DEGREES));
+  const centreLatitude = -90 + (row + 0.5) * PUBLIC_CELL_DEGREES;
+  const columns = Math.max(
+    1,
+    Math.floor((360 * Math.cos(toRadians(centreLatitude))) / PUBLIC_CELL_DEGREES),
+  );
+  const width = 360 / columns;
+  const column = Math.min(columns - 1, Math.floor((longitude + 180) / width));
+  return {
+    latitude: centreLatitude,
+    longitude: -180 + (column + 0.5) * width,
+    latitudeSpan: PUBLIC_CELL_DEGREES,
+    longitudeSpan: width,
+  };
+}
+
+/**
+ * The point every area search measures a task from: the centre of the public
+ * grid cell of its stored point. Fixed by the stored point alone, so many
+ * tasks posted from one home share one public point and averaging them learns
+ * nothing finer than the cell.
+ */
+export function publicPoint(latitude: number, longitude: number): Point {
+  const cell = publicCell(latitude, longitude);
+  return { latitude: cell.latitude, longitude: cell.longitude };
+}
+
+/** The stored place columns of a task: the precise point, its public point and its index cell. */
+export function placeColumns(latitude: number, longitude: number) {
+  const shown = publicPoint(latitude, longitude);
+  return {
+    latitude,
+    longitude,
+    public_latitude: shown.latitude,
+    public_longitude: shown.longitude,
+    area_cell: areaCell(shown.latitude, shown.longitude),
+  };
+}

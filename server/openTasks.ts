@@ -2,7 +2,8 @@
 // every map move, and walking the index plus reading each row from SQLite
 // costs far more than the answer itself. The tasks are read once, kept in
 // quarter-degree grid cells (geo.ts), and re-read one by one when the database
-// reports them changed (dbWatch.ts), so every answer matches the table.
+// reports them changed (dbWatch.ts), so every answer matches the table. Every
+// distance here is from a task's public point, never its stored one.
 import { distanceMiles } from '../marketplace/distance';
 import type { Db } from './db';
 import { watchDatabase } from './dbWatch';
@@ -13,6 +14,7 @@ export type AreaQuery = { latitude: number; longitude: number; radiusMiles: numb
 
 /** An open task as the area answers need it, with its answer record already in JSON. */
 export type AreaTask = Pick<TaskRow, 'id' | 'category' | 'subcategory' | 'created_at'> & {
+  /** The public point. */
   latitude: number;
   longitude: number;
   /** created_at in milliseconds when it is an ISO time (so it sorts like the text), else NaN. */
@@ -50,10 +52,10 @@ export function areaAnswer(tasks: AreaTask[], limit: number): Buffer {
 
 const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
-const AREA_COLUMNS = [...TASK_COLUMNS, 'posts.latitude', 'posts.longitude'] as const;
+const AREA_COLUMNS = [...TASK_COLUMNS, 'posts.public_latitude', 'posts.public_longitude'] as const;
 const READ_CHUNK = 500;
 
-type AreaRow = TaskRow & { latitude: number; longitude: number };
+type AreaRow = TaskRow & { public_latitude: number; public_longitude: number };
 
 function areaTask(row: AreaRow): AreaTask {
   return {
@@ -61,8 +63,8 @@ function areaTask(row: AreaRow): AreaTask {
     category: row.category,
     subcategory: row.subcategory,
     created_at: row.created_at,
-    latitude: row.latitude,
-    longitude: row.longitude,
+    latitude: row.public_latitude,
+    longitude: row.public_longitude,
     time: ISO_TIME.test(row.created_at) ? Date.parse(row.created_at) : NaN,
     json: Buffer.from(JSON.stringify(taskRecord(row))),
   };
@@ -84,25 +86,28 @@ async function readInArea(db: Db, place: AreaQuery): Promise<AreaTask[]> {
   let query = db.selectFrom('posts').select(AREA_COLUMNS).where('posts.status', '=', 'open');
   if (cells) query = query.where('posts.area_cell', 'in', cells);
   query = query
-    .where('posts.latitude', '>=', box.minLatitude)
-    .where('posts.latitude', '<=', box.maxLatitude);
+    .where('posts.public_latitude', '>=', box.minLatitude)
+    .where('posts.public_latitude', '<=', box.maxLatitude);
   if (box.longitudes.length > 0) {
     query = query.where((eb) =>
       eb.or(
         box.longitudes.map((range) =>
-          eb.and([eb('posts.longitude', '>=', range.from), eb('posts.longitude', '<=', range.to)]),
+          eb.and([
+            eb('posts.public_longitude', '>=', range.from),
+            eb('posts.public_longitude', '<=', range.to),
+          ]),
         ),
       ),
     );
   }
   const rows = await query.execute();
   return rows
+    .map(areaTask)
     .filter(
-      (row) =>
-        distanceMiles(place.latitude, place.longitude, row.latitude, row.longitude) <=
+      (task) =>
+        distanceMiles(place.latitude, place.longitude, task.latitude, task.longitude) <=
         place.radiusMiles,
-    )
-    .map(areaTask);
+    );
 }
 
 export function openTasks(db: Db): OpenTasks {
@@ -130,7 +135,7 @@ export function openTasks(db: Db): OpenTasks {
   const keep = (row: AreaRow) => {
     forget(row.id);
     const task = areaTask(row);
-    const cell = areaCell(row.latitude, row.longitude);
+    const cell = areaCell(task.latitude, task.longitude);
     byId.set(row.id, { task, cell });
     const tasks = byCell.get(cell);
     if (tasks) tasks.push(task);

@@ -1,7 +1,7 @@
 // The demo neighbourhood: a handful of members around a centre, open and
 // matched tasks across groups, offers, a conversation, ratings and notices.
 import type { Db } from './db';
-import { areaCell } from './geo';
+import { placeColumns } from './geo';
 import { newId } from './ids';
 import { hashSecret } from './security';
 
@@ -276,9 +276,7 @@ export async function seedDemo(
           budget: task.budget,
           open_to_offers: task.openToOffers ? 1 : 0,
           status: task.acceptedFrom ? 'matched' : 'open',
-          latitude,
-          longitude,
-          area_cell: areaCell(latitude, longitude),
+          ...placeColumns(latitude, longitude),
           location_name: task.area,
           private_label: task.label,
           created_at: created,

@@ -14,7 +14,7 @@ import {
 import type { RouteOptions } from '../context';
 import { asFlag } from '../db';
 import { badRequest, forbidden, notFound } from '../errors';
-import { areaCell } from '../geo';
+import { placeColumns } from '../geo';
 import { newId, nowIso } from '../ids';
 import { areaAnswer, openTasks } from '../openTasks';
 import { TASK_COLUMNS, activeTaskRecord, taskRecord } from '../records';
@@ -113,9 +113,7 @@ export const taskRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
           budget: body.budget,
           open_to_offers: asFlag(body.openToOffers),
           status: 'open',
-          latitude: body.approximateLatitude,
-          longitude: body.approximateLongitude,
-          area_cell: areaCell(body.approximateLatitude, body.approximateLongitude),
+          ...placeColumns(body.approximateLatitude, body.approximateLongitude),
           location_name: locationName,
           private_label: body.privateLocationLabel,
           created_at: now,
