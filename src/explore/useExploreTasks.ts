@@ -7,7 +7,7 @@ import { deleteTask, getActiveTasks, getNearbyTasks } from '../api/client';
 import { errorMessage } from '../api/errors';
 import type { Task } from '../api/records';
 import { useRequestGuard } from '../api/useRequestGuard';
-import { showAlert } from '../platform/alert';
+import { useServerAction } from '../api/useServerAction';
 import { confirmTaskDelete } from '../tasks/confirmTaskDelete';
 import {
   getCurrentPosition,
@@ -72,7 +72,6 @@ export function useExploreTasks(token: string): ExploreTasks {
   const [activeError, setActiveError] = useState<string | null>(null);
   const [radius, setRadius] = useState(DEFAULT_RADIUS_MILES);
   const [recenterCount, setRecenterCount] = useState(0);
-  const [deletingId, setDeletingId] = useState<string | null>(null);
   // The radius searches use; set together with the shown one so a search
   // started in the same step already uses the new value.
   const loadRadius = useRef(DEFAULT_RADIUS_MILES);
@@ -166,17 +165,17 @@ export function useExploreTasks(token: string): ExploreTasks {
     [runNearby],
   );
 
-  const removeTask = useCallback(async (taskId: string) => {
-    setDeletingId(taskId);
-    try {
-      await deleteTask(taskId, tokenRef.current);
+  const remove = useServerAction({
+    call: (taskId: string) => deleteTask(taskId, tokenRef.current),
+    onSuccess: (_answer, taskId) => {
       setNearbyTasks((tasks) => withoutTask(tasks, taskId));
       setActiveTasks((tasks) => withoutTask(tasks, taskId));
-    } catch (error) {
-      showAlert('Could not delete task', errorMessage(error, 'Please try again.'));
-    }
-    setDeletingId(null);
-  }, []);
+    },
+    failureTitle: 'Could not delete task',
+    keyOf: (taskId) => taskId,
+  });
+  const deletingId = remove.busyKey;
+  const removeTask = remove.run;
 
   const confirmDelete = useCallback(
     (taskId: string) => confirmTaskDelete(() => void removeTask(taskId)),

@@ -14,11 +14,10 @@ import { MESSAGE_MAX_LENGTH } from '../../marketplace/limits';
 import { getMessagesForPost, sendMessage, updateConversation } from '../api/client';
 import { errorMessage } from '../api/errors';
 import type { Conversation, Message } from '../api/records';
-import { useRequestGuard } from '../api/useRequestGuard';
+import { useServerAction } from '../api/useServerAction';
 import { placeholderColor, selectionColor, spinnerColor } from '../appearance/palettes';
 import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
-import { showAlert } from '../platform/alert';
 import { confirmMove } from './confirmMove';
 import { HeaderBackButton } from './HeaderBackButton';
 import { chatFolderActions, conversationTitle, memberName, type MoveTarget } from './inboxRules';
@@ -47,23 +46,17 @@ export function ChatScreen({
 }: ChatScreenProps) {
   const styles = useThemedStyles(sheet);
   const { palette, color } = useAppearance();
-  const begin = useRequestGuard();
   const postId = conversation.postId;
 
   const [messages, setMessages] = useState<Message[]>([]);
   const [text, setText] = useState('');
   const [loading, setLoading] = useState(true);
-  const [sending, setSending] = useState(false);
-  const [loadingEarlier, setLoadingEarlier] = useState(false);
   const [hasEarlier, setHasEarlier] = useState(false);
   const [error, setError] = useState('');
-  const [moving, setMoving] = useState(false);
 
   const listRef = useRef<FlatList<Message>>(null);
   // Read only in handlers: scroll to the newest message at the next size change.
   const jumpToEnd = useRef(true);
-  const sendingNow = useRef(false);
-  const loadingEarlierNow = useRef(false);
 
   const startCycle = useCallback((): PollLoad => {
     let firstLoad = true;
@@ -94,62 +87,52 @@ export function ChatScreen({
   }, [postId, token]);
   useForegroundPolling(startCycle, CHAT_POLL_INTERVAL_MS);
 
-  const loadEarlier = useCallback(async () => {
-    if (messages.length === 0 || loadingEarlierNow.current) return;
-    const isShown = begin('earlier');
-    loadingEarlierNow.current = true;
-    setLoadingEarlier(true);
-    try {
-      const page = await getMessagesForPost(postId, token, messages[0].id);
-      if (!isShown()) return;
+  const earlier = useServerAction({
+    call: (oldestId: string) => getMessagesForPost(postId, token, oldestId),
+    onSuccess: (page: Message[]) => {
       setMessages((known) => mergeMessages(known, page));
       setHasEarlier(mayHaveEarlier(page));
-    } catch (failure) {
-      if (isShown())
-        showAlert('Could not load earlier messages', errorMessage(failure, 'Try again.'));
-    } finally {
-      loadingEarlierNow.current = false;
-      setLoadingEarlier(false);
-    }
-  }, [begin, messages, postId, token]);
+    },
+    failureTitle: 'Could not load earlier messages',
+    fallback: 'Try again.',
+  });
+  const loadingEarlier = earlier.busy;
+  const runEarlier = earlier.run;
+  const loadEarlier = useCallback(async () => {
+    if (messages.length > 0) await runEarlier(messages[0].id);
+  }, [messages, runEarlier]);
 
-  const send = useCallback(async () => {
-    const body = text.trim();
-    if (!body || sendingNow.current) return;
-    const isShown = begin('send');
-    sendingNow.current = true;
-    setSending(true);
-    try {
-      const message = await sendMessage({ postId, body }, token);
-      if (!isShown()) return;
+  const sendAction = useServerAction({
+    call: (body: string) => sendMessage({ postId, body }, token),
+    onSuccess: (message: Message, body) => {
       jumpToEnd.current = true;
       setMessages((known) => mergeMessages(known, [message]));
       // Only the sent text is cleared; anything typed meanwhile stays.
       setText((current) => (current.trim() === body ? '' : current));
-    } catch (failure) {
-      if (isShown()) showAlert('Message not sent', errorMessage(failure, 'Please try again.'));
-    } finally {
-      sendingNow.current = false;
-      setSending(false);
-    }
-  }, [begin, postId, text, token]);
+    },
+    failureTitle: 'Message not sent',
+  });
+  const sending = sendAction.busy;
+  const runSend = sendAction.run;
+  const send = useCallback(async () => {
+    const body = text.trim();
+    if (body) await runSend(body);
+  }, [runSend, text]);
 
+  const moveAction = useServerAction({
+    call: (target: MoveTarget) => updateConversation(postId, { folder: target }, token),
+    onSuccess: onBack,
+    failureTitle: 'Could not update conversation',
+    // Moving stays set: the screen goes away.
+    staysBusy: true,
+  });
+  const moving = moveAction.busy;
+  const runMove = moveAction.run;
   const moveConversation = useCallback(
     async (target: MoveTarget) => {
-      if (!(await confirmMove(target))) return;
-      const isShown = begin('move');
-      setMoving(true);
-      try {
-        await updateConversation(postId, { folder: target }, token);
-        // Moving stays set: the screen goes away.
-        if (isShown()) onBack();
-      } catch (failure) {
-        if (!isShown()) return;
-        showAlert('Could not update conversation', errorMessage(failure, 'Please try again.'));
-        setMoving(false);
-      }
+      if (await confirmMove(target)) await runMove(target);
     },
-    [begin, onBack, postId, token],
+    [runMove],
   );
 
   // The list is drawn inverted (newest at the bottom, first in the data), so older

@@ -19,12 +19,12 @@ import {
   updateConversation,
 } from '../api/client';
 import { errorMessage } from '../api/errors';
-import type { Conversation, Offer, TaskNotice } from '../api/records';
+import type { Conversation, ConversationChanges, Offer, TaskNotice } from '../api/records';
 import { useRequestGuard } from '../api/useRequestGuard';
+import { useServerAction } from '../api/useServerAction';
 import { spinnerColor } from '../appearance/palettes';
 import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
-import { showAlert } from '../platform/alert';
 import { confirmMove } from './confirmMove';
 import { ConversationCard } from './ConversationCard';
 import { HeaderBackButton } from './HeaderBackButton';
@@ -55,9 +55,6 @@ type InboxItem =
   | { kind: 'notice'; key: string; notice: TaskNotice }
   | { kind: 'conversation'; key: string; conversation: Conversation };
 
-const UPDATE_FAILED = 'Could not update conversation';
-const TRY_AGAIN = 'Please try again.';
-
 /** The member's mailbox: Inbox, Archived and Trash, with offers and task notices in Inbox. */
 export function InboxScreen({ token, onBack, onOpenConversation, onOpenTask }: InboxScreenProps) {
   const styles = useThemedStyles(sheet);
@@ -72,9 +69,6 @@ export function InboxScreen({ token, onBack, onOpenConversation, onOpenTask }: I
   const [folderLoading, setFolderLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [error, setError] = useState('');
-  const [busyConversation, setBusyConversation] = useState<string | null>(null);
-  const [busyNotice, setBusyNotice] = useState<string | null>(null);
-  const [busyOffer, setBusyOffer] = useState<string | null>(null);
 
   // Answers read the folder, token and router callbacks in force when they arrive.
   const latest = useRef({ folder, token, onOpenTask, onOpenConversation });
@@ -150,23 +144,17 @@ export function InboxScreen({ token, onBack, onOpenConversation, onOpenTask }: I
     chooseFolder('inbox');
   }, [openRequest, chooseFolder]);
 
-  const openOffer = useCallback(
-    async (offer: Offer, openTask: boolean) => {
-      const isShown = begin(`offer:${offer.id}`);
-      setBusyOffer(offer.id);
-      try {
-        await markIncomingOfferRead(offer.id, token);
-        if (!isShown()) return;
-        void refresh();
-        if (openTask) latest.current.onOpenTask(offer.postId);
-      } catch (failure) {
-        if (isShown()) setError(errorMessage(failure, 'Could not open the offer.'));
-      } finally {
-        setBusyOffer(null);
-      }
+  const markOfferRead = useServerAction({
+    call: (offer: Offer, _openTask: boolean) => markIncomingOfferRead(offer.id, token),
+    onSuccess: (_answer, offer, openTask) => {
+      void refresh();
+      if (openTask) latest.current.onOpenTask(offer.postId);
     },
-    [begin, refresh, token],
-  );
+    onFailure: (message) => setError(message),
+    fallback: 'Could not open the offer.',
+    keyOf: (offer) => offer.id,
+  });
+  const busyOffer = markOfferRead.busyKey;
 
   const openNotice = useCallback(
     (notice: TaskNotice) => {
@@ -182,81 +170,62 @@ export function InboxScreen({ token, onBack, onOpenConversation, onOpenTask }: I
     [token],
   );
 
-  const removeNotice = useCallback(
-    async (notice: TaskNotice) => {
-      const isShown = begin(`notice:${notice.id}`);
-      setBusyNotice(notice.id);
-      try {
-        await dismissTaskNotice(notice.id, token);
-        if (isShown()) setNotices((list) => list.filter((item) => item.id !== notice.id));
-      } catch (failure) {
-        if (isShown()) showAlert('Could not remove task', errorMessage(failure, TRY_AGAIN));
-      } finally {
-        setBusyNotice(null);
-      }
+  const dismissNotice = useServerAction({
+    call: (notice: TaskNotice) => dismissTaskNotice(notice.id, token),
+    onSuccess: (_answer, notice) =>
+      setNotices((list) => list.filter((item) => item.id !== notice.id)),
+    failureTitle: 'Could not remove task',
+    keyOf: (notice) => notice.id,
+  });
+  const busyNotice = dismissNotice.busyKey;
+
+  const update = useServerAction({
+    call: (conversation: Conversation, changes: ConversationChanges) =>
+      updateConversation(conversation.postId, changes, token),
+    onSuccess: (_answer, conversation, changes) => {
+      void refresh();
+      setFolderConversations((list) =>
+        'folder' in changes
+          ? list.filter((item) => item.postId !== conversation.postId)
+          : list.map((item) =>
+              item.postId === conversation.postId ? { ...item, unread: changes.unread } : item,
+            ),
+      );
     },
-    [begin, token],
-  );
+    failureTitle: 'Could not update conversation',
+    keyOf: (conversation) => conversation.postId,
+  });
+  const busyConversation = update.busyKey;
+  const runUpdate = update.run;
 
   const move = useCallback(
     async (conversation: Conversation, target: MoveTarget) => {
       if (!(await confirmMove(target))) return;
-      const isShown = begin(`conversation:${conversation.postId}`);
-      setBusyConversation(conversation.postId);
-      try {
-        await updateConversation(conversation.postId, { folder: target }, token);
-        if (!isShown()) return;
-        void refresh();
-        setFolderConversations((list) =>
-          list.filter((item) => item.postId !== conversation.postId),
-        );
-      } catch (failure) {
-        if (isShown()) showAlert(UPDATE_FAILED, errorMessage(failure, TRY_AGAIN));
-      } finally {
-        setBusyConversation(null);
-      }
+      await runUpdate(conversation, { folder: target });
     },
-    [begin, refresh, token],
-  );
-
-  const markUnread = useCallback(
-    async (conversation: Conversation, unread: boolean) => {
-      const isShown = begin(`conversation:${conversation.postId}`);
-      setBusyConversation(conversation.postId);
-      try {
-        await updateConversation(conversation.postId, { unread }, token);
-        if (!isShown()) return;
-        void refresh();
-        setFolderConversations((list) =>
-          list.map((item) => (item.postId === conversation.postId ? { ...item, unread } : item)),
-        );
-      } catch (failure) {
-        if (isShown()) showAlert(UPDATE_FAILED, errorMessage(failure, TRY_AGAIN));
-      } finally {
-        setBusyConversation(null);
-      }
-    },
-    [begin, token, refresh],
+    [runUpdate],
   );
 
   const openConversation = useCallback((conversation: Conversation) => {
     latest.current.onOpenConversation(conversation);
   }, []);
+  const runMarkOfferRead = markOfferRead.run;
   const onOpenOffer = useCallback(
-    (offer: Offer, openTask: boolean) => void openOffer(offer, openTask),
-    [openOffer],
+    (offer: Offer, openTask: boolean) => void runMarkOfferRead(offer, openTask),
+    [runMarkOfferRead],
   );
+  const runDismissNotice = dismissNotice.run;
   const onRemoveNotice = useCallback(
-    (notice: TaskNotice) => void removeNotice(notice),
-    [removeNotice],
+    (notice: TaskNotice) => void runDismissNotice(notice),
+    [runDismissNotice],
   );
   const onMove = useCallback(
     (conversation: Conversation, target: MoveTarget) => void move(conversation, target),
     [move],
   );
   const onMarkUnread = useCallback(
-    (conversation: Conversation, unread: boolean) => void markUnread(conversation, unread),
-    [markUnread],
+    (conversation: Conversation, unread: boolean) => void runUpdate(conversation, { unread }),
+    [runUpdate],
   );
 
   const inInbox = folder === 'inbox';

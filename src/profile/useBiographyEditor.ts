@@ -1,9 +1,8 @@
 import { useCallback, useState } from 'react';
 
 import { getMyProfile, updateMyBiography } from '../api/client';
-import { errorMessage } from '../api/errors';
 import type { UserProfile } from '../api/records';
-import { useRequestGuard } from '../api/useRequestGuard';
+import { useServerAction } from '../api/useServerAction';
 import { showAlert } from '../platform/alert';
 import { BIOGRAPHY_WORD_LIMIT } from '../../marketplace/limits';
 import { biographyWordCount, limitBiography } from './biography';
@@ -27,10 +26,8 @@ export function useBiographyEditor(
   viewGuard: () => () => boolean,
   onSaved: (profile: UserProfile) => void,
 ): BiographyEditor {
-  const begin = useRequestGuard();
   const [editorText, setEditorText] = useState('');
   const [editing, setEditing] = useState(false);
-  const [saving, setSaving] = useState(false);
 
   const showBiography = useCallback((bio: string) => {
     setEditorText(bio);
@@ -44,28 +41,30 @@ export function useBiographyEditor(
     setEditing(true);
   }, []);
 
+  const save = useServerAction({
+    call: async (text: string) => {
+      const sameView = viewGuard();
+      const updated = await updateMyBiography(text, token);
+      const fresh = await getMyProfile(token);
+      return { sameView, fresh, bio: fresh.bio !== '' ? fresh.bio : updated.bio };
+    },
+    onSuccess: ({ sameView, fresh, bio }) => {
+      if (!sameView()) return;
+      onSaved({ ...fresh, bio });
+      showBiography(bio);
+    },
+    failureTitle: 'Could not save biography',
+  });
+  const saving = save.busy;
+  const runSave = save.run;
+
   const saveBiography = useCallback(async () => {
     if (biographyWordCount(editorText) > BIOGRAPHY_WORD_LIMIT) {
       showAlert('Biography is too long', 'Keep it to 200 words or fewer.');
       return;
     }
-    const isCurrent = begin('biography');
-    const sameView = viewGuard();
-    setSaving(true);
-    try {
-      const updated = await updateMyBiography(trimBlanks(editorText), token);
-      const fresh = await getMyProfile(token);
-      if (!isCurrent() || !sameView()) return;
-      const bio = fresh.bio !== '' ? fresh.bio : updated.bio;
-      onSaved({ ...fresh, bio });
-      showBiography(bio);
-    } catch (error) {
-      if (isCurrent())
-        showAlert('Could not save biography', errorMessage(error, 'Please try again.'));
-    } finally {
-      if (isCurrent()) setSaving(false);
-    }
-  }, [begin, editorText, onSaved, showBiography, token, viewGuard]);
+    await runSave(trimBlanks(editorText));
+  }, [editorText, runSave]);
 
   return { editorText, editing, saving, showBiography, changeText, startEditing, saveBiography };
 }

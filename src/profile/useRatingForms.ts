@@ -1,9 +1,8 @@
 import { useCallback, useState } from 'react';
 
 import { getMyProfile, getMyRatings, rateAcceptedTask } from '../api/client';
-import { errorMessage } from '../api/errors';
-import type { Match, Rating, UserProfile } from '../api/records';
-import { useRequestGuard } from '../api/useRequestGuard';
+import type { Match, NewRating, Rating, UserProfile } from '../api/records';
+import { useServerAction } from '../api/useServerAction';
 import { showAlert } from '../platform/alert';
 import { changeFeedback as changedFeedback, checkRating, type FeedbackTexts } from './ratingRules';
 
@@ -36,11 +35,9 @@ export function useRatingForms(
   viewGuard: () => () => boolean,
   onSaved: (saved: RatingSaved) => void,
 ): RatingForms {
-  const begin = useRequestGuard();
   const [openMatchId, setOpenMatchId] = useState<string | null>(null);
   const [scores, setScores] = useState<Readonly<Record<string, number>>>({});
   const [feedbacks, setFeedbacks] = useState<FeedbackTexts>({});
-  const [savingRating, setSavingRating] = useState(false);
 
   const openForm = useCallback((matchId: string) => setOpenMatchId(matchId), []);
   const closeForm = useCallback(() => setOpenMatchId(null), []);
@@ -54,6 +51,31 @@ export function useRatingForms(
     [],
   );
 
+  const save = useServerAction({
+    call: async (rating: NewRating) => {
+      const sameView = viewGuard();
+      await rateAcceptedTask(rating, token);
+      let refreshed: RatingSaved['refreshed'] = null;
+      try {
+        const [profile, ratings] = await Promise.all([getMyProfile(token), getMyRatings(token)]);
+        refreshed = { profile, ratings };
+      } catch {
+        // The rating is saved; only the fresh copies are missing, so the
+        // card still moves to its "Your rating" line instead of inviting a
+        // second rating the server would refuse.
+      }
+      return { sameView, refreshed };
+    },
+    onSuccess: ({ sameView, refreshed }, rating) => {
+      if (sameView()) onSaved({ refreshed, matchId: rating.matchId, score: rating.score });
+      setOpenMatchId(null);
+      showAlert('Rating saved', 'Your feedback has been added to this member’s profile.');
+    },
+    failureTitle: 'Could not save rating',
+  });
+  const savingRating = save.busy;
+  const runSave = save.run;
+
   const submitRating = useCallback(
     async (match: Match) => {
       const check = checkRating(match.id, scores[match.id], feedbacks[match.id] ?? '');
@@ -61,32 +83,9 @@ export function useRatingForms(
         showAlert(check.title, check.message);
         return;
       }
-      const isCurrent = begin('rating');
-      const sameView = viewGuard();
-      setSavingRating(true);
-      try {
-        await rateAcceptedTask(check.rating, token);
-        let refreshed: RatingSaved['refreshed'] = null;
-        try {
-          const [profile, ratings] = await Promise.all([getMyProfile(token), getMyRatings(token)]);
-          refreshed = { profile, ratings };
-        } catch {
-          // The rating is saved; only the fresh copies are missing, so the
-          // card still moves to its "Your rating" line instead of inviting a
-          // second rating the server would refuse.
-        }
-        if (!isCurrent()) return;
-        if (sameView()) onSaved({ refreshed, matchId: match.id, score: check.rating.score });
-        setOpenMatchId(null);
-        showAlert('Rating saved', 'Your feedback has been added to this member’s profile.');
-      } catch (error) {
-        if (isCurrent())
-          showAlert('Could not save rating', errorMessage(error, 'Please try again.'));
-      } finally {
-        if (isCurrent()) setSavingRating(false);
-      }
+      await runSave(check.rating);
     },
-    [begin, feedbacks, onSaved, scores, token, viewGuard],
+    [feedbacks, runSave, scores],
   );
 
   return {

@@ -1,9 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { getTaskCategories, updateTaskCategories } from '../api/client';
-import { errorMessage } from '../api/errors';
 import { useRequestGuard } from '../api/useRequestGuard';
-import { showAlert } from '../platform/alert';
+import { useServerAction } from '../api/useServerAction';
 import { toggleCategory as toggled } from './ratingRules';
 
 export type TaskNotifications = {
@@ -21,7 +20,6 @@ export type TaskNotifications = {
 export function useTaskNotifications(token: string, own: boolean): TaskNotifications {
   const begin = useRequestGuard();
   const [selected, setSelected] = useState<string[]>([]);
-  const [savingCategories, setSavingCategories] = useState(false);
   const loadedFor = useRef<string | null>(null);
 
   useEffect(() => {
@@ -42,21 +40,16 @@ export function useTaskNotifications(token: string, own: boolean): TaskNotificat
     [],
   );
 
-  const saveCategories = useCallback(async () => {
+  const save = useServerAction({
+    call: (categories: string[]) => updateTaskCategories(categories, token),
+    onSuccess: (answer) => setSelected(answer.categories),
+    failureTitle: 'Could not save task notifications',
     // A save also outdates a load still under way.
-    const isCurrent = begin('categories');
-    setSavingCategories(true);
-    try {
-      const answer = await updateTaskCategories(selected, token);
-      if (isCurrent()) setSelected(answer.categories);
-    } catch (error) {
-      if (isCurrent()) {
-        showAlert('Could not save task notifications', errorMessage(error, 'Please try again.'));
-      }
-    } finally {
-      if (isCurrent()) setSavingCategories(false);
-    }
-  }, [begin, selected, token]);
+    guard: { begin, kind: 'categories' },
+  });
+  const savingCategories = save.busy;
+  const runSave = save.run;
+  const saveCategories = useCallback(() => runSave(selected), [runSave, selected]);
 
   return { selected, savingCategories, toggleCategory, saveCategories };
 }

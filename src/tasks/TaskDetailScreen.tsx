@@ -16,13 +16,14 @@ import {
   getUserProfile,
   updateTask,
 } from '../api/client';
-import { errorMessage } from '../api/errors';
-import type { Offer, Task, TaskLocation } from '../api/records';
+import type { Offer, Task, TaskChanges, TaskLocation } from '../api/records';
 import { useRequestGuard } from '../api/useRequestGuard';
+import { useServerAction } from '../api/useServerAction';
 import { spinnerColor } from '../appearance/palettes';
 import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
 import { showAlert } from '../platform/alert';
+import { Button } from '../ui/Button';
 import { confirmTaskDelete } from './confirmTaskDelete';
 import { BackToHomeButton } from './BackToHomeButton';
 import { BudgetField } from './BudgetField';
@@ -31,7 +32,7 @@ import { TaskCategoryFields } from './TaskCategoryFields';
 import { TaskTextField } from './TaskTextField';
 import { budgetInputValue, taskPayLine } from './budget';
 import { checkTaskEdit } from './taskForm';
-import { taskButtonStyles, taskPageStyles } from './taskScreenSheet';
+import { taskPageStyles } from './taskScreenSheet';
 
 export type TaskDetailScreenProps = {
   token: string;
@@ -118,13 +119,9 @@ export function TaskDetailScreen({
   const [agreedLocation, setAgreedLocation] = useState<TaskLocation | null>(null);
   const [loading, setLoading] = useState(true);
   const [offerMessage, setOfferMessage] = useState(DEFAULT_OFFER_MESSAGE);
-  const [sendingOffer, setSendingOffer] = useState(false);
   const [offers, setOffers] = useState<Offer[]>([]);
-  const [acceptingOfferId, setAcceptingOfferId] = useState<string | null>(null);
   const [editing, setEditing] = useState(false);
   const [editor, setEditor] = useState<Editor>(EMPTY_EDITOR);
-  const [saving, setSaving] = useState(false);
-  const [deleting, setDeleting] = useState(false);
   const [ownerName, setOwnerName] = useState<string | null>(null);
   const [ownerBio, setOwnerBio] = useState<string | null>(null);
   const [members, setMembers] = useState<Map<string, OfferMember>>(() => new Map());
@@ -215,90 +212,68 @@ export function TaskDetailScreen({
   const changeEditor = (changes: Partial<Editor>) =>
     setEditor((current) => ({ ...current, ...changes }));
 
-  const handleSave = async () => {
+  const save = useServerAction({
+    call: (body: TaskChanges) => updateTask(taskId, body, token),
+    onSuccess: (saved: Task) => {
+      setTask(saved);
+      setEditing(false);
+    },
+    failureTitle: 'Could not save task',
+  });
+  const saving = save.busy;
+
+  const handleSave = () => {
     if (saving) return;
     const check = checkTaskEdit(editor);
     if (!check.ok) {
       showAlert(check.title, check.message);
       return;
     }
-    const isCurrent = begin('save');
-    setSaving(true);
-    try {
-      const saved = await updateTask(
-        taskId,
-        {
-          title: editor.title.trim(),
-          description: editor.description.trim(),
-          category: editor.category.trim(),
-          subcategory: editor.subcategory.trim(),
-          budget: check.budget,
-          openToOffers: editor.openToOffers,
-        },
-        token,
-      );
-      if (!isCurrent()) return;
-      setTask(saved);
-      setEditing(false);
-    } catch (error) {
-      if (isCurrent()) showAlert('Could not save task', errorMessage(error, 'Please try again.'));
-    } finally {
-      if (isCurrent()) setSaving(false);
-    }
+    void save.run({
+      title: editor.title.trim(),
+      description: editor.description.trim(),
+      category: editor.category.trim(),
+      subcategory: editor.subcategory.trim(),
+      budget: check.budget,
+      openToOffers: editor.openToOffers,
+    });
   };
 
-  const handleDelete = async () => {
-    if (deleting) return;
-    const isCurrent = begin('delete');
-    setDeleting(true);
-    try {
-      await deleteTask(taskId, token);
-      // Deleting stays set while the router leaves the screen.
-      if (isCurrent()) onBack();
-    } catch (error) {
-      if (!isCurrent()) return;
-      showAlert('Could not delete task', errorMessage(error, 'Please try again.'));
-      setDeleting(false);
-    }
-  };
+  const remove = useServerAction({
+    call: () => deleteTask(taskId, token),
+    onSuccess: onBack,
+    failureTitle: 'Could not delete task',
+    // Deleting stays set while the router leaves the screen.
+    staysBusy: true,
+  });
+  const deleting = remove.busy;
 
-  const confirmDelete = () => confirmTaskDelete(() => void handleDelete());
+  const confirmDelete = () => confirmTaskDelete(() => void remove.run());
 
-  const handleAcceptOffer = async (offer: Offer) => {
-    if (acceptingOfferId !== null) return;
-    const isCurrent = begin('accept');
-    setAcceptingOfferId(offer.id);
-    try {
-      await acceptOffer(offer.id, token);
-      if (!isCurrent()) return;
+  const accept = useServerAction({
+    call: (offer: Offer) => acceptOffer(offer.id, token),
+    onSuccess: () => {
       showAlert(
         'Offer accepted',
         'The task is active. Its location is now shared only with you and your task partner on the Active tasks map.',
       );
       onInterested();
-    } catch (error) {
-      if (isCurrent())
-        showAlert('Could not accept offer', errorMessage(error, 'Please try again.'));
-    } finally {
-      if (isCurrent()) setAcceptingOfferId(null);
-    }
-  };
+    },
+    failureTitle: 'Could not accept offer',
+    keyOf: (offer) => offer.id,
+    exclusive: true,
+  });
+  const acceptingOfferId = accept.busyKey;
 
-  const handleOffer = async () => {
-    if (sendingOffer) return;
-    const isCurrent = begin('offer');
-    setSendingOffer(true);
-    try {
-      await createOffer({ postId: taskId, message: offerMessage }, token);
-      if (!isCurrent()) return;
+  const sendOffer = useServerAction({
+    call: () => createOffer({ postId: taskId, message: offerMessage }, token),
+    onSuccess: () => {
       showAlert('Offer sent', 'Your offer was sent to the task owner.');
       onInterested();
-    } catch (error) {
-      if (isCurrent()) showAlert('Could not send offer', errorMessage(error, 'Please try again.'));
-    } finally {
-      if (isCurrent()) setSendingOffer(false);
-    }
-  };
+    },
+    failureTitle: 'Could not send offer',
+  });
+  const sendingOffer = sendOffer.busy;
 
   const renderTaskView = (shown: Task) => {
     const payLine = taskPayLine(shown.budget, shown.openToOffers);
@@ -315,29 +290,20 @@ export function TaskDetailScreen({
           <View style={styles.ownerBlock}>
             <Text style={styles.muted}>This is your task.</Text>
             <View style={styles.row}>
-              <Pressable
-                style={[styles.secondaryButton, styles.rowButton, deleting && styles.disabled]}
+              <Button
+                kind="secondary"
+                label="Edit task"
                 onPress={beginEditing}
                 disabled={deleting}
-                accessibilityRole="button"
-                accessibilityLabel="Edit task"
-                aria-disabled={deleting}
-              >
-                <Text style={styles.secondaryButtonText}>Edit task</Text>
-              </Pressable>
-              <Pressable
-                style={[styles.dangerButton, styles.rowButton, deleting && styles.disabled]}
+                style={styles.rowButton}
+              />
+              <Button
+                kind="destructive"
+                label={deleting ? 'Deleting…' : 'Delete task'}
                 onPress={confirmDelete}
-                disabled={deleting}
-                accessibilityRole="button"
-                accessibilityLabel={deleting ? 'Deleting…' : 'Delete task'}
-                aria-disabled={deleting}
-                aria-busy={deleting}
-              >
-                <Text style={styles.dangerButtonText}>
-                  {deleting ? 'Deleting…' : 'Delete task'}
-                </Text>
-              </Pressable>
+                busy={deleting}
+                style={styles.rowButton}
+              />
             </View>
           </View>
         ) : null}
@@ -401,27 +367,19 @@ export function TaskDetailScreen({
       />
       <Text style={styles.muted}>The private task location stays the same.</Text>
       <View style={styles.row}>
-        <Pressable
-          style={[styles.secondaryButton, styles.rowButton, saving && styles.disabled]}
+        <Button
+          kind="secondary"
+          label="Cancel"
           onPress={() => setEditing(false)}
           disabled={saving}
-          accessibilityRole="button"
-          accessibilityLabel="Cancel"
-          aria-disabled={saving}
-        >
-          <Text style={styles.secondaryButtonText}>Cancel</Text>
-        </Pressable>
-        <Pressable
-          style={[styles.primaryButton, styles.rowButton, saving && styles.disabled]}
+          style={styles.rowButton}
+        />
+        <Button
+          label={saving ? 'Saving…' : 'Save changes'}
           onPress={handleSave}
-          disabled={saving}
-          accessibilityRole="button"
-          accessibilityLabel={saving ? 'Saving…' : 'Save changes'}
-          aria-disabled={saving}
-          aria-busy={saving}
-        >
-          <Text style={styles.primaryButtonText}>{saving ? 'Saving…' : 'Save changes'}</Text>
-        </Pressable>
+          busy={saving}
+          style={styles.rowButton}
+        />
       </View>
     </View>
   );
@@ -454,32 +412,21 @@ export function TaskDetailScreen({
                 </View>
               ) : null}
               <View style={styles.row}>
-                <Pressable
-                  style={[styles.secondaryButton, styles.rowButton]}
+                <Button
+                  kind="secondary"
+                  label="View member profile"
+                  text="View profile"
                   onPress={() => onViewProfile(offer.userId)}
-                  accessibilityRole="button"
-                  accessibilityLabel="View member profile"
-                >
-                  <Text style={styles.secondaryButtonText}>View profile</Text>
-                </Pressable>
+                  style={styles.rowButton}
+                />
                 {offer.status === 'pending' ? (
-                  <Pressable
-                    style={[
-                      styles.primaryButton,
-                      styles.rowButton,
-                      acceptingOfferId !== null && styles.disabled,
-                    ]}
-                    onPress={() => void handleAcceptOffer(offer)}
+                  <Button
+                    label={accepting ? 'Accepting…' : 'Accept offer'}
+                    onPress={() => void accept.run(offer)}
+                    busy={accepting}
                     disabled={acceptingOfferId !== null}
-                    accessibilityRole="button"
-                    accessibilityLabel={accepting ? 'Accepting…' : 'Accept offer'}
-                    aria-disabled={acceptingOfferId !== null}
-                    aria-busy={accepting}
-                  >
-                    <Text style={styles.primaryButtonText}>
-                      {accepting ? 'Accepting…' : 'Accept offer'}
-                    </Text>
-                  </Pressable>
+                    style={styles.rowButton}
+                  />
                 ) : null}
               </View>
             </View>
@@ -509,17 +456,11 @@ export function TaskDetailScreen({
           multiline
           inputStyle={styles.multiline}
         />
-        <Pressable
-          style={[styles.primaryButton, sendingOffer && styles.disabled]}
-          onPress={handleOffer}
-          disabled={sendingOffer}
-          accessibilityRole="button"
-          accessibilityLabel={sendingOffer ? 'Sending...' : 'Send offer'}
-          aria-disabled={sendingOffer}
-          aria-busy={sendingOffer}
-        >
-          <Text style={styles.primaryButtonText}>{sendingOffer ? 'Sending...' : 'Send offer'}</Text>
-        </Pressable>
+        <Button
+          label={sendingOffer ? 'Sending...' : 'Send offer'}
+          onPress={() => void sendOffer.run()}
+          busy={sendingOffer}
+        />
       </View>
     );
   };
@@ -553,7 +494,6 @@ export function TaskDetailScreen({
 
 const sheet = StyleSheet.create({
   ...taskPageStyles,
-  ...taskButtonStyles,
   spinner: { marginTop: 48 },
   categoryLine: { color: '#c5edc4', fontSize: 14, fontWeight: '700' },
   section: { gap: 14 },
@@ -588,24 +528,4 @@ const sheet = StyleSheet.create({
   },
   offerStatus: { color: '#c5edc4', fontSize: 12, fontWeight: '800', letterSpacing: 0.6 },
   cardTitle: { color: '#f6f1e8', fontSize: 17, fontWeight: '800' },
-  primaryButton: {
-    minHeight: 48,
-    borderRadius: 12,
-    backgroundColor: '#c5edc4',
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-  },
-  primaryButtonText: { color: '#1c1915', fontSize: 16, fontWeight: '800' },
-  dangerButton: {
-    minHeight: 48,
-    borderRadius: 12,
-    backgroundColor: '#3f1d1d',
-    borderWidth: 1,
-    borderColor: '#fca5a5',
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-  },
-  dangerButtonText: { color: '#fca5a5', fontSize: 16, fontWeight: '800' },
 });
