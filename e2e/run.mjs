@@ -140,7 +140,6 @@ async function main() {
     CORRIMO_DATA_DIR: dataDir,
     CORRIMO_DEV: '1',
     CORRIMO_SEED: '0',
-    CORRIMO_RATE_LIMIT: '0',
   };
   const server = spawn('npx', ['tsx', 'server/main.ts'], {
     cwd: root,

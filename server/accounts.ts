@@ -1,13 +1,11 @@
 // What every way of signing in shares: the new account, the answer with a
-// fresh token, the common body fields and the per-address limits.
-import type { RouteShorthandOptions } from 'fastify';
+// fresh token, the common body fields.
 import { z } from 'zod';
 
 import { DISPLAY_NAME_MAX_LENGTH } from '../marketplace/limits';
 import type { AppContext } from './context';
 import type { Db } from './db';
 import { newId, nowIso } from './ids';
-import type { Settings } from './settings';
 
 export const remember = z.boolean().optional();
 export const displayName = z.string().trim().max(DISPLAY_NAME_MAX_LENGTH).optional();
@@ -49,19 +47,4 @@ export async function createUser(
     })
     .execute();
   return id;
-}
-
-/** The per-address limits of the sign-in routes; none when limits are off. */
-export function signInLimits(settings: Settings): {
-  signInLimit: RouteShorthandOptions;
-  codeLimit: RouteShorthandOptions;
-} {
-  const limited = (max: number): RouteShorthandOptions =>
-    settings.rateLimitPerMinute > 0
-      ? { config: { rateLimit: { max, timeWindow: '1 minute' } } }
-      : {};
-  return {
-    signInLimit: limited(settings.rateLimitPerMinute),
-    codeLimit: limited(Math.max(1, Math.ceil(settings.rateLimitPerMinute / 3))),
-  };
 }

@@ -5,13 +5,14 @@ import path from 'node:path';
 
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { userGuard, type AppContext } from './context';
 import { migrate, openDatabase, optimize, type Db } from './db';
 import { HttpError } from './errors';
+import { LONGEST_WINDOW_MS, limiter } from './limits';
+import { databaseCounters } from './limitStore';
 import { resolveJwtSecret, tokenService } from './security';
 import { readSettings, type Settings } from './settings';
 import { outboxSender, type SmsSender, type SentText } from './sms';
@@ -46,8 +47,12 @@ export type BuildOptions = {
 
 const GENERIC_FAILURE = 'Something went wrong on the server. Please try again.';
 
-function errorAnswer(error: FastifyError | HttpError | Error): { status: number; message: string } {
-  if (error instanceof HttpError) return { status: error.statusCode, message: error.message };
+type ErrorAnswer = { status: number; message: string; headers?: Readonly<Record<string, string>> };
+
+function errorAnswer(error: FastifyError | HttpError | Error): ErrorAnswer {
+  if (error instanceof HttpError) {
+    return { status: error.statusCode, message: error.message, headers: error.headers };
+  }
   const code = 'code' in error && typeof error.code === 'string' ? error.code : '';
   const status =
     'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
@@ -97,6 +102,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const persistent = settings.database !== ':memory:';
   const tokens = tokenService(resolveJwtSecret(settings.jwtSecret, settings.dataDir, persistent));
   const sms = options.sms ?? outboxSender();
+  const counters = databaseCounters(db);
   const ctx: AppContext = {
     db,
     settings,
@@ -104,6 +110,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     sms,
     outbox: sms.outbox ? () => (sms.outbox ? sms.outbox() : []) : null,
     social: socialVerifier(settings.social),
+    limits: limiter(settings.limits, counters),
     requireUser: userGuard(db, tokens),
   };
 
@@ -112,6 +119,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     bodyLimit: 256 * 1024,
     // Ids are short texts; long paths are refused before any route runs.
     routerOptions: { maxParamLength: 200 },
+    trustProxy: settings.trustProxy,
   });
   app.decorate('ctx', ctx);
 
@@ -137,13 +145,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     allowedHeaders: ['Content-Type', 'Authorization'],
     maxAge: 600,
   });
-  if (settings.rateLimitPerMinute > 0) {
-    await app.register(rateLimit, {
-      global: false,
-      errorResponseBuilder: (_request, context) =>
-        new HttpError(429, `Too many attempts. Please wait ${context.after} and try again.`),
-    });
-  }
   await app.register(multipart, {
     limits: { fileSize: 2 * 1024 * 1024, files: 1, fields: 5, parts: 6 },
   });
@@ -151,6 +152,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.setErrorHandler((error: FastifyError | HttpError | Error, request, reply) => {
     const answer = errorAnswer(error);
     if (answer.status >= 500) request.log.error({ err: error }, 'request failed');
+    if (answer.headers) reply.headers(answer.headers);
     return reply.code(answer.status).send({ message: answer.message });
   });
 
@@ -191,6 +193,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const statistics = setInterval(
     () => {
       optimize(db).catch((error: unknown) => app.log.warn({ err: error }, 'optimize failed'));
+      counters
+        .prune(Date.now() - LONGEST_WINDOW_MS)
+        .catch((error: unknown) => app.log.warn({ err: error }, 'pruning limits failed'));
     },
     60 * 60 * 1000,
   );

@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify';
 
 import type { Db } from './db';
 import { unauthorized } from './errors';
+import type { Limits } from './limits';
 import { memberMemo } from './memberMemo';
 import type { TokenService } from './security';
 import type { Settings } from './settings';
@@ -18,6 +19,8 @@ export type AppContext = {
   /** The development outbox, when the sender keeps one. */
   outbox: (() => SentText[]) | null;
   social: SocialVerifier;
+  /** The write limits (counted in the database). */
+  limits: Limits;
   /** The signed-in member's id; throws 401 "Unauthorized" otherwise. */
   requireUser(request: FastifyRequest): Promise<string>;
 };

@@ -18,6 +18,7 @@ import {
 } from 'kysely';
 
 import { placeColumns } from './geo';
+import { safetyTablesMigration, type SafetyTables } from './safetyTables';
 
 /** 0 or 1: SQLite has no boolean column type. */
 type Flag = number;
@@ -159,7 +160,7 @@ export type Tables = {
   ratings: RatingTable;
   notice_categories: NoticeCategoryTable;
   task_notices: TaskNoticeTable;
-};
+} & SafetyTables;
 
 export type Db = Kysely<Tables>;
 
@@ -409,6 +410,7 @@ const publicPoints: Migration = {
 const MIGRATIONS: Record<string, Migration> = {
   '0001-initial': initial,
   '0002-public-points': publicPoints,
+  '0003-limits-and-sessions': safetyTablesMigration,
 };
 
 const provider: MigrationProvider = {

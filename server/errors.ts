@@ -1,11 +1,14 @@
 // The one refusal type: routes throw it and the error handler answers
-// `{ message }` with its status, so every failure reads the same way.
+// `{ message }` with its status (and any headers it carries, such as
+// Retry-After), so every failure reads the same way.
 export class HttpError extends Error {
   readonly statusCode: number;
+  readonly headers: Readonly<Record<string, string>>;
 
-  constructor(statusCode: number, message: string) {
+  constructor(statusCode: number, message: string, headers: Record<string, string> = {}) {
     super(message);
     this.statusCode = statusCode;
+    this.headers = headers;
   }
 }
 

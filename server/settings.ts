@@ -2,6 +2,8 @@
 // default that works on a newcomer's machine; nothing secret is built in.
 import path from 'node:path';
 
+import { DEFAULT_LIMITS, type LimitName, type LimitSettings } from './limits';
+
 export type SocialSettings = {
   /** Google: the JWKS address that signs ID tokens, and the audience (web client id). */
   googleJwksUrl: string;
@@ -29,8 +31,10 @@ export type Settings = {
   /** Seed the demo neighbourhood on the first start with an empty database (dev mode). */
   autoSeed: boolean;
   jwtSecret: string;
-  /** Requests per minute per address on sign-in and code sending; 0 turns the limit off. */
-  rateLimitPerMinute: number;
+  /** The write limits; null when CORRIMO_RATE_LIMIT=0 switches them all off. */
+  limits: LimitSettings | null;
+  /** Take the client's address from the proxy's X-Forwarded-For (Fastify's trustProxy). */
+  trustProxy: boolean | string;
   /** The web build served at "/", when the folder holds an index.html. */
   webDir: string;
   /** Allowed browser origins; empty allows any (tokens are bearer headers, not cookies). */
@@ -57,6 +61,37 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   return value === '1' || value === 'true' || value === 'yes' || value === 'on';
 }
 
+/** Each limit's own variable; CORRIMO_RATE_LIMIT is the sign-in one, as it always was. */
+const LIMIT_VARIABLES: Record<LimitName, string> = {
+  tasks: 'CORRIMO_LIMIT_TASKS_PER_HOUR',
+  offers: 'CORRIMO_LIMIT_OFFERS_PER_HOUR',
+  messages: 'CORRIMO_LIMIT_MESSAGES_PER_HOUR',
+  ratings: 'CORRIMO_LIMIT_RATINGS_PER_HOUR',
+  uploads: 'CORRIMO_LIMIT_UPLOADS_PER_HOUR',
+  accounts: 'CORRIMO_LIMIT_ACCOUNTS_PER_HOUR',
+  signIns: 'CORRIMO_RATE_LIMIT',
+  codesPerNumber: 'CORRIMO_LIMIT_CODES_PER_NUMBER_PER_DAY',
+  codesPerAddress: 'CORRIMO_LIMIT_CODES_PER_ADDRESS_PER_DAY',
+};
+
+function limits(env: Env): LimitSettings | null {
+  if (text(env, 'CORRIMO_RATE_LIMIT') === '0') return null;
+  const chosen = { ...DEFAULT_LIMITS };
+  for (const name of Object.keys(LIMIT_VARIABLES) as LimitName[]) {
+    chosen[name] = whole(env, LIMIT_VARIABLES[name], DEFAULT_LIMITS[name]);
+  }
+  return chosen;
+}
+
+/** "1"/"true"/"yes"/"on": trust the nearest proxy; another text: the trusted proxies' addresses. */
+function trustProxy(env: Env): boolean | string {
+  const value = text(env, 'CORRIMO_TRUST_PROXY');
+  const lower = value.toLowerCase();
+  if (value === '' || ['0', 'false', 'no', 'off'].includes(lower)) return false;
+  if (['1', 'true', 'yes', 'on'].includes(lower)) return true;
+  return value;
+}
+
 export function readSettings(env: Env = process.env): Settings {
   const database = text(env, 'CORRIMO_DB', path.join('data', 'corrimo.db'));
   const defaultDataDir = database === ':memory:' ? 'data' : path.dirname(database);
@@ -69,7 +104,8 @@ export function readSettings(env: Env = process.env): Settings {
     dev,
     autoSeed: dev && flag(env, 'CORRIMO_SEED', true),
     jwtSecret: text(env, 'CORRIMO_JWT_SECRET'),
-    rateLimitPerMinute: whole(env, 'CORRIMO_RATE_LIMIT', 60),
+    limits: limits(env),
+    trustProxy: trustProxy(env),
     webDir: text(env, 'CORRIMO_WEB_DIR', 'dist'),
     corsOrigins: text(env, 'CORRIMO_CORS_ORIGINS')
       .split(',')

@@ -10,6 +10,7 @@ import { testSettings, type SocialSettings } from '../settings';
 import { outboxSender } from '../sms';
 import { MAX_CODE_ATTEMPTS, RESEND_AFTER_SECONDS } from './phoneAuth';
 import { isLoopback } from './dev';
+import { DEFAULT_LIMITS } from '../limits';
 
 let server: TestServer;
 let app: FastifyInstance;
@@ -323,7 +324,7 @@ describe('the development outbox', () => {
 
 describe('rate limits', () => {
   it('throttles sign-in attempts past the setting', async () => {
-    await start({ rateLimitPerMinute: 3 });
+    await start({ limits: { ...DEFAULT_LIMITS, signIns: 3 } });
     const statuses: number[] = [];
     for (let i = 0; i < 4; i += 1) {
       const answer = await call(app, 'POST', '/auth/login', {

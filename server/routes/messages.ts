@@ -8,6 +8,7 @@ import type { RouteOptions } from '../context';
 import type { Db } from '../db';
 import { badRequest, forbidden, notFound } from '../errors';
 import { newId, nowIso } from '../ids';
+import { memberKey } from '../limits';
 import { memberMemo } from '../memberMemo';
 import { mediaAddress } from '../records';
 import { idParam, parse } from '../validation';
@@ -266,6 +267,7 @@ export const messageRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     const userId = await ctx.requireUser(request);
     const body = parse(newMessageBody, request.body);
     await membership(body.postId, userId);
+    await ctx.limits.take('messages', memberKey(userId));
     const message = {
       id: newId(),
       post_id: body.postId,

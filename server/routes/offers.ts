@@ -8,6 +8,7 @@ import { OFFER_NOTE_MAX_LENGTH } from '../../marketplace/limits';
 import type { RouteOptions } from '../context';
 import { conflict, forbidden, notFound } from '../errors';
 import { newId, nowIso } from '../ids';
+import { memberKey } from '../limits';
 import { idParam, parse } from '../validation';
 
 const newOfferBody = z.object({
@@ -47,6 +48,7 @@ export const offerRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
       .where('user_id', '=', userId)
       .executeTakeFirst();
     if (earlier) throw already;
+    await ctx.limits.take('offers', memberKey(userId));
     const offer = {
       id: newId(),
       post_id: body.postId,

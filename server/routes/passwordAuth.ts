@@ -2,9 +2,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 
-import { authResult, createUser, displayName, remember, signInLimits } from '../accounts';
+import { authResult, createUser, displayName, remember } from '../accounts';
 import type { RouteOptions } from '../context';
 import { HttpError, conflict } from '../errors';
+import { addressKey } from '../limits';
 import { hashSecret, secretMatches } from '../security';
 import { parse } from '../validation';
 
@@ -28,10 +29,10 @@ const loginBody = z.object({
 let dummyHash: Promise<string> | null = null;
 
 export const passwordAuthRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  const { db } = ctx;
-  const { signInLimit } = signInLimits(ctx.settings);
+  const { db, limits } = ctx;
 
-  app.post('/auth/register', signInLimit, async (request, reply) => {
+  app.post('/auth/register', async (request, reply) => {
+    await limits.take('signIns', addressKey(request));
     const body = parse(registerBody, request.body);
     const taken = await db
       .selectFrom('users')
@@ -39,6 +40,7 @@ export const passwordAuthRoutes: FastifyPluginAsync<RouteOptions> = async (app, 
       .where('email', '=', body.email)
       .executeTakeFirst();
     if (taken) throw conflict('An account with this email already exists. Log in instead.');
+    await limits.take('accounts', addressKey(request));
     const userId = await createUser(db, {
       email: body.email,
       passwordHash: await hashSecret(body.password),
@@ -48,7 +50,8 @@ export const passwordAuthRoutes: FastifyPluginAsync<RouteOptions> = async (app, 
     return authResult(ctx, userId, body.rememberDevice === true);
   });
 
-  app.post('/auth/login', signInLimit, async (request) => {
+  app.post('/auth/login', async (request) => {
+    await limits.take('signIns', addressKey(request));
     const body = parse(loginBody, request.body);
     const user = await db
       .selectFrom('users')

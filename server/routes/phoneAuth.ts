@@ -2,11 +2,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 
-import { authResult, createUser, displayName, remember, signInLimits } from '../accounts';
+import { authResult, createUser, displayName, remember } from '../accounts';
 import type { AppContext, RouteOptions } from '../context';
 import { isSet } from '../db';
 import { HttpError, badRequest, conflict } from '../errors';
 import { newId } from '../ids';
+import { addressKey, memberKey } from '../limits';
 import { hashSecret, newCode, secretMatches } from '../security';
 import { maskPhoneNumber } from '../sms';
 import { parse } from '../validation';
@@ -40,8 +41,7 @@ async function phoneStatus(ctx: AppContext, userId: string) {
 }
 
 export const phoneAuthRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  const { db, settings } = ctx;
-  const { signInLimit, codeLimit } = signInLimits(settings);
+  const { db, settings, limits } = ctx;
 
   app.get('/auth/phone/config', async () => ({ enabled: settings.phoneEnabled }));
 
@@ -58,6 +58,7 @@ export const phoneAuthRoutes: FastifyPluginAsync<RouteOptions> = async (app, { c
     phoneNumber: string,
     purpose: 'signin' | 'link',
     userId: string | null,
+    who: string,
   ) {
     const latest = await db
       .selectFrom('phone_challenges')
@@ -73,6 +74,9 @@ export const phoneAuthRoutes: FastifyPluginAsync<RouteOptions> = async (app, { c
         throw new HttpError(429, `Please wait ${left} seconds before asking for a new code.`);
       }
     }
+    // Past the resend wait, so a refused early resend does not spend the day's codes.
+    await limits.take('codesPerNumber', phoneNumber);
+    await limits.take('codesPerAddress', who);
     const code = newCode();
     const id = newId();
     const now = Date.now();
@@ -163,13 +167,14 @@ export const phoneAuthRoutes: FastifyPluginAsync<RouteOptions> = async (app, { c
     return challenge.phone_number;
   }
 
-  app.post('/auth/phone/start', codeLimit, async (request) => {
+  app.post('/auth/phone/start', async (request) => {
     requirePhone();
     const body = parse(phoneStartBody, request.body);
-    return sendChallenge(body.phoneNumber, 'signin', null);
+    return sendChallenge(body.phoneNumber, 'signin', null, addressKey(request));
   });
 
-  app.post('/auth/phone/check', signInLimit, async (request) => {
+  app.post('/auth/phone/check', async (request) => {
+    await limits.take('signIns', addressKey(request));
     requirePhone();
     const body = parse(phoneCheckBody, request.body);
     const phone = await checkChallenge(body.challengeId, body.code, 'signin', null);
@@ -178,6 +183,7 @@ export const phoneAuthRoutes: FastifyPluginAsync<RouteOptions> = async (app, { c
       .select('id')
       .where('phone_number', '=', phone)
       .executeTakeFirst();
+    if (!existing) await limits.take('accounts', addressKey(request));
     const userId = existing
       ? existing.id
       : await createUser(db, { displayName: body.displayName ?? '', phone });
@@ -196,16 +202,17 @@ export const phoneAuthRoutes: FastifyPluginAsync<RouteOptions> = async (app, { c
     if (owner) throw conflict('This number is already connected to your account.');
   }
 
-  app.post('/auth/phone/link/start', codeLimit, async (request) => {
+  app.post('/auth/phone/link/start', async (request) => {
     const userId = await ctx.requireUser(request);
     requirePhone();
     const body = parse(phoneStartBody, request.body);
     await refuseTakenNumber(body.phoneNumber, userId);
-    return sendChallenge(body.phoneNumber, 'link', userId);
+    return sendChallenge(body.phoneNumber, 'link', userId, memberKey(userId));
   });
 
-  app.post('/auth/phone/link/check', signInLimit, async (request) => {
+  app.post('/auth/phone/link/check', async (request) => {
     const userId = await ctx.requireUser(request);
+    await limits.take('signIns', memberKey(userId));
     requirePhone();
     const body = parse(phoneCheckBody, request.body);
     const phone = await checkChallenge(body.challengeId, body.code, 'link', userId);

@@ -8,6 +8,7 @@ import { wordCount } from '../../marketplace/words';
 import type { RouteOptions } from '../context';
 import { conflict, forbidden, notFound } from '../errors';
 import { newId, nowIso } from '../ids';
+import { memberKey } from '../limits';
 import { parse } from '../validation';
 
 const ratingBody = z.object({
@@ -68,6 +69,7 @@ export const ratingRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx 
       .where('rater_id', '=', userId)
       .executeTakeFirst();
     if (earlier) throw already;
+    await ctx.limits.take('ratings', memberKey(userId));
     const rating = {
       id: newId(),
       match_id: body.matchId,

@@ -3,11 +3,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 
-import { authResult, createUser, remember, signInLimits } from '../accounts';
+import { authResult, createUser, remember } from '../accounts';
 import type { RouteOptions } from '../context';
 import type { Db } from '../db';
 import { conflict } from '../errors';
 import { nowIso } from '../ids';
+import { addressKey, memberKey } from '../limits';
 import { PROVIDER_NAMES, type SocialProvider } from '../social';
 import { parse } from '../validation';
 
@@ -37,12 +38,12 @@ async function connections(db: Db, userId: string) {
 }
 
 export const socialAuthRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  const { db } = ctx;
-  const { signInLimit } = signInLimits(ctx.settings);
+  const { db, limits } = ctx;
 
   app.get('/auth/social/config', async () => ({ ...ctx.social.enabled }));
 
-  app.post('/auth/social', signInLimit, async (request) => {
+  app.post('/auth/social', async (request) => {
+    await limits.take('signIns', addressKey(request));
     const body = parse(socialBody, request.body);
     const identity = await ctx.social.verify(body);
     const known = await db
@@ -64,6 +65,7 @@ export const socialAuthRoutes: FastifyPluginAsync<RouteOptions> = async (app, { 
         .executeTakeFirst();
       if (!taken) email = lower;
     }
+    await limits.take('accounts', addressKey(request));
     const userId = await db.transaction().execute(async (trx) => {
       const id = await createUser(trx, { email, displayName: identity.displayName.slice(0, 100) });
       await trx
@@ -80,8 +82,9 @@ export const socialAuthRoutes: FastifyPluginAsync<RouteOptions> = async (app, { 
     return authResult(ctx, userId, body.rememberDevice === true);
   });
 
-  app.post('/auth/social/link', signInLimit, async (request) => {
+  app.post('/auth/social/link', async (request) => {
     const userId = await ctx.requireUser(request);
+    await limits.take('signIns', memberKey(userId));
     const body = parse(socialBody, request.body);
     const name = PROVIDER_NAMES[body.provider as SocialProvider];
     const identity = await ctx.social.verify(body);

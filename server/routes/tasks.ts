@@ -16,6 +16,7 @@ import { asFlag } from '../db';
 import { badRequest, forbidden, notFound } from '../errors';
 import { placeColumns } from '../geo';
 import { newId, nowIso } from '../ids';
+import { memberKey } from '../limits';
 import { areaAnswer, openTasks } from '../openTasks';
 import { TASK_COLUMNS, activeTaskRecord, taskRecord } from '../records';
 import { idParam, parse, queryNumber } from '../validation';
@@ -97,6 +98,7 @@ export const taskRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     const userId = await ctx.requireUser(request);
     const body = parse(newTaskBody, request.body);
     checkCategory(body.category, body.subcategory);
+    await ctx.limits.take('tasks', memberKey(userId));
     const id = newId();
     const now = nowIso();
     const locationName = body.approximateLocationName || 'Nearby area';

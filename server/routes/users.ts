@@ -12,6 +12,7 @@ import { wordCount } from '../../marketplace/words';
 import type { RouteOptions } from '../context';
 import type { Db } from '../db';
 import { HttpError, badRequest, notFound } from '../errors';
+import { memberKey } from '../limits';
 import { mediaAddress } from '../records';
 import { idParam, parse } from '../validation';
 import { MEDIA_NAME, mediaFolder } from './media';
@@ -89,6 +90,7 @@ export const userRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
 
   app.post('/users/me/avatar', async (request) => {
     const userId = await ctx.requireUser(request);
+    await ctx.limits.take('uploads', memberKey(userId));
     if (!request.isMultipart()) {
       throw badRequest('Send the photo as a multipart form with one part named "avatar".');
     }
