@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify';
 
 import type { Db } from './db';
 import { unauthorized } from './errors';
-import type { Limits } from './limits';
+import type { Limits } from './rateLimits';
 import { memberMemo } from './memberMemo';
 import type { TokenService } from './security';
 import type { Settings } from './settings';

@@ -2,7 +2,7 @@
 // default that works on a newcomer's machine; nothing secret is built in.
 import path from 'node:path';
 
-import { DEFAULT_LIMITS, type LimitName, type LimitSettings } from './limits';
+import { DEFAULT_LIMITS, type LimitName, type LimitSettings } from './rateLimits';
 
 export type SocialSettings = {
   /** Google: the JWKS address that signs ID tokens, and the audience (web client id). */

@@ -10,7 +10,7 @@ import { testSettings, type SocialSettings } from '../settings';
 import { outboxSender } from '../sms';
 import { MAX_CODE_ATTEMPTS, RESEND_AFTER_SECONDS } from './phoneAuth';
 import { isLoopback } from './dev';
-import { DEFAULT_LIMITS } from '../limits';
+import { DEFAULT_LIMITS } from '../rateLimits';
 
 let server: TestServer;
 let app: FastifyInstance;

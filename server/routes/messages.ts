@@ -8,7 +8,7 @@ import type { RouteOptions } from '../context';
 import type { Db } from '../db';
 import { badRequest, forbidden, notFound } from '../errors';
 import { newId, nowIso } from '../ids';
-import { memberKey } from '../limits';
+import { memberKey } from '../rateLimits';
 import { memberMemo } from '../memberMemo';
 import { mediaAddress } from '../records';
 import { idParam, parse } from '../validation';

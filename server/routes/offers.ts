@@ -8,7 +8,7 @@ import { OFFER_NOTE_MAX_LENGTH } from '../../marketplace/limits';
 import type { RouteOptions } from '../context';
 import { conflict, forbidden, notFound } from '../errors';
 import { newId, nowIso } from '../ids';
-import { memberKey } from '../limits';
+import { memberKey } from '../rateLimits';
 import { idParam, parse } from '../validation';
 
 const newOfferBody = z.object({

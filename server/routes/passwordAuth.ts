@@ -5,7 +5,7 @@ import { z } from 'zod';
 import { authResult, createUser, displayName, remember } from '../accounts';
 import type { RouteOptions } from '../context';
 import { HttpError, conflict } from '../errors';
-import { addressKey } from '../limits';
+import { addressKey } from '../rateLimits';
 import { hashSecret, secretMatches } from '../security';
 import { parse } from '../validation';
 

@@ -7,7 +7,7 @@ import type { AppContext, RouteOptions } from '../context';
 import { isSet } from '../db';
 import { HttpError, badRequest, conflict } from '../errors';
 import { newId } from '../ids';
-import { addressKey, memberKey } from '../limits';
+import { addressKey, memberKey } from '../rateLimits';
 import { hashSecret, newCode, secretMatches } from '../security';
 import { maskPhoneNumber } from '../sms';
 import { parse } from '../validation';

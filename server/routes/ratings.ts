@@ -8,7 +8,7 @@ import { wordCount } from '../../marketplace/words';
 import type { RouteOptions } from '../context';
 import { conflict, forbidden, notFound } from '../errors';
 import { newId, nowIso } from '../ids';
-import { memberKey } from '../limits';
+import { memberKey } from '../rateLimits';
 import { parse } from '../validation';
 
 const ratingBody = z.object({

@@ -8,7 +8,7 @@ import type { RouteOptions } from '../context';
 import type { Db } from '../db';
 import { conflict } from '../errors';
 import { nowIso } from '../ids';
-import { addressKey, memberKey } from '../limits';
+import { addressKey, memberKey } from '../rateLimits';
 import { PROVIDER_NAMES, type SocialProvider } from '../social';
 import { parse } from '../validation';
 

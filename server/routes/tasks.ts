@@ -16,7 +16,7 @@ import { asFlag } from '../db';
 import { badRequest, forbidden, notFound } from '../errors';
 import { placeColumns } from '../geo';
 import { newId, nowIso } from '../ids';
-import { memberKey } from '../limits';
+import { memberKey } from '../rateLimits';
 import { areaAnswer, openTasks } from '../openTasks';
 import { TASK_COLUMNS, activeTaskRecord, taskRecord } from '../records';
 import { idParam, parse, queryNumber } from '../validation';

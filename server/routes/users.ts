@@ -12,7 +12,7 @@ import { wordCount } from '../../marketplace/words';
 import type { RouteOptions } from '../context';
 import type { Db } from '../db';
 import { HttpError, badRequest, notFound } from '../errors';
-import { memberKey } from '../limits';
+import { memberKey } from '../rateLimits';
 import { mediaAddress } from '../records';
 import { idParam, parse } from '../validation';
 import { MEDIA_NAME, mediaFolder } from './media';

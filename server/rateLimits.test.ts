@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from './app';
 import { openDatabase } from './db';
-import { DEFAULT_LIMITS, waitText, type LimitName, type LimitSettings } from './limits';
+import { DEFAULT_LIMITS, waitText, type LimitName, type LimitSettings } from './rateLimits';
 import { readSettings, testSettings } from './settings';
 import { outboxSender } from './sms';
 import {

@@ -2,7 +2,7 @@
 // post, offer, write, rate, upload, sign in or ask for a code. Each limit
 // counts hits in a window that starts at the first hit, so a burst gets at
 // most the limit through. The counters sit behind a small store so that every
-// instance of the server counts the same hits (limitStore.ts keeps them in the
+// instance of the server counts the same hits (rateLimitStore.ts keeps them in the
 // database).
 import type { FastifyRequest } from 'fastify';
 

@@ -1,7 +1,7 @@
 // The limit counters as rows of the shared database: one upsert per hit, so
 // two instances (or two requests at once) never both see room for one more.
 import type { Db } from './db';
-import type { CounterStore } from './limits';
+import type { CounterStore } from './rateLimits';
 
 export function databaseCounters(db: Db): CounterStore {
   return {
