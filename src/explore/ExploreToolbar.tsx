@@ -1,0 +1,197 @@
+// The explore screen's search row and tools row: the task search, the
+// categories button, the layout tabs, the radius button and refresh.
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { placeholderColor, selectionColor } from '../appearance/palettes';
+import { useAppearance } from '../appearance/useAppearance';
+import { useThemedStyles } from '../appearance/useThemedStyles';
+import type { ExploreLayout } from './exploreRules';
+
+export type ExploreToolbarProps = {
+  search: string;
+  onSearchChange: (text: string) => void;
+  onClearSearch: () => void;
+  /** The window is wide enough for the text labels of the tool buttons. */
+  showLabels: boolean;
+  onOpenCategories: () => void;
+  layout: ExploreLayout;
+  onPickLayout: (layout: ExploreLayout) => void;
+  /** Active mode: no radius button. */
+  active: boolean;
+  radius: number;
+  radiusMenuOpen: boolean;
+  onToggleRadiusMenu: () => void;
+  loading: boolean;
+  onRefresh: () => void;
+};
+
+const LAYOUT_TABS = [
+  ['split', '▥  Map', 'Map and tasks'],
+  ['list', '≡  List', 'Task list'],
+] as const;
+
+export function ExploreToolbar({
+  search,
+  onSearchChange,
+  onClearSearch,
+  showLabels,
+  onOpenCategories,
+  layout,
+  onPickLayout,
+  active,
+  radius,
+  radiusMenuOpen,
+  onToggleRadiusMenu,
+  loading,
+  onRefresh,
+}: ExploreToolbarProps) {
+  const { palette, color } = useAppearance();
+  const styles = useThemedStyles(sheet);
+  return (
+    <>
+      <View style={styles.searchRow}>
+        <View style={styles.searchBox}>
+          <Text
+            style={styles.searchGlyph}
+            accessibilityElementsHidden
+            importantForAccessibility="no"
+          >
+            ⌕
+          </Text>
+          <TextInput
+            value={search}
+            onChangeText={onSearchChange}
+            placeholder="What could you use a hand with?"
+            placeholderTextColor={color(placeholderColor)}
+            selectionColor={color(selectionColor)}
+            accessibilityLabel="Search tasks in this area"
+            returnKeyType="search"
+            enterKeyHint="search"
+            autoCorrect={false}
+            style={styles.searchInput}
+          />
+          {search ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Clear task search"
+              onPress={onClearSearch}
+              hitSlop={8}
+              style={styles.clearButton}
+            >
+              <Text style={styles.clearText}>×</Text>
+            </Pressable>
+          ) : null}
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Browse categories"
+          onPress={onOpenCategories}
+          style={styles.toolButton}
+        >
+          <Text style={styles.toolText}>{showLabels ? '▦  Browse categories' : '▦'}</Text>
+        </Pressable>
+      </View>
+
+      <View style={styles.toolsRow}>
+        <View style={styles.segmented} accessibilityRole="tablist">
+          {LAYOUT_TABS.map(([value, text, label]) => {
+            const selected = layout === value;
+            return (
+              <Pressable
+                key={value}
+                accessibilityRole="tab"
+                accessibilityLabel={label}
+                aria-selected={selected}
+                onPress={() => onPickLayout(value)}
+                style={[styles.tab, selected && { backgroundColor: palette.primary }]}
+              >
+                <Text style={[styles.tabText, selected && { color: palette.onPrimary }]}>
+                  {text}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+        {!active ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Search radius, ${radius} miles`}
+            aria-expanded={radiusMenuOpen}
+            onPress={onToggleRadiusMenu}
+            style={styles.toolButton}
+          >
+            <Text
+              style={styles.toolText}
+            >{`${showLabels ? 'Search radius  ' : ''}${radius} miles  ⌄`}</Text>
+          </Pressable>
+        ) : null}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Refresh tasks"
+          aria-disabled={loading}
+          aria-busy={loading}
+          disabled={loading}
+          onPress={onRefresh}
+          style={[styles.toolButton, loading && styles.disabled]}
+        >
+          <Text style={styles.toolText}>{loading ? 'Updating…' : 'Refresh'}</Text>
+        </Pressable>
+      </View>
+    </>
+  );
+}
+
+const sheet = StyleSheet.create({
+  searchRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 20 },
+  searchBox: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    borderRadius: 24,
+    borderWidth: 1,
+    borderColor: '#2a3b3f',
+    backgroundColor: '#221f1b',
+    paddingHorizontal: 14,
+    gap: 8,
+  },
+  searchGlyph: { color: '#c9c2b6', fontSize: 18 },
+  searchInput: { flex: 1, color: '#f6f1e8', fontSize: 15, paddingVertical: 10 },
+  clearButton: { width: 28, height: 28, alignItems: 'center', justifyContent: 'center' },
+  clearText: { color: '#c9c2b6', fontSize: 20 },
+  toolButton: {
+    minHeight: 44,
+    paddingHorizontal: 14,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: '#2a3b3f',
+    backgroundColor: '#1c1916',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  toolText: { color: '#f6f1e8', fontSize: 14, fontWeight: '600' },
+  toolsRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 10,
+    marginTop: 12,
+  },
+  segmented: {
+    flexDirection: 'row',
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: '#2a3b3f',
+    backgroundColor: '#1c1916',
+    padding: 3,
+  },
+  tab: {
+    minHeight: 38,
+    paddingHorizontal: 14,
+    borderRadius: 19,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tabText: { color: '#f6f1e8', fontSize: 14, fontWeight: '600' },
+  disabled: { opacity: 0.55 },
+});
