@@ -13,6 +13,7 @@ import {
   taskBody,
   type TestMember,
 } from './testServer';
+import { taskNoticeListAnswer } from './answers';
 
 type Role = 'none' | 'other' | 'owner' | 'participant';
 
@@ -220,8 +221,9 @@ describe('authorization matrix', () => {
     const matched = await matchedTask(app, members.owner, members.participant);
     const openTask = await postTask(app, members.owner, { title: 'Open one' });
     const pendingOffer = await makeOffer(app, members.participant, openTask);
-    const notices = await call<{ id: string; postId: string }[]>(app, 'GET', '/task-notices', {
+    const notices = await call(app, 'GET', '/task-notices', {
       token: members.participant.token,
+      answer: taskNoticeListAnswer,
     });
     const notice = notices.body.find((n) => n.postId === openTask);
     if (!notice) throw new Error('the follower got no notice');

@@ -3,6 +3,7 @@
 import { z } from 'zod';
 
 import { DISPLAY_NAME_MAX_LENGTH } from '../marketplace/limits';
+import type { AuthResultAnswer } from './answers';
 import type { AppContext } from './context';
 import type { Db } from './db';
 import { newId, nowIso } from './ids';
@@ -10,7 +11,11 @@ import { newId, nowIso } from './ids';
 export const remember = z.boolean().optional();
 export const displayName = z.string().trim().max(DISPLAY_NAME_MAX_LENGTH).optional();
 
-export async function authResult(ctx: AppContext, userId: string, rememberDevice: boolean) {
+export async function authResult(
+  ctx: AppContext,
+  userId: string,
+  rememberDevice: boolean,
+): Promise<AuthResultAnswer> {
   const user = await ctx.db
     .selectFrom('users')
     .select(['id', 'display_name'])

@@ -7,7 +7,12 @@ import type { FastifyInstance } from 'fastify';
 import { migrate, openDatabase } from './db';
 import { databaseIsEmpty, seedDemo, DEFAULT_CENTER, DEMO_DOMAIN } from './seedData';
 import { apiUrl, call, startTestServer } from './testServer';
-import type { AuthResult, Mailbox, Task } from '../src/api/records';
+import {
+  activeTaskListAnswer,
+  authResultAnswer,
+  mailboxAnswer,
+  openTaskListAnswer,
+} from './answers';
 
 describe('serving the web build', () => {
   let app: FastifyInstance;
@@ -99,20 +104,25 @@ describe('the demo neighbourhood', () => {
 
     const { app } = await startTestServer({ database: file, dataDir });
     try {
-      const login = await call<AuthResult>(app, 'POST', '/auth/login', {
+      const login = await call(app, 'POST', '/auth/login', {
         body: { email: `avery@${DEMO_DOMAIN}`, password: 'demo-password-1' },
+        answer: authResultAnswer,
       });
       expect(login.status).toBe(200);
       const token = login.body.accessToken;
-      const nearby = await call<Task[]>(
+      const nearby = await call(
         app,
         'GET',
         `/posts/nearby?latitude=${DEFAULT_CENTER.latitude}&longitude=${DEFAULT_CENTER.longitude}&radiusMiles=25`,
+        { answer: openTaskListAnswer },
       );
       expect(nearby.body.length).toBeGreaterThan(5);
-      const active = await call<Task[]>(app, 'GET', '/posts/active', { token });
+      const active = await call(app, 'GET', '/posts/active', {
+        token,
+        answer: activeTaskListAnswer,
+      });
       expect(active.body).toHaveLength(2);
-      const mailbox = await call<Mailbox>(app, 'GET', '/messages/mailbox', { token });
+      const mailbox = await call(app, 'GET', '/messages/mailbox', { token, answer: mailboxAnswer });
       expect(mailbox.body.conversations).toHaveLength(2);
       expect(mailbox.body.offers.length).toBeGreaterThan(0);
     } finally {

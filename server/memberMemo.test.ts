@@ -2,7 +2,6 @@
 // member's mailbox shows must reach the next answer.
 import type { FastifyInstance } from 'fastify';
 
-import type { Mailbox } from '../src/api/records';
 import {
   call,
   makeOffer,
@@ -12,6 +11,7 @@ import {
   startTestServer,
   type TestMember,
 } from './testServer';
+import { mailboxAnswer, type MailboxAnswer } from './answers';
 
 let app: FastifyInstance;
 let owner: TestMember;
@@ -27,8 +27,11 @@ afterEach(async () => {
   await app.close();
 });
 
-async function mailbox(member: TestMember): Promise<Mailbox> {
-  const answer = await call<Mailbox>(app, 'GET', '/messages/mailbox', { token: member.token });
+async function mailbox(member: TestMember): Promise<MailboxAnswer> {
+  const answer = await call(app, 'GET', '/messages/mailbox', {
+    token: member.token,
+    answer: mailboxAnswer,
+  });
   expect(answer.status).toBe(200);
   return answer.body;
 }

@@ -7,7 +7,6 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import type { Task } from '../src/api/records';
 import { migrate, openDatabase } from './db';
 import { OUTSIDE_CHECK_MS } from './dbWatch';
 import {
@@ -19,6 +18,7 @@ import {
   startTestServer,
   type TestMember,
 } from './testServer';
+import { openTaskAnswer, openTaskListAnswer } from './answers';
 
 let app: FastifyInstance;
 let owner: TestMember;
@@ -26,7 +26,7 @@ let owner: TestMember;
 const nearbyUrl = `/posts/nearby?latitude=${HOME.latitude}&longitude=${HOME.longitude}&radiusMiles=25`;
 
 async function nearbyTitles(): Promise<string[]> {
-  const answer = await call<Task[]>(app, 'GET', nearbyUrl);
+  const answer = await call(app, 'GET', nearbyUrl, { answer: openTaskListAnswer });
   expect(answer.status).toBe(200);
   return answer.body.map((task) => task.title);
 }
@@ -68,8 +68,8 @@ describe('nearby answers from memory', () => {
 
   it('answers the same records as the single task route', async () => {
     const id = await postTask(app, owner, { title: 'Paint the fence', budget: 40.5 });
-    const [listed] = (await call<Task[]>(app, 'GET', nearbyUrl)).body;
-    const single = await call<Task>(app, 'GET', `/posts/${id}`);
+    const [listed] = (await call(app, 'GET', nearbyUrl, { answer: openTaskListAnswer })).body;
+    const single = await call(app, 'GET', `/posts/${id}`, { answer: openTaskAnswer });
     expect(listed).toEqual(single.body);
   });
 

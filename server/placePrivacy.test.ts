@@ -4,12 +4,12 @@
 // the guesses for several tasks posted from one home.
 import type { FastifyInstance } from 'fastify';
 
-import type { CategoryCounts, Task } from '../src/api/records';
 import { TASK_GROUPS } from '../marketplace/catalog';
 import { migrate, openDatabase } from './db';
 import { EARTH_RADIUS_MILES, distanceMiles } from '../marketplace/distance';
 import { PUBLIC_CELL_DEGREES, publicCell, publicPoint, type Point } from './geo';
 import { call, newMember, postTask, startTestServer, type TestMember } from './testServer';
+import { categoryCountsAnswer, openTaskListAnswer } from './answers';
 
 let app: FastifyInstance;
 let owner: TestMember;
@@ -28,10 +28,11 @@ type Oracle = (centre: Point, radiusMiles: number) => Promise<boolean>;
 
 function nearbyOracle(taskId: string): Oracle {
   return async (centre, radiusMiles) => {
-    const answer = await call<Task[]>(
+    const answer = await call(
       app,
       'GET',
       `/posts/nearby?latitude=${centre.latitude}&longitude=${centre.longitude}&radiusMiles=${radiusMiles}`,
+      { answer: openTaskListAnswer },
     );
     expect(answer.status).toBe(200);
     return answer.body.some((task) => task.id === taskId);
@@ -40,10 +41,11 @@ function nearbyOracle(taskId: string): Oracle {
 
 function countsOracle(category: string, subcategory: string): Oracle {
   return async (centre, radiusMiles) => {
-    const answer = await call<CategoryCounts>(
+    const answer = await call(
       app,
       'GET',
       `/posts/category-counts?latitude=${centre.latitude}&longitude=${centre.longitude}&radiusMiles=${radiusMiles}`,
+      { answer: categoryCountsAnswer },
     );
     expect(answer.status).toBe(200);
     const group = answer.body.groups.find((entry) => entry.name === category);

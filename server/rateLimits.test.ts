@@ -18,6 +18,7 @@ import {
   taskBody,
   type TestMember,
 } from './testServer';
+import { openTaskListAnswer } from './answers';
 
 let app: FastifyInstance;
 
@@ -55,7 +56,10 @@ describe('tasks per member', () => {
     expect(refused[0].body).toEqual({
       message: 'You can post at most 20 tasks an hour. Please try again in 60 minutes.',
     });
-    const mine = await call<unknown[]>(app, 'GET', '/posts/mine', { token: spammer.token });
+    const mine = await call(app, 'GET', '/posts/mine', {
+      token: spammer.token,
+      answer: openTaskListAnswer,
+    });
     expect(mine.body).toHaveLength(20);
     // Another member is not held back by the first one's burst.
     const neighbour = await newMember(app, 'Neighbour');
@@ -331,7 +335,10 @@ describe('settings', () => {
     await start(null);
     const owner = await newMember(app);
     for (let i = 0; i < 30; i += 1) await postTask(app, owner);
-    const mine = await call<unknown[]>(app, 'GET', '/posts/mine', { token: owner.token });
+    const mine = await call(app, 'GET', '/posts/mine', {
+      token: owner.token,
+      answer: openTaskListAnswer,
+    });
     expect(mine.body).toHaveLength(30);
   });
 

@@ -1,6 +1,8 @@
 // Rows to the JSON records the app reads. Open tasks never get coordinates or
 // the private label here: only `activeTaskRecord` adds the agreed location, and
 // only the active-task route, which checks participation, calls it.
+import type { OfferRecord, TaskRecord } from '../marketplace/records';
+import type { ActiveTaskAnswer, OpenTaskAnswer } from './answers';
 import type { PostTable } from './db';
 
 export type TaskRow = Pick<
@@ -32,22 +34,11 @@ export const TASK_COLUMNS = [
   'posts.created_at',
 ] as const;
 
-export type TaskRecord = {
-  id: string;
-  userId: string;
-  title: string;
-  description: string;
-  category: string;
-  subcategory: string;
-  budget: number | null;
-  openToOffers: boolean;
-  status: string;
-  approximateLocationName: string;
-  createdAt: string;
-  agreedLocation?: { latitude: number; longitude: number; label: string };
-};
+// The status columns are plain text; the routes write only these values.
+export const taskStatus = (value: string) => value as TaskRecord['status'];
+export const offerStatus = (value: string) => value as OfferRecord['status'];
 
-export function taskRecord(row: TaskRow): TaskRecord {
+export function taskRecord(row: TaskRow): OpenTaskAnswer {
   return {
     id: row.id,
     userId: row.user_id,
@@ -57,7 +48,7 @@ export function taskRecord(row: TaskRow): TaskRecord {
     subcategory: row.subcategory,
     budget: row.budget,
     openToOffers: row.open_to_offers === 1,
-    status: row.status,
+    status: taskStatus(row.status),
     approximateLocationName: row.location_name,
     createdAt: row.created_at,
   };
@@ -65,7 +56,7 @@ export function taskRecord(row: TaskRow): TaskRecord {
 
 export function activeTaskRecord(
   row: TaskRow & Pick<PostTable, 'latitude' | 'longitude' | 'private_label'>,
-): TaskRecord {
+): ActiveTaskAnswer {
   return {
     ...taskRecord(row),
     agreedLocation: { latitude: row.latitude, longitude: row.longitude, label: row.private_label },

@@ -3,10 +3,11 @@
 // A provider without its settings is off.
 import { createRemoteJWKSet, jwtVerify } from 'jose';
 
+import { SOCIAL_PROVIDERS } from '../marketplace/records';
 import { HttpError } from './errors';
 import type { SocialSettings } from './settings';
 
-export type SocialProvider = 'google' | 'facebook' | 'x';
+export type SocialProvider = (typeof SOCIAL_PROVIDERS)[number];
 
 export const PROVIDER_NAMES: Record<SocialProvider, string> = {
   google: 'Google',

@@ -7,10 +7,20 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
+import type { z, ZodTypeAny } from 'zod';
+
+import { errorAnswerSchema } from '../marketplace/records';
 
 import { buildServer } from './app';
 import { testSettings, type Settings } from './settings';
 import { outboxSender, type OutboxSender } from './sms';
+import {
+  ROUTE_ANSWERS,
+  acceptedOfferAnswer,
+  authResultAnswer,
+  newOfferAnswer,
+  openTaskAnswer,
+} from './answers';
 
 export type TestServer = { app: FastifyInstance; sms: OutboxSender };
 
@@ -36,12 +46,51 @@ export type Answer<T> = { status: number; body: T; text: string };
 
 type Method = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
 
-export async function call<T = Record<string, unknown>>(
+/** The route's answer schema: the pattern that matches the path with the most fixed parts. */
+export function routeAnswer(method: Method, url: string): ZodTypeAny | undefined {
+  const parts = url.split('?')[0].split('/').filter(Boolean);
+  let found: ZodTypeAny | undefined;
+  let fixedParts = -1;
+  for (const [route, schema] of Object.entries(ROUTE_ANSWERS)) {
+    const [routeMethod, pattern] = route.split(' ');
+    const patternParts = pattern.split('/').filter(Boolean);
+    if (routeMethod !== method || patternParts.length !== parts.length) continue;
+    const fixed = patternParts.filter((part) => !part.startsWith(':'));
+    if (!patternParts.every((part, index) => part.startsWith(':') || part === parts[index]))
+      continue;
+    if (fixed.length > fixedParts) {
+      found = schema;
+      fixedParts = fixed.length;
+    }
+  }
+  return found;
+}
+
+function checked(schema: ZodTypeAny, body: unknown, what: string): unknown {
+  const result = schema.safeParse(body);
+  if (result.success) return result.data;
+  const problems = result.error.issues
+    .map((issue) => `${issue.path.join('.') || '(answer)'}: ${issue.message}`)
+    .join('; ');
+  throw new Error(`${what} does not match its schema: ${problems}\n${JSON.stringify(body)}`);
+}
+
+/**
+ * One request over HTTP. Every JSON answer is parsed: a success with the route's
+ * schema in answers.ts (and with `answer`, which also types the body), a refusal
+ * with the error schema; a mismatch fails the test.
+ */
+export async function call<S extends ZodTypeAny | undefined = undefined>(
   app: FastifyInstance,
   method: Method,
   url: string,
-  options: { token?: string; body?: unknown; headers?: Record<string, string> } = {},
-): Promise<Answer<T>> {
+  options: {
+    token?: string;
+    body?: unknown;
+    headers?: Record<string, string>;
+    answer?: S;
+  } = {},
+): Promise<Answer<S extends ZodTypeAny ? z.output<S> : Record<string, unknown>>> {
   const headers: Record<string, string> = { ...options.headers };
   if (options.token) headers.authorization = `Bearer ${options.token}`;
   let payload: string | undefined;
@@ -57,7 +106,20 @@ export async function call<T = Record<string, unknown>>(
   } catch {
     body = null;
   }
-  return { status: response.status, body: body as T, text };
+  const what = `${method} ${url} (${response.status})`;
+  if (response.ok) {
+    const schema = routeAnswer(method, url);
+    if (!schema) throw new Error(`${what}: no answer schema in server/answers.ts`);
+    body = checked(schema, body, what);
+    if (options.answer) body = checked(options.answer, body, what);
+  } else if (body !== null) {
+    checked(errorAnswerSchema.strict(), body, what);
+  }
+  return {
+    status: response.status,
+    body: body as S extends ZodTypeAny ? z.output<S> : Record<string, unknown>,
+    text,
+  };
 }
 
 export type TestMember = { id: string; token: string; name: string; email: string };
@@ -67,12 +129,10 @@ let counter = 0;
 export async function newMember(app: FastifyInstance, name = 'Member'): Promise<TestMember> {
   counter += 1;
   const email = `${name.toLowerCase().replace(/\W+/g, '')}${counter}@example.test`;
-  const answer = await call<{ accessToken: string; user: { id: string; displayName: string } }>(
-    app,
-    'POST',
-    '/auth/register',
-    { body: { email, password: 'correct horse battery', displayName: name } },
-  );
+  const answer = await call(app, 'POST', '/auth/register', {
+    body: { email, password: 'correct horse battery', displayName: name },
+    answer: authResultAnswer,
+  });
   if (answer.status !== 201) throw new Error(`register answered ${answer.status}: ${answer.text}`);
   return { id: answer.body.user.id, token: answer.body.accessToken, name, email };
 }
@@ -109,9 +169,10 @@ export async function postTask(
   owner: TestMember,
   fields: NewTaskFields = {},
 ): Promise<string> {
-  const answer = await call<{ id: string }>(app, 'POST', '/posts', {
+  const answer = await call(app, 'POST', '/posts', {
     token: owner.token,
     body: taskBody(fields),
+    answer: openTaskAnswer,
   });
   if (answer.status !== 201) throw new Error(`post answered ${answer.status}: ${answer.text}`);
   return answer.body.id;
@@ -122,9 +183,10 @@ export async function makeOffer(
   worker: TestMember,
   postId: string,
 ): Promise<string> {
-  const answer = await call<{ id: string }>(app, 'POST', '/offers', {
+  const answer = await call(app, 'POST', '/offers', {
     token: worker.token,
     body: { postId, message: `${worker.name} can help` },
+    answer: newOfferAnswer,
   });
   if (answer.status !== 201) throw new Error(`offer answered ${answer.status}: ${answer.text}`);
   return answer.body.id;
@@ -139,9 +201,10 @@ export async function matchedTask(
 ): Promise<{ postId: string; offerId: string; matchId: string }> {
   const postId = await postTask(app, owner, fields);
   const offerId = await makeOffer(app, worker, postId);
-  const accepted = await call<{ matchId: string }>(app, 'PATCH', `/offers/${offerId}/accept`, {
+  const accepted = await call(app, 'PATCH', `/offers/${offerId}/accept`, {
     token: owner.token,
     headers: { 'content-type': 'application/json' },
+    answer: acceptedOfferAnswer,
   });
   if (accepted.status !== 200)
     throw new Error(`accept answered ${accepted.status}: ${accepted.text}`);

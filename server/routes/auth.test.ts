@@ -4,13 +4,19 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { SignJWT, exportJWK, generateKeyPair } from 'jose';
 
-import type { AuthResult, PhoneChallenge, UserProfile } from '../../src/api/records';
+import { errorAnswerSchema } from '../../marketplace/records';
 import { call, newMember, startTestServer, type TestServer } from '../testServer';
 import { testSettings, type SocialSettings } from '../settings';
 import { outboxSender } from '../sms';
 import { MAX_CODE_ATTEMPTS, RESEND_AFTER_SECONDS } from './phoneAuth';
 import { isLoopback } from './dev';
 import { DEFAULT_LIMITS } from '../rateLimits';
+import {
+  authResultAnswer,
+  devOutboxAnswer,
+  phoneChallengeAnswer,
+  userProfileAnswer,
+} from '../answers';
 
 let server: TestServer;
 let app: FastifyInstance;
@@ -28,17 +34,22 @@ describe('e-mail accounts', () => {
   beforeEach(() => start());
 
   it('registers, signs in with the same account and reads the profile', async () => {
-    const created = await call<AuthResult>(app, 'POST', '/auth/register', {
+    const created = await call(app, 'POST', '/auth/register', {
       body: { email: ' Robin@Example.test ', password: 'long enough', displayName: ' Robin ' },
+      answer: authResultAnswer,
     });
     expect(created.status).toBe(201);
     expect(created.body.user.displayName).toBe('Robin');
-    const login = await call<AuthResult>(app, 'POST', '/auth/login', {
+    const login = await call(app, 'POST', '/auth/login', {
       body: { email: 'robin@example.test', password: 'long enough' },
+      answer: authResultAnswer,
     });
     expect(login.status).toBe(200);
     expect(login.body.user.id).toBe(created.body.user.id);
-    const me = await call<UserProfile>(app, 'GET', '/users/me', { token: login.body.accessToken });
+    const me = await call(app, 'GET', '/users/me', {
+      token: login.body.accessToken,
+      answer: userProfileAnswer,
+    });
     expect(me.body).toMatchObject({
       id: created.body.user.id,
       email: 'robin@example.test',
@@ -49,13 +60,14 @@ describe('e-mail accounts', () => {
 
   it('gives a longer session with rememberDevice', async () => {
     const expiry = async (rememberDevice?: true) => {
-      const answer = await call<AuthResult>(app, 'POST', '/auth/register', {
+      const answer = await call(app, 'POST', '/auth/register', {
         body: {
           email: `m${Math.random()}@example.test`,
           password: 'long enough',
           displayName: '',
           rememberDevice,
         },
+        answer: authResultAnswer,
       });
       const payload = JSON.parse(
         Buffer.from(answer.body.accessToken.split('.')[1], 'base64url').toString(),
@@ -130,7 +142,7 @@ describe('phone codes', () => {
 
   async function startCode(phoneNumber = number, token?: string) {
     const path = token ? '/auth/phone/link/start' : '/auth/phone/start';
-    return call<PhoneChallenge>(app, 'POST', path, { token, body: { phoneNumber } });
+    return call(app, 'POST', path, { token, body: { phoneNumber }, answer: phoneChallengeAnswer });
   }
 
   function lastCode(): string {
@@ -161,16 +173,18 @@ describe('phone codes', () => {
       phoneNumber: number,
       code: expect.stringMatching(/^\d{6}$/),
     });
-    const signedIn = await call<AuthResult>(app, 'POST', '/auth/phone/check', {
+    const signedIn = await call(app, 'POST', '/auth/phone/check', {
       body: { challengeId: challenge.body.challengeId, code: lastCode(), displayName: ' Casey ' },
+      answer: authResultAnswer,
     });
     expect(signedIn.status).toBe(200);
     expect(signedIn.body.user.displayName).toBe('Casey');
 
     await age(challenge.body.challengeId, RESEND_AFTER_SECONDS);
     const second = await startCode();
-    const again = await call<AuthResult>(app, 'POST', '/auth/phone/check', {
+    const again = await call(app, 'POST', '/auth/phone/check', {
       body: { challengeId: second.body.challengeId, code: lastCode(), displayName: 'Someone else' },
+      answer: authResultAnswer,
     });
     expect(again.body.user).toEqual({ id: signedIn.body.user.id, displayName: 'Casey' });
   });
@@ -224,7 +238,7 @@ describe('phone codes', () => {
     const firstCode = lastCode();
     const early = await startCode();
     expect(early.status).toBe(429);
-    expect(String((early.body as unknown as { message: string }).message)).toMatch(
+    expect(errorAnswerSchema.parse(JSON.parse(early.text)).message).toMatch(
       /^Please wait \d+ seconds before asking for a new code\.$/,
     );
     await age(first.body.challengeId, RESEND_AFTER_SECONDS);
@@ -272,8 +286,9 @@ describe('phone codes', () => {
     expect(done.text).not.toContain('5551234');
 
     const signIn = await startCode();
-    const byPhone = await call<AuthResult>(app, 'POST', '/auth/phone/check', {
+    const byPhone = await call(app, 'POST', '/auth/phone/check', {
       body: { challengeId: signIn.body.challengeId, code: lastCode() },
+      answer: authResultAnswer,
     });
     expect(byPhone.body.user.id).toBe(member.id);
 
@@ -302,11 +317,7 @@ describe('the development outbox', () => {
     await start({ dev: true });
     await call(app, 'POST', '/auth/phone/start', { body: { phoneNumber: '+12125550001' } });
     await call(app, 'POST', '/auth/phone/start', { body: { phoneNumber: '+12125550002' } });
-    const answer = await call<{ phoneNumber: string; code: string; createdAt: string }[]>(
-      app,
-      'GET',
-      '/dev/outbox',
-    );
+    const answer = await call(app, 'GET', '/dev/outbox', { answer: devOutboxAnswer });
     expect(answer.body.map((text) => text.phoneNumber)).toEqual(['+12125550002', '+12125550001']);
   });
 
@@ -421,7 +432,10 @@ describe('social sign-in', () => {
         codeVerifier: 'verifier-1',
         redirectUri: 'porchlantern://oauth',
       };
-      const signedIn = await call<AuthResult>(app, 'POST', '/auth/social', { body: proof });
+      const signedIn = await call(app, 'POST', '/auth/social', {
+        body: proof,
+        answer: authResultAnswer,
+      });
       expect(signedIn.status).toBe(200);
       expect(signedIn.body.user.displayName).toBe('Xavier');
       const exchange = new URLSearchParams(fake.requests[0].body);
@@ -434,7 +448,10 @@ describe('social sign-in', () => {
       });
       expect(fake.requests[1].auth).toBe('Bearer x-access');
 
-      const again = await call<AuthResult>(app, 'POST', '/auth/social', { body: proof });
+      const again = await call(app, 'POST', '/auth/social', {
+        body: proof,
+        answer: authResultAnswer,
+      });
       expect(again.body.user.id).toBe(signedIn.body.user.id);
 
       const bad = await call(app, 'POST', '/auth/social', {
@@ -493,7 +510,10 @@ describe('social sign-in', () => {
       expect(fake.requests[0].auth).toBe(`Basic ${Buffer.from('client-x:shh').toString('base64')}`);
       const connections = await call(app, 'GET', '/auth/connections', { token: member.token });
       expect(connections.body).toEqual({ password: true, providers: ['x'] });
-      const signedIn = await call<AuthResult>(app, 'POST', '/auth/social', { body: proof });
+      const signedIn = await call(app, 'POST', '/auth/social', {
+        body: proof,
+        answer: authResultAnswer,
+      });
       expect(signedIn.body.user.id).toBe(member.id);
       expect((await call(app, 'POST', '/auth/social/link', { body: proof })).status).toBe(401);
     } finally {
@@ -518,13 +538,15 @@ describe('social sign-in', () => {
       await start({
         social: social({ googleJwksUrl: `${fake.url}/certs`, googleAudience: 'web-client' }),
       });
-      const signedIn = await call<AuthResult>(app, 'POST', '/auth/social', {
+      const signedIn = await call(app, 'POST', '/auth/social', {
         body: { provider: 'google', token: await idToken('web-client'), rememberDevice: true },
+        answer: authResultAnswer,
       });
       expect(signedIn.status).toBe(200);
       expect(signedIn.body.user.displayName).toBe('Gina');
-      const me = await call<UserProfile>(app, 'GET', '/users/me', {
+      const me = await call(app, 'GET', '/users/me', {
         token: signedIn.body.accessToken,
+        answer: userProfileAnswer,
       });
       expect(me.body.email).toBe('gina@example.test');
       const otherAudience = await call(app, 'POST', '/auth/social', {
@@ -548,8 +570,9 @@ describe('social sign-in', () => {
     });
     try {
       await start({ social: social({ facebookGraphUrl: fake.url, facebookAppId: 'app-1' }) });
-      const signedIn = await call<AuthResult>(app, 'POST', '/auth/social', {
+      const signedIn = await call(app, 'POST', '/auth/social', {
         body: { provider: 'facebook', token: 'for-our-app' },
+        answer: authResultAnswer,
       });
       expect(signedIn).toMatchObject({ status: 200, body: { user: { displayName: 'Fay' } } });
       const foreign = await call(app, 'POST', '/auth/social', {

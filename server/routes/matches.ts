@@ -1,6 +1,7 @@
 // The accepted tasks a member took part in, as poster or as worker.
 import type { FastifyPluginAsync } from 'fastify';
 
+import type { MatchAnswer } from '../answers';
 import type { RouteOptions } from '../context';
 
 export const matchRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
@@ -27,7 +28,7 @@ export const matchRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
       )
       .orderBy('matches.created_at', 'desc')
       .execute();
-    return rows.map((row) => ({
+    return rows.map((row): MatchAnswer => ({
       id: row.id,
       postId: row.post_id ?? '',
       postTitle: row.post_title,

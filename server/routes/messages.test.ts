@@ -1,7 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { Conversation, Mailbox, Message } from '../../src/api/records';
 import { call, matchedTask, newMember, startTestServer, type TestMember } from '../testServer';
+import {
+  conversationListAnswer,
+  mailboxAnswer,
+  messageAnswer,
+  messagePageAnswer,
+  openTaskAnswer,
+  type ConversationAnswer,
+  type MessageAnswer,
+} from '../answers';
 
 let app: FastifyInstance;
 let owner: TestMember;
@@ -19,26 +27,31 @@ afterEach(async () => {
   await app.close();
 });
 
-async function send(from: TestMember, body: string): Promise<Message> {
-  const answer = await call<Message>(app, 'POST', '/messages', {
+async function send(from: TestMember, body: string): Promise<MessageAnswer> {
+  const answer = await call(app, 'POST', '/messages', {
     token: from.token,
     body: { postId, body },
+    answer: messageAnswer,
   });
   expect(answer.status).toBe(201);
   return answer.body;
 }
 
-async function inbox(member: TestMember, folder = 'inbox'): Promise<Conversation[]> {
+async function inbox(member: TestMember, folder = 'inbox'): Promise<ConversationAnswer[]> {
   const query = folder === 'inbox' ? '' : `?folder=${folder}`;
   return (
-    await call<Conversation[]>(app, 'GET', `/messages/inbox${query}`, { token: member.token })
+    await call(app, 'GET', `/messages/inbox${query}`, {
+      token: member.token,
+      answer: conversationListAnswer,
+    })
   ).body;
 }
 
-async function page(member: TestMember, before?: string): Promise<Message[]> {
+async function page(member: TestMember, before?: string): Promise<MessageAnswer[]> {
   const query = before ? `?before=${encodeURIComponent(before)}` : '';
-  const answer = await call<Message[]>(app, 'GET', `/messages/post/${postId}${query}`, {
+  const answer = await call(app, 'GET', `/messages/post/${postId}${query}`, {
     token: member.token,
+    answer: messagePageAnswer,
   });
   expect(answer.status).toBe(200);
   return answer.body;
@@ -69,7 +82,7 @@ describe('sending and paging', () => {
   });
 
   it('pages 100 at a time, newest page first, oldest first inside a page', async () => {
-    const sent: Message[] = [];
+    const sent: MessageAnswer[] = [];
     for (let i = 0; i < 230; i += 1) sent.push(await send(i % 2 ? owner : worker, `message ${i}`));
     const newest = await page(owner);
     expect(newest.map((m) => m.body)).toEqual(sent.slice(130).map((m) => m.body));
@@ -96,7 +109,7 @@ describe('sending and paging', () => {
   });
 
   it('refuses a conversation before any offer is accepted', async () => {
-    const open = await call<{ id: string }>(app, 'POST', '/posts', {
+    const open = await call(app, 'POST', '/posts', {
       token: owner.token,
       body: {
         title: 'Open',
@@ -110,6 +123,7 @@ describe('sending and paging', () => {
         approximateLocationName: '',
         privateLocationLabel: '',
       },
+      answer: openTaskAnswer,
     });
     const answer = await call(app, 'POST', '/messages', {
       token: owner.token,
@@ -135,7 +149,10 @@ describe('unread marks', () => {
       folder: 'inbox',
     });
     expect((await inbox(worker))[0].unread).toBe(false);
-    const mailbox = await call<Mailbox>(app, 'GET', '/messages/mailbox', { token: owner.token });
+    const mailbox = await call(app, 'GET', '/messages/mailbox', {
+      token: owner.token,
+      answer: mailboxAnswer,
+    });
     expect(mailbox.body.unreadCount).toBe(1);
 
     const second = await send(worker, 'Are you there?');
@@ -207,7 +224,10 @@ describe('folders', () => {
     });
     for (const folder of ['inbox', 'archived', 'trash'])
       expect(await inbox(owner, folder)).toEqual([]);
-    const mailbox = await call<Mailbox>(app, 'GET', '/messages/mailbox', { token: owner.token });
+    const mailbox = await call(app, 'GET', '/messages/mailbox', {
+      token: owner.token,
+      answer: mailboxAnswer,
+    });
     expect(mailbox.body).toMatchObject({ conversations: [], unreadCount: 0 });
     expect(await page(owner)).toEqual([]);
     expect((await page(worker)).map((m) => m.body)).toEqual(['Old news']);

@@ -4,6 +4,13 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 
 import { MESSAGE_MAX_LENGTH, MESSAGE_PAGE_SIZE } from '../../marketplace/limits';
+import type { ConversationRecord } from '../../marketplace/records';
+import type {
+  ConversationAnswer,
+  IncomingOfferAnswer,
+  MailboxAnswer,
+  MessageAnswer,
+} from '../answers';
 import type { RouteOptions } from '../context';
 import type { Db } from '../db';
 import { badRequest, forbidden, notFound } from '../errors';
@@ -33,26 +40,22 @@ const changesBody = z.union([
     .strict(),
 ]);
 
-type ConversationRecord = {
-  postId: string;
-  postTitle: string;
-  otherName: string;
-  otherUserId: string;
-  otherAvatarUrl: string;
-  lastMessage: string;
-  lastMessageId: string;
-  lastMessageSenderId: string;
-  lastMessageAt: string;
-  unread: boolean;
-  folder: string;
-};
-
 /** The member's conversations in one folder (or one conversation), newest activity first. */
 export async function conversationsFor(
   db: Db,
   userId: string,
+  filter: { folder: ConversationRecord['folder'] },
+): Promise<ConversationRecord[]>;
+export async function conversationsFor(
+  db: Db,
+  userId: string,
+  filter: { postId: string },
+): Promise<ConversationAnswer[]>;
+export async function conversationsFor(
+  db: Db,
+  userId: string,
   filter: { folder: string } | { postId: string },
-): Promise<ConversationRecord[]> {
+): Promise<ConversationAnswer[]> {
   let query = db
     .selectFrom('conversation_members as cm')
     .innerJoin('matches as m', 'm.post_id', 'cm.post_id')
@@ -118,7 +121,7 @@ export async function conversationsFor(
         lastMessageSenderId: last?.sender_id ?? '',
         lastMessageAt: last?.created_at ?? '',
         unread: row.marked_unread === 1 || unreadMessage,
-        folder: row.folder,
+        folder: row.folder as ConversationAnswer['folder'],
       },
     };
   });
@@ -204,9 +207,9 @@ export const messageRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
       conversations.filter((c) => c.unread).length +
       offers.filter((o) => o.seen !== 1).length +
       Number(unseenNotices?.n ?? 0);
-    return JSON.stringify({
+    const answer: MailboxAnswer = {
       conversations,
-      offers: offers.map((row) => ({
+      offers: offers.map((row): IncomingOfferAnswer => ({
         id: row.id,
         postId: row.post_id,
         userId: row.user_id,
@@ -217,7 +220,8 @@ export const messageRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
         createdAt: row.created_at,
       })),
       unreadCount,
-    });
+    };
+    return JSON.stringify(answer);
   }
   const mailboxes = memberMemo<string>(db);
 
@@ -255,7 +259,7 @@ export const messageRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
       query = query.where('seq', '<', cursor.seq);
     }
     const rows = await query.orderBy('seq', 'desc').limit(MESSAGE_PAGE_SIZE).execute();
-    return rows.reverse().map((row) => ({
+    return rows.reverse().map((row): MessageAnswer => ({
       id: row.id,
       senderId: row.sender_id,
       body: row.body,
@@ -297,7 +301,13 @@ export const messageRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
         .execute();
     });
     reply.code(201);
-    return { id: message.id, senderId: userId, body: message.body, createdAt: message.created_at };
+    const sent: MessageAnswer = {
+      id: message.id,
+      senderId: userId,
+      body: message.body,
+      createdAt: message.created_at,
+    };
+    return sent;
   });
 
   app.patch('/messages/inbox/:id', async (request) => {

@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 
 import { TASK_CATEGORIES, isTaskCategory } from '../../marketplace/catalog';
+import type { TaskNoticeAnswer } from '../answers';
 import type { RouteOptions } from '../context';
 import { forbidden, notFound } from '../errors';
 import { idParam, parse } from '../validation';
@@ -66,7 +67,7 @@ export const noticeRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx 
       .orderBy('task_notices.id', 'desc')
       .limit(NOTICE_LIMIT)
       .execute();
-    return rows.map((row) => ({
+    return rows.map((row): TaskNoticeAnswer => ({
       id: row.id,
       postId: row.post_id,
       title: row.title,

@@ -1,7 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { Mailbox, Offer, Task } from '../../src/api/records';
 import { call, makeOffer, newMember, postTask, startTestServer } from '../testServer';
+import {
+  mailboxAnswer,
+  matchListAnswer,
+  newOfferAnswer,
+  openTaskAnswer,
+  ownOfferListAnswer,
+  taskOfferListAnswer,
+} from '../answers';
 
 let app: FastifyInstance;
 
@@ -20,14 +27,16 @@ describe('offers', () => {
     const owner = await newMember(app, 'Olive');
     const helper = await newMember(app, 'Hugo');
     const postId = await postTask(app, owner, { title: 'Paint the fence' });
-    const created = await call<Offer>(app, 'POST', '/offers', {
+    const created = await call(app, 'POST', '/offers', {
       token: helper.token,
       body: { postId, message: '  I have brushes. ' },
+      answer: newOfferAnswer,
     });
     expect(created.status).toBe(201);
 
-    const onTask = await call<Offer[]>(app, 'GET', `/offers/post/${postId}`, {
+    const onTask = await call(app, 'GET', `/offers/post/${postId}`, {
       token: owner.token,
+      answer: taskOfferListAnswer,
     });
     expect(onTask.body).toEqual([
       expect.objectContaining({
@@ -37,7 +46,10 @@ describe('offers', () => {
         status: 'pending',
       }),
     ]);
-    const mine = await call<Offer[]>(app, 'GET', '/offers/mine', { token: helper.token });
+    const mine = await call(app, 'GET', '/offers/mine', {
+      token: helper.token,
+      answer: ownOfferListAnswer,
+    });
     expect(mine.body).toEqual([
       expect.objectContaining({
         id: created.body.id,
@@ -50,7 +62,10 @@ describe('offers', () => {
         postStatus: 'open',
       }),
     ]);
-    const mailbox = await call<Mailbox>(app, 'GET', '/messages/mailbox', { token: owner.token });
+    const mailbox = await call(app, 'GET', '/messages/mailbox', {
+      token: owner.token,
+      answer: mailboxAnswer,
+    });
     expect(mailbox.body.offers).toEqual([
       expect.objectContaining({
         id: created.body.id,
@@ -100,7 +115,10 @@ describe('offers', () => {
       headers: bodiless,
     });
     expect(read.status).toBe(200);
-    const mailbox = await call<Mailbox>(app, 'GET', '/messages/mailbox', { token: owner.token });
+    const mailbox = await call(app, 'GET', '/messages/mailbox', {
+      token: owner.token,
+      answer: mailboxAnswer,
+    });
     expect(mailbox.body.offers[0].seen).toBe(true);
     expect(mailbox.body.unreadCount).toBe(0);
   });
@@ -121,16 +139,20 @@ describe('accepting an offer', () => {
     });
     expect(accepted.status).toBe(200);
 
-    const task = await call<Task>(app, 'GET', `/posts/${postId}`);
+    const task = await call(app, 'GET', `/posts/${postId}`, { answer: openTaskAnswer });
     expect(task.body.status).toBe('matched');
-    const offers = await call<Offer[]>(app, 'GET', `/offers/post/${postId}`, {
+    const offers = await call(app, 'GET', `/offers/post/${postId}`, {
       token: owner.token,
+      answer: taskOfferListAnswer,
     });
     expect(offers.body.map((o) => [o.userId, o.status])).toEqual([
       [chosen.id, 'accepted'],
       [other.id, 'rejected'],
     ]);
-    const otherView = await call<Offer[]>(app, 'GET', '/offers/mine', { token: other.token });
+    const otherView = await call(app, 'GET', '/offers/mine', {
+      token: other.token,
+      answer: ownOfferListAnswer,
+    });
     expect(otherView.body[0]).toMatchObject({ status: 'rejected', postStatus: 'matched' });
 
     const matches = await call(app, 'GET', '/matches/me', { token: chosen.token });
@@ -144,7 +166,10 @@ describe('accepting an offer', () => {
       }),
     ]);
     for (const member of [owner, chosen]) {
-      const mailbox = await call<Mailbox>(app, 'GET', '/messages/mailbox', { token: member.token });
+      const mailbox = await call(app, 'GET', '/messages/mailbox', {
+        token: member.token,
+        answer: mailboxAnswer,
+      });
       expect(mailbox.body.conversations.map((c) => c.postId)).toEqual([postId]);
       expect(mailbox.body.offers).toEqual([]);
     }
@@ -181,7 +206,10 @@ describe('accepting an offer', () => {
       }),
     ]);
     expect(both.map((a) => a.status).sort()).toEqual([200, 409]);
-    const matches = await call<unknown[]>(app, 'GET', '/matches/me', { token: owner.token });
+    const matches = await call(app, 'GET', '/matches/me', {
+      token: owner.token,
+      answer: matchListAnswer,
+    });
     expect(matches.body).toHaveLength(1);
   });
 });

@@ -5,10 +5,12 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 
 import { OFFER_NOTE_MAX_LENGTH } from '../../marketplace/limits';
+import type { NewOfferAnswer, OwnOfferAnswer, TaskOfferAnswer } from '../answers';
 import type { RouteOptions } from '../context';
 import { conflict, forbidden, notFound } from '../errors';
 import { newId, nowIso } from '../ids';
 import { memberKey } from '../rateLimits';
+import { offerStatus, taskStatus } from '../records';
 import { idParam, parse } from '../validation';
 
 const newOfferBody = z.object({
@@ -65,14 +67,15 @@ export const offerRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
       throw error;
     }
     reply.code(201);
-    return {
+    const answer: NewOfferAnswer = {
       id: offer.id,
       postId: offer.post_id,
       userId,
       message: offer.message,
-      status: offer.status,
+      status: 'pending',
       createdAt: offer.created_at,
     };
+    return answer;
   });
 
   app.get('/offers/post/:id', async (request) => {
@@ -102,12 +105,12 @@ export const offerRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
       .orderBy('offers.created_at')
       .orderBy('offers.id')
       .execute();
-    return rows.map((row) => ({
+    return rows.map((row): TaskOfferAnswer => ({
       id: row.id,
       postId: row.post_id,
       userId: row.user_id,
       message: row.message,
-      status: row.status,
+      status: offerStatus(row.status),
       otherName: row.display_name,
       seen: row.seen === 1,
       createdAt: row.created_at,
@@ -135,16 +138,16 @@ export const offerRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
       .orderBy('offers.created_at', 'desc')
       .orderBy('offers.id', 'desc')
       .execute();
-    return rows.map((row) => ({
+    return rows.map((row): OwnOfferAnswer => ({
       id: row.id,
       postId: row.post_id,
       message: row.message,
-      status: row.status,
+      status: offerStatus(row.status),
       postTitle: row.title,
       category: row.category,
       budget: row.budget,
       openToOffers: row.open_to_offers === 1,
-      postStatus: row.post_status,
+      postStatus: taskStatus(row.post_status),
       createdAt: row.created_at,
     }));
   });

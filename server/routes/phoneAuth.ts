@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 
 import { authResult, createUser, displayName, remember } from '../accounts';
+import type { PhoneChallengeAnswer, PhoneConnectionAnswer } from '../answers';
 import type { AppContext, RouteOptions } from '../context';
 import { isSet } from '../db';
 import { HttpError, badRequest, conflict } from '../errors';
@@ -27,7 +28,7 @@ const phoneCheckBody = z.object({
   rememberDevice: remember,
 });
 
-async function phoneStatus(ctx: AppContext, userId: string) {
+async function phoneStatus(ctx: AppContext, userId: string): Promise<PhoneConnectionAnswer> {
   const user = await ctx.db
     .selectFrom('users')
     .select('phone_number')
@@ -110,7 +111,11 @@ export const phoneAuthRoutes: FastifyPluginAsync<RouteOptions> = async (app, { c
       await db.deleteFrom('phone_challenges').where('id', '=', id).execute();
       throw new HttpError(502, 'The text message could not be sent. Please try again.');
     }
-    return { challengeId: id, resendAfterSeconds: RESEND_AFTER_SECONDS };
+    const challenge: PhoneChallengeAnswer = {
+      challengeId: id,
+      resendAfterSeconds: RESEND_AFTER_SECONDS,
+    };
+    return challenge;
   }
 
   /** Checks a code against its challenge; spends one attempt; the phone number on success. */

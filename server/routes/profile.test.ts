@@ -1,13 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 
-import type {
-  Mailbox,
-  Rating,
-  TaskCategories,
-  TaskNotice,
-  UserProfile,
-} from '../../src/api/records';
+import { errorAnswerSchema } from '../../marketplace/records';
 import { apiUrl, call, matchedTask, newMember, postTask, startTestServer } from '../testServer';
+import {
+  givenRatingListAnswer,
+  mailboxAnswer,
+  taskCategoriesAnswer,
+  taskNoticeListAnswer,
+  userProfileAnswer,
+  avatarUploadAnswer,
+} from '../answers';
 
 let app: FastifyInstance;
 
@@ -25,7 +27,7 @@ describe('task notices', () => {
   it('tells followers of the group, not the poster, and can be seen and dismissed', async () => {
     const follower = await newMember(app, 'Fran');
     const poster = await newMember(app, 'Poe');
-    const saved = await call<TaskCategories>(app, 'PUT', '/task-notices/categories', {
+    const saved = await call(app, 'PUT', '/task-notices/categories', {
       token: follower.token,
       body: {
         categories: [
@@ -35,6 +37,7 @@ describe('task notices', () => {
           'Pets & Animals',
         ],
       },
+      answer: taskCategoriesAnswer,
     });
     expect(saved.body).toEqual({ categories: ['Pets & Animals', 'Lawn, Yard & Outdoor Work'] });
     await call(app, 'PUT', '/task-notices/categories', {
@@ -55,8 +58,9 @@ describe('task notices', () => {
       category: 'Plumbing, Electrical & HVAC',
       subcategory: 'Plumbing repairs',
     });
-    const notices = await call<TaskNotice[]>(app, 'GET', '/task-notices', {
+    const notices = await call(app, 'GET', '/task-notices', {
       token: follower.token,
+      answer: taskNoticeListAnswer,
     });
     expect(notices.body).toEqual([
       expect.objectContaining({
@@ -67,9 +71,17 @@ describe('task notices', () => {
       }),
     ]);
     expect(
-      (await call<TaskNotice[]>(app, 'GET', '/task-notices', { token: poster.token })).body,
+      (
+        await call(app, 'GET', '/task-notices', {
+          token: poster.token,
+          answer: taskNoticeListAnswer,
+        })
+      ).body,
     ).toEqual([]);
-    const mailbox = await call<Mailbox>(app, 'GET', '/messages/mailbox', { token: follower.token });
+    const mailbox = await call(app, 'GET', '/messages/mailbox', {
+      token: follower.token,
+      answer: mailboxAnswer,
+    });
     expect(mailbox.body.unreadCount).toBe(1);
 
     const noticeId = notices.body[0].id;
@@ -86,14 +98,23 @@ describe('task notices', () => {
       headers: bodiless,
     });
     expect(
-      (await call<TaskNotice[]>(app, 'GET', '/task-notices', { token: follower.token })).body[0]
-        .seen,
+      (
+        await call(app, 'GET', '/task-notices', {
+          token: follower.token,
+          answer: taskNoticeListAnswer,
+        })
+      ).body[0].seen,
     ).toBe(true);
     expect(
       (await call(app, 'DELETE', `/task-notices/${noticeId}`, { token: follower.token })).status,
     ).toBe(200);
     expect(
-      (await call<TaskNotice[]>(app, 'GET', '/task-notices', { token: follower.token })).body,
+      (
+        await call(app, 'GET', '/task-notices', {
+          token: follower.token,
+          answer: taskNoticeListAnswer,
+        })
+      ).body,
     ).toEqual([]);
     expect(
       (await call(app, 'DELETE', `/task-notices/${noticeId}`, { token: follower.token })).status,
@@ -129,10 +150,14 @@ describe('ratings', () => {
       body: { message: 'You have already rated this task.' },
     });
 
-    const given = await call<Rating[]>(app, 'GET', '/ratings/me', { token: owner.token });
-    expect(given.body).toEqual([expect.objectContaining({ matchId, score: 9 })]);
-    const profile = await call<UserProfile>(app, 'GET', `/users/${worker.id}`, {
+    const given = await call(app, 'GET', '/ratings/me', {
       token: owner.token,
+      answer: givenRatingListAnswer,
+    });
+    expect(given.body).toEqual([expect.objectContaining({ matchId, score: 9 })]);
+    const profile = await call(app, 'GET', `/users/${worker.id}`, {
+      token: owner.token,
+      answer: userProfileAnswer,
     });
     expect(profile.body).toMatchObject({
       id: worker.id,
@@ -154,7 +179,7 @@ describe('ratings', () => {
     });
     expect(byWorker.status).toBe(201);
     expect(
-      (await call<UserProfile>(app, 'GET', '/users/me', { token: owner.token })).body,
+      (await call(app, 'GET', '/users/me', { token: owner.token, answer: userProfileAnswer })).body,
     ).toMatchObject({
       ratingCount: 1,
       ratingAverage: 0,
@@ -185,9 +210,10 @@ describe('ratings', () => {
       body: { matchId, ...fields },
     });
     expect(answer).toMatchObject({ status: 400, body: { message } });
-    expect((await call<Rating[]>(app, 'GET', '/ratings/me', { token: owner.token })).body).toEqual(
-      [],
-    );
+    expect(
+      (await call(app, 'GET', '/ratings/me', { token: owner.token, answer: givenRatingListAnswer }))
+        .body,
+    ).toEqual([]);
   });
 
   it.each([
@@ -241,7 +267,8 @@ describe('profile', () => {
       body: { message: 'Keep it to 200 words or fewer.' },
     });
     expect(
-      (await call<UserProfile>(app, 'GET', '/users/me', { token: member.token })).body.bio,
+      (await call(app, 'GET', '/users/me', { token: member.token, answer: userProfileAnswer })).body
+        .bio,
     ).toBe(words(200));
   });
 
@@ -253,10 +280,11 @@ describe('profile', () => {
       headers: { authorization: `Bearer ${token}` },
       body: form,
     });
-    return {
-      status: response.status,
-      body: (await response.json()) as { avatarUrl?: string; message?: string },
-    };
+    const json: unknown = await response.json();
+    const body = response.ok
+      ? { ...avatarUploadAnswer.parse(json), message: undefined }
+      : { ...errorAnswerSchema.strict().parse(json), avatarUrl: undefined };
+    return { status: response.status, body };
   }
 
   const jpeg = Buffer.concat([
@@ -274,7 +302,10 @@ describe('profile', () => {
     expect(picture.status).toBe(200);
     expect(picture.headers.get('content-type')).toBe('image/jpeg');
     expect(Buffer.from(await picture.arrayBuffer()).equals(jpeg)).toBe(true);
-    const me = await call<UserProfile>(app, 'GET', '/users/me', { token: member.token });
+    const me = await call(app, 'GET', '/users/me', {
+      token: member.token,
+      answer: userProfileAnswer,
+    });
     expect(me.body.avatarUrl).toBe(answer.body.avatarUrl);
   });
 
@@ -293,7 +324,8 @@ describe('profile', () => {
     expect(answer.status).toBe(status);
     expect(typeof answer.body.message).toBe('string');
     expect(
-      (await call<UserProfile>(app, 'GET', '/users/me', { token: member.token })).body.avatarUrl,
+      (await call(app, 'GET', '/users/me', { token: member.token, answer: userProfileAnswer })).body
+        .avatarUrl,
     ).toBe('');
   });
 

@@ -5,6 +5,7 @@ import { z } from 'zod';
 
 import { FEEDBACK_MAX_LENGTH, FEEDBACK_WORD_LIMIT } from '../../marketplace/limits';
 import { wordCount } from '../../marketplace/words';
+import type { GivenRatingAnswer, NewRatingAnswer } from '../answers';
 import type { RouteOptions } from '../context';
 import { conflict, forbidden, notFound } from '../errors';
 import { newId, nowIso } from '../ids';
@@ -39,7 +40,7 @@ export const ratingRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx 
       .where('rater_id', '=', userId)
       .orderBy('created_at', 'desc')
       .execute();
-    return rows.map((row) => ({
+    return rows.map((row): GivenRatingAnswer => ({
       id: row.id,
       matchId: row.match_id,
       score: row.score,
@@ -85,11 +86,12 @@ export const ratingRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx 
       throw already;
     }
     reply.code(201);
-    return {
+    const answer: NewRatingAnswer = {
       id: rating.id,
       matchId: rating.match_id,
       score: rating.score,
       feedback: rating.feedback,
     };
+    return answer;
   });
 };

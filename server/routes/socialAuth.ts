@@ -3,7 +3,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 
+import { SOCIAL_PROVIDERS } from '../../marketplace/records';
 import { authResult, createUser, remember } from '../accounts';
+import type { SocialConnectionsAnswer } from '../answers';
 import type { RouteOptions } from '../context';
 import type { Db } from '../db';
 import { conflict } from '../errors';
@@ -12,7 +14,7 @@ import { addressKey, memberKey } from '../rateLimits';
 import { PROVIDER_NAMES, type SocialProvider } from '../social';
 import { parse } from '../validation';
 
-const provider = z.enum(['google', 'facebook', 'x']);
+const provider = z.enum(SOCIAL_PROVIDERS);
 
 const socialBody = z.object({
   provider,
@@ -22,7 +24,7 @@ const socialBody = z.object({
   rememberDevice: remember,
 });
 
-async function connections(db: Db, userId: string) {
+async function connections(db: Db, userId: string): Promise<SocialConnectionsAnswer> {
   const user = await db
     .selectFrom('users')
     .select('password_hash')
@@ -34,7 +36,10 @@ async function connections(db: Db, userId: string) {
     .where('user_id', '=', userId)
     .orderBy('created_at')
     .execute();
-  return { password: user.password_hash !== null, providers: accounts.map((a) => a.provider) };
+  return {
+    password: user.password_hash !== null,
+    providers: accounts.map((a) => a.provider as SocialProvider),
+  };
 }
 
 export const socialAuthRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { CategoryCounts, Task } from '../../src/api/records';
 import {
   HOME,
   apiUrl,
@@ -11,6 +10,15 @@ import {
   startTestServer,
   taskBody,
 } from '../testServer';
+import {
+  activeTaskListAnswer,
+  categoryCountsAnswer,
+  conversationListAnswer,
+  matchListAnswer,
+  openTaskAnswer,
+  openTaskListAnswer,
+  ownOfferListAnswer,
+} from '../answers';
 
 let app: FastifyInstance;
 
@@ -25,12 +33,13 @@ afterEach(async () => {
 describe('posting a task', () => {
   it('creates an open task that anyone can read without its place', async () => {
     const owner = await newMember(app, 'Olive');
-    const created = await call<Task>(app, 'POST', '/posts', {
+    const created = await call(app, 'POST', '/posts', {
       token: owner.token,
       body: taskBody(),
+      answer: openTaskAnswer,
     });
     expect(created.status).toBe(201);
-    const read = await call<Task>(app, 'GET', `/posts/${created.body.id}`);
+    const read = await call(app, 'GET', `/posts/${created.body.id}`, { answer: openTaskAnswer });
     expect(read.status).toBe(200);
     expect(read.body).toMatchObject({
       id: created.body.id,
@@ -68,7 +77,10 @@ describe('posting a task', () => {
     });
     expect(answer.status).toBe(400);
     expect(String(answer.body.message)).toContain(message);
-    const mine = await call<Task[]>(app, 'GET', '/posts/mine', { token: owner.token });
+    const mine = await call(app, 'GET', '/posts/mine', {
+      token: owner.token,
+      answer: openTaskListAnswer,
+    });
     expect(mine.body).toEqual([]);
   });
 
@@ -109,16 +121,18 @@ describe('nearby search', () => {
     const ten = await postTask(app, owner, { title: 'Ten miles', latitude: HOME.latitude + 0.145 });
     // About 40 miles east.
     await postTask(app, owner, { title: 'Far', longitude: HOME.longitude + 0.76 });
-    const within25 = await call<Task[]>(
+    const within25 = await call(
       app,
       'GET',
       `/posts/nearby?latitude=${HOME.latitude}&longitude=${HOME.longitude}&radiusMiles=25`,
+      { answer: openTaskListAnswer },
     );
     expect(within25.body.map((task) => task.id)).toEqual([ten, near]);
-    const within5 = await call<Task[]>(
+    const within5 = await call(
       app,
       'GET',
       `/posts/nearby?latitude=${HOME.latitude}&longitude=${HOME.longitude}&radiusMiles=5`,
+      { answer: openTaskListAnswer },
     );
     expect(within5.body.map((task) => task.id)).toEqual([near]);
   });
@@ -127,10 +141,11 @@ describe('nearby search', () => {
     const owner = await newMember(app);
     const worker = await newMember(app);
     await matchedTask(app, owner, worker);
-    const answer = await call<Task[]>(
+    const answer = await call(
       app,
       'GET',
       `/posts/nearby?latitude=${HOME.latitude}&longitude=${HOME.longitude}&radiusMiles=25`,
+      { answer: openTaskListAnswer },
     );
     expect(answer.body).toEqual([]);
   });
@@ -138,10 +153,11 @@ describe('nearby search', () => {
   it('works across the 180th meridian', async () => {
     const owner = await newMember(app);
     const east = await postTask(app, owner, { latitude: 0, longitude: 179.99 });
-    const answer = await call<Task[]>(
+    const answer = await call(
       app,
       'GET',
       '/posts/nearby?latitude=0&longitude=-179.99&radiusMiles=5',
+      { answer: openTaskListAnswer },
     );
     expect(answer.body.map((task) => task.id)).toEqual([east]);
   });
@@ -167,7 +183,9 @@ describe('category counts', () => {
       subcategory: 'Dog walking',
       latitude: 45,
     });
-    const overall = await call<CategoryCounts>(app, 'GET', '/posts/category-counts');
+    const overall = await call(app, 'GET', '/posts/category-counts', {
+      answer: categoryCountsAnswer,
+    });
     expect(overall.body.radiusMiles).toBe(0);
     expect(overall.body.groups).toHaveLength(25);
     const lawn = overall.body.groups[0];
@@ -181,10 +199,11 @@ describe('category counts', () => {
     const plumbing = overall.body.groups.find((g) => g.name === 'Plumbing, Electrical & HVAC');
     expect(plumbing?.note).toContain('licensing');
 
-    const area = await call<CategoryCounts>(
+    const area = await call(
       app,
       'GET',
       `/posts/category-counts?latitude=${HOME.latitude}&longitude=${HOME.longitude}&radiusMiles=10`,
+      { answer: categoryCountsAnswer },
     );
     expect(area.body.radiusMiles).toBe(10);
     expect(area.body.groups.find((g) => g.name === 'Pets & Animals')?.openCount).toBe(0);
@@ -207,11 +226,17 @@ describe('own, active and located tasks', () => {
     const stranger = await newMember(app, 'Stranger');
     const { postId } = await matchedTask(app, owner, worker, { label: 'Blue door, 5th floor' });
 
-    const mine = await call<Task[]>(app, 'GET', '/posts/mine', { token: owner.token });
+    const mine = await call(app, 'GET', '/posts/mine', {
+      token: owner.token,
+      answer: openTaskListAnswer,
+    });
     expect(mine.body.map((t) => [t.id, t.status])).toEqual([[postId, 'matched']]);
 
     for (const member of [owner, worker]) {
-      const active = await call<Task[]>(app, 'GET', '/posts/active', { token: member.token });
+      const active = await call(app, 'GET', '/posts/active', {
+        token: member.token,
+        answer: activeTaskListAnswer,
+      });
       expect(active.body).toHaveLength(1);
       expect(active.body[0].agreedLocation).toEqual({
         latitude: HOME.latitude,
@@ -221,7 +246,10 @@ describe('own, active and located tasks', () => {
       const location = await call(app, 'GET', `/posts/${postId}/location`, { token: member.token });
       expect(location).toMatchObject({ status: 200, body: { label: 'Blue door, 5th floor' } });
     }
-    const none = await call<Task[]>(app, 'GET', '/posts/active', { token: stranger.token });
+    const none = await call(app, 'GET', '/posts/active', {
+      token: stranger.token,
+      answer: activeTaskListAnswer,
+    });
     expect(none.body).toEqual([]);
     const refused = await call(app, 'GET', `/posts/${postId}/location`, { token: stranger.token });
     expect(refused.status).toBe(403);
@@ -243,7 +271,7 @@ describe('editing and deleting', () => {
   it('lets the owner edit and answers the updated task', async () => {
     const owner = await newMember(app);
     const postId = await postTask(app, owner);
-    const answer = await call<Task>(app, 'PATCH', `/posts/${postId}`, {
+    const answer = await call(app, 'PATCH', `/posts/${postId}`, {
       token: owner.token,
       body: {
         title: '  Rake the leaves ',
@@ -253,6 +281,7 @@ describe('editing and deleting', () => {
         budget: null,
         openToOffers: false,
       },
+      answer: openTaskAnswer,
     });
     expect(answer.status).toBe(200);
     expect(answer.body).toMatchObject({
@@ -271,7 +300,7 @@ describe('editing and deleting', () => {
       body: { category: 'Pets & Animals', subcategory: 'Lawn mowing' },
     });
     expect(answer.status).toBe(400);
-    const read = await call<Task>(app, 'GET', `/posts/${postId}`);
+    const read = await call(app, 'GET', `/posts/${postId}`, { answer: openTaskAnswer });
     expect(read.body.category).toBe('Lawn, Yard & Outdoor Work');
   });
 
@@ -286,12 +315,19 @@ describe('editing and deleting', () => {
     });
     expect(deleted.status).toBe(200);
     expect((await call(app, 'GET', `/posts/${postId}`)).status).toBe(404);
-    const offers = await call<unknown[]>(app, 'GET', '/offers/mine', { token: worker.token });
-    expect(offers.body).toEqual([]);
-    const inbox = await call<unknown[]>(app, 'GET', '/messages/inbox', { token: worker.token });
-    expect(inbox.body).toEqual([]);
-    const matches = await call<{ id: string }[]>(app, 'GET', '/matches/me', {
+    const offers = await call(app, 'GET', '/offers/mine', {
       token: worker.token,
+      answer: ownOfferListAnswer,
+    });
+    expect(offers.body).toEqual([]);
+    const inbox = await call(app, 'GET', '/messages/inbox', {
+      token: worker.token,
+      answer: conversationListAnswer,
+    });
+    expect(inbox.body).toEqual([]);
+    const matches = await call(app, 'GET', '/matches/me', {
+      token: worker.token,
+      answer: matchListAnswer,
     });
     expect(matches.body.map((m) => m.id)).toEqual([matchId]);
   });

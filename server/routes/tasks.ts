@@ -11,6 +11,7 @@ import {
   TASK_DESCRIPTION_MAX_LENGTH,
   TASK_TITLE_MAX_LENGTH,
 } from '../../marketplace/limits';
+import type { CategoryCountsAnswer, TaskLocationAnswer } from '../answers';
 import type { RouteOptions } from '../context';
 import { asFlag } from '../db';
 import { badRequest, forbidden, notFound } from '../errors';
@@ -196,7 +197,7 @@ export const taskRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
         .execute();
       for (const row of rows) add(row.category, row.subcategory, Number(row.n));
     }
-    return {
+    const answer: CategoryCountsAnswer = {
       radiusMiles,
       groups: TASK_GROUPS.map((group) => {
         const found = counts.get(group.name) ?? new Map<string, number>();
@@ -214,6 +215,7 @@ export const taskRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
         };
       }),
     };
+    return answer;
   });
 
   app.get('/posts/active', async (request) => {
@@ -274,7 +276,12 @@ export const taskRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     if (match.poster_id !== userId && match.worker_id !== userId) {
       throw forbidden('Only the two people on this task can see its location.');
     }
-    return { label: post.private_label, latitude: post.latitude, longitude: post.longitude };
+    const answer: TaskLocationAnswer = {
+      label: post.private_label,
+      latitude: post.latitude,
+      longitude: post.longitude,
+    };
+    return answer;
   });
 
   async function ownedTask(id: string, userId: string, refusal: string) {

@@ -9,6 +9,7 @@ import { z } from 'zod';
 
 import { BIOGRAPHY_MAX_LENGTH, BIOGRAPHY_WORD_LIMIT } from '../../marketplace/limits';
 import { wordCount } from '../../marketplace/words';
+import type { UserProfileAnswer } from '../answers';
 import type { RouteOptions } from '../context';
 import type { Db } from '../db';
 import { HttpError, badRequest, notFound } from '../errors';
@@ -29,7 +30,7 @@ const bioBody = z.object({
     }),
 });
 
-async function profile(db: Db, userId: string, own: boolean) {
+async function profile(db: Db, userId: string, own: boolean): Promise<UserProfileAnswer> {
   const user = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
   if (!user) throw notFound('User not found');
   const ratings = await db

@@ -1,0 +1,251 @@
+// The records the server sends, as schemas: the keys the app reads, with their
+// types and value sets. The server types its answers from them and its tests
+// parse every answer with them; the app does not parse with them (its readers
+// in src/api/readers.ts accept any shape), and a test holds the two to agree.
+import { z } from 'zod';
+
+import { MESSAGE_PAGE_SIZE } from './limits';
+
+/** Times as the server writes them: ISO 8601 in UTC, so that they order as texts. */
+export const timeSchema = z.string().datetime();
+const timeOrEmpty = z.union([z.literal(''), timeSchema]);
+
+export const TASK_STATUSES = ['open', 'matched', 'closed'] as const;
+export const OFFER_STATUSES = ['pending', 'accepted', 'rejected'] as const;
+export const CONVERSATION_FOLDERS = ['inbox', 'archived', 'trash'] as const;
+export const SOCIAL_PROVIDERS = ['google', 'facebook', 'x'] as const;
+
+const budget = z.number().finite().nonnegative().nullable();
+const score = z.number().int().min(0).max(10);
+const count = z.number().int().nonnegative();
+
+export const agreedLocationSchema = z.object({
+  latitude: z.number().min(-90).max(90),
+  longitude: z.number().min(-180).max(180),
+  label: z.string(),
+});
+
+/** Open tasks carry no point: only a matched task answered to a participant has one. */
+export const taskSchema = z.object({
+  id: z.string().min(1),
+  userId: z.string().min(1),
+  title: z.string(),
+  description: z.string(),
+  category: z.string(),
+  subcategory: z.string(),
+  budget,
+  openToOffers: z.boolean(),
+  status: z.enum(TASK_STATUSES),
+  agreedLocation: agreedLocationSchema.optional(),
+});
+
+export const taskLocationSchema = z.object({ label: z.string() });
+
+/** Every key an offer may carry; each operation answers its own subset, below. */
+export const offerSchema = z.object({
+  id: z.string().min(1),
+  postId: z.string().min(1),
+  userId: z.string().min(1),
+  message: z.string(),
+  status: z.enum(OFFER_STATUSES),
+  postTitle: z.string(),
+  category: z.string(),
+  budget,
+  openToOffers: z.boolean(),
+  postStatus: z.enum(TASK_STATUSES),
+  otherName: z.string(),
+  seen: z.boolean(),
+  createdAt: timeSchema,
+});
+
+/** The offers on one's own task (`getOffersForPost`). */
+export const taskOfferSchema = offerSchema.pick({
+  id: true,
+  userId: true,
+  message: true,
+  status: true,
+});
+
+/** The member's own offers (`getMyOffers`). */
+export const ownOfferSchema = offerSchema.pick({
+  id: true,
+  postId: true,
+  message: true,
+  status: true,
+  postTitle: true,
+  category: true,
+  budget: true,
+  openToOffers: true,
+  postStatus: true,
+});
+
+/** Offers others made on the member's tasks (the mailbox's `offers`). */
+export const incomingOfferSchema = offerSchema.pick({
+  id: true,
+  postId: true,
+  message: true,
+  postTitle: true,
+  otherName: true,
+  seen: true,
+  createdAt: true,
+});
+
+export const conversationSchema = z.object({
+  postId: z.string().min(1),
+  postTitle: z.string(),
+  otherName: z.string(),
+  otherUserId: z.string(),
+  otherAvatarUrl: z.string(),
+  lastMessage: z.string(),
+  lastMessageId: z.string(),
+  lastMessageSenderId: z.string(),
+  lastMessageAt: timeOrEmpty,
+  unread: z.boolean(),
+  folder: z.enum(CONVERSATION_FOLDERS),
+});
+
+export const messageSchema = z.object({
+  id: z.string().min(1),
+  senderId: z.string().min(1),
+  body: z.string(),
+  createdAt: timeSchema,
+});
+
+/** One page of a conversation, oldest first. */
+export const messagePageSchema = z.array(messageSchema).max(MESSAGE_PAGE_SIZE);
+
+export const mailboxSchema = z.object({
+  conversations: z.array(conversationSchema),
+  offers: z.array(incomingOfferSchema),
+  unreadCount: count,
+});
+
+export const taskNoticeSchema = z.object({
+  id: z.string().min(1),
+  postId: z.string().min(1),
+  title: z.string(),
+  category: z.string(),
+  seen: z.boolean(),
+});
+
+export const taskCategoriesSchema = z.object({ categories: z.array(z.string()) });
+
+/** Every key a rating may carry; received and given ratings are subsets. */
+export const ratingSchema = z.object({
+  id: z.string().min(1),
+  from: z.object({ displayName: z.string() }),
+  score,
+  feedback: z.string(),
+  matchId: z.string().min(1),
+});
+
+/** A rating the member received (a profile's `ratings`). */
+export const receivedRatingSchema = ratingSchema.pick({
+  id: true,
+  from: true,
+  score: true,
+  feedback: true,
+});
+
+/** A rating the member gave (`getMyRatings`). */
+export const givenRatingSchema = ratingSchema.pick({ matchId: true, score: true });
+
+export const userProfileSchema = z.object({
+  id: z.string().min(1),
+  displayName: z.string(),
+  email: z.string(),
+  avatarUrl: z.string(),
+  homeLocationName: z.string(),
+  bio: z.string(),
+  ratingCount: count,
+  ratingAverage: z.number().min(0).max(10),
+  ratings: z.array(receivedRatingSchema),
+});
+
+export const matchSchema = z.object({
+  id: z.string().min(1),
+  postTitle: z.string(),
+  posterId: z.string().min(1),
+  posterName: z.string(),
+  workerId: z.string().min(1),
+  workerName: z.string(),
+});
+
+export const subcategoryCountSchema = z.object({ name: z.string(), openCount: count });
+
+export const groupCountSchema = z.object({
+  name: z.string(),
+  openCount: count,
+  note: z.string(),
+  unspecifiedCount: count,
+  subcategories: z.array(subcategoryCountSchema),
+});
+
+export const categoryCountsSchema = z.object({
+  radiusMiles: z.number().nonnegative(),
+  groups: z.array(groupCountSchema),
+});
+
+export const authResultSchema = z.object({
+  accessToken: z.string().min(1),
+  user: z.object({ id: z.string().min(1), displayName: z.string() }),
+});
+
+export const socialProvidersSchema = z.object({
+  google: z.boolean(),
+  facebook: z.boolean(),
+  x: z.boolean(),
+});
+
+export const phoneAuthConfigSchema = z.object({ enabled: z.boolean() });
+
+export const phoneChallengeSchema = z.object({
+  challengeId: z.string().min(1),
+  resendAfterSeconds: z.number().nonnegative(),
+});
+
+export const socialConnectionsSchema = z.object({
+  password: z.boolean(),
+  providers: z.array(z.enum(SOCIAL_PROVIDERS)),
+});
+
+export const phoneConnectionStatusSchema = z.object({
+  enabled: z.boolean(),
+  connected: z.boolean(),
+  maskedNumber: z.string(),
+});
+
+/** The answer of `updateMyBiography`. */
+export const biographySchema = z.object({ bio: z.string() });
+
+/** The answer of `uploadMyAvatar`. */
+export const avatarUploadSchema = z.object({ avatarUrl: z.string().min(1) });
+
+/** Any refusal: a readable message, or a list of them. */
+export const errorAnswerSchema = z.object({
+  message: z.union([z.string().min(1), z.array(z.string().min(1)).min(1)]),
+});
+
+export type TaskRecord = z.infer<typeof taskSchema>;
+export type AgreedLocationRecord = z.infer<typeof agreedLocationSchema>;
+export type TaskLocationRecord = z.infer<typeof taskLocationSchema>;
+export type OfferRecord = z.infer<typeof offerSchema>;
+export type TaskOfferRecord = z.infer<typeof taskOfferSchema>;
+export type OwnOfferRecord = z.infer<typeof ownOfferSchema>;
+export type IncomingOfferRecord = z.infer<typeof incomingOfferSchema>;
+export type ConversationRecord = z.infer<typeof conversationSchema>;
+export type MessageRecord = z.infer<typeof messageSchema>;
+export type MailboxRecord = z.infer<typeof mailboxSchema>;
+export type TaskNoticeRecord = z.infer<typeof taskNoticeSchema>;
+export type TaskCategoriesRecord = z.infer<typeof taskCategoriesSchema>;
+export type ReceivedRatingRecord = z.infer<typeof receivedRatingSchema>;
+export type GivenRatingRecord = z.infer<typeof givenRatingSchema>;
+export type UserProfileRecord = z.infer<typeof userProfileSchema>;
+export type MatchRecord = z.infer<typeof matchSchema>;
+export type CategoryCountsRecord = z.infer<typeof categoryCountsSchema>;
+export type AuthResultRecord = z.infer<typeof authResultSchema>;
+export type SocialProvidersRecord = z.infer<typeof socialProvidersSchema>;
+export type PhoneAuthConfigRecord = z.infer<typeof phoneAuthConfigSchema>;
+export type PhoneChallengeRecord = z.infer<typeof phoneChallengeSchema>;
+export type SocialConnectionsRecord = z.infer<typeof socialConnectionsSchema>;
+export type PhoneConnectionStatusRecord = z.infer<typeof phoneConnectionStatusSchema>;

@@ -1,0 +1,202 @@
+// What each route answers, exactly: the shared record schemas plus the few keys
+// the server sends beyond what the app reads, strict so that nothing else
+// (a private place, a hash) can slip into an answer unnoticed. Route code types
+// its answers from these; the HTTP tests parse every answer with them.
+import { z, type ZodTypeAny } from 'zod';
+
+import { MESSAGE_PAGE_SIZE } from '../marketplace/limits';
+import {
+  CONVERSATION_FOLDERS,
+  agreedLocationSchema,
+  authResultSchema,
+  avatarUploadSchema,
+  biographySchema,
+  categoryCountsSchema,
+  conversationSchema,
+  givenRatingSchema,
+  incomingOfferSchema,
+  mailboxSchema,
+  matchSchema,
+  messageSchema,
+  offerSchema,
+  ownOfferSchema,
+  phoneAuthConfigSchema,
+  phoneChallengeSchema,
+  phoneConnectionStatusSchema,
+  ratingSchema,
+  receivedRatingSchema,
+  socialConnectionsSchema,
+  socialProvidersSchema,
+  taskCategoriesSchema,
+  taskLocationSchema,
+  taskNoticeSchema,
+  taskOfferSchema,
+  taskSchema,
+  timeSchema,
+  userProfileSchema,
+} from '../marketplace/records';
+
+const created = { createdAt: timeSchema };
+
+export const taskAnswer = taskSchema
+  .extend({ approximateLocationName: z.string(), ...created })
+  .strict();
+export const openTaskAnswer = taskAnswer.omit({ agreedLocation: true }).strict();
+export const activeTaskAnswer = taskAnswer
+  .extend({ agreedLocation: agreedLocationSchema })
+  .strict();
+
+export const taskLocationAnswer = taskLocationSchema.merge(agreedLocationSchema).strict();
+
+export const newOfferAnswer = offerSchema
+  .pick({ id: true, postId: true, userId: true, message: true, status: true, createdAt: true })
+  .strict();
+export const taskOfferAnswer = taskOfferSchema
+  .merge(offerSchema.pick({ postId: true, otherName: true, seen: true, createdAt: true }))
+  .strict();
+export const ownOfferAnswer = ownOfferSchema.extend(created).strict();
+export const incomingOfferAnswer = incomingOfferSchema
+  .merge(offerSchema.pick({ userId: true }))
+  .strict();
+export const acceptedOfferAnswer = z
+  .object({
+    id: z.string(),
+    status: z.literal('accepted'),
+    postId: z.string(),
+    matchId: z.string(),
+  })
+  .strict();
+
+export const conversationAnswer = conversationSchema.strict();
+/** After a change the folder may also be "removed" (gone until a new message). */
+export const changedConversationAnswer = conversationSchema
+  .extend({ folder: z.enum([...CONVERSATION_FOLDERS, 'removed']) })
+  .strict();
+export const messageAnswer = messageSchema.strict();
+export const mailboxAnswer = mailboxSchema
+  .extend({
+    conversations: z.array(conversationAnswer),
+    offers: z.array(incomingOfferAnswer),
+  })
+  .strict();
+
+export const taskNoticeAnswer = taskNoticeSchema.extend(created).strict();
+
+export const receivedRatingAnswer = receivedRatingSchema
+  .merge(ratingSchema.pick({ matchId: true }))
+  .extend(created)
+  .strict();
+export const givenRatingAnswer = givenRatingSchema
+  .merge(ratingSchema.pick({ id: true, feedback: true }))
+  .extend(created)
+  .strict();
+export const newRatingAnswer = givenRatingAnswer.omit({ createdAt: true }).strict();
+export const userProfileAnswer = userProfileSchema
+  .extend({ ratings: z.array(receivedRatingAnswer) })
+  .strict();
+
+export const matchAnswer = matchSchema.extend({ postId: z.string(), ...created }).strict();
+
+export const socialLinkAnswer = socialConnectionsSchema
+  .extend({ connected: socialConnectionsSchema.shape.providers.element })
+  .strict();
+
+const done = (flag: 'deleted' | 'seen') =>
+  z.object({ id: z.string(), [flag]: z.literal(true) }).strict();
+
+export type OpenTaskAnswer = z.infer<typeof openTaskAnswer>;
+export type ActiveTaskAnswer = z.infer<typeof activeTaskAnswer>;
+export type TaskLocationAnswer = z.infer<typeof taskLocationAnswer>;
+export type IncomingOfferAnswer = z.infer<typeof incomingOfferAnswer>;
+export type NewOfferAnswer = z.infer<typeof newOfferAnswer>;
+export type NewRatingAnswer = z.infer<typeof newRatingAnswer>;
+export type SocialProvidersAnswer = z.infer<typeof socialProvidersSchema>;
+export type PhoneChallengeAnswer = z.infer<typeof phoneChallengeSchema>;
+export type ConversationAnswer = z.infer<typeof changedConversationAnswer>;
+export type MessageAnswer = z.infer<typeof messageAnswer>;
+export type MailboxAnswer = z.infer<typeof mailboxAnswer>;
+export type TaskOfferAnswer = z.infer<typeof taskOfferAnswer>;
+export type OwnOfferAnswer = z.infer<typeof ownOfferAnswer>;
+export type TaskNoticeAnswer = z.infer<typeof taskNoticeAnswer>;
+export type UserProfileAnswer = z.infer<typeof userProfileAnswer>;
+export type GivenRatingAnswer = z.infer<typeof givenRatingAnswer>;
+export type MatchAnswer = z.infer<typeof matchAnswer>;
+export type AuthResultAnswer = z.infer<typeof authResultSchema>;
+export type CategoryCountsAnswer = z.infer<typeof categoryCountsSchema>;
+export type PhoneConnectionAnswer = z.infer<typeof phoneConnectionStatusSchema>;
+export type SocialConnectionsAnswer = z.infer<typeof socialConnectionsSchema>;
+
+/** The development outbox: the texts a phone would have received, newest first. */
+export const devOutboxAnswer = z.array(
+  z.object({ phoneNumber: z.string(), code: z.string().regex(/^\d{6}$/), ...created }).strict(),
+);
+
+export const authResultAnswer = authResultSchema.strict();
+export const socialProvidersAnswer = socialProvidersSchema.strict();
+export const socialConnectionsAnswer = socialConnectionsSchema.strict();
+export const phoneAuthConfigAnswer = phoneAuthConfigSchema.strict();
+export const phoneChallengeAnswer = phoneChallengeSchema.strict();
+export const phoneConnectionAnswer = phoneConnectionStatusSchema.strict();
+export const openTaskListAnswer = z.array(openTaskAnswer);
+export const activeTaskListAnswer = z.array(activeTaskAnswer);
+export const categoryCountsAnswer = categoryCountsSchema.strict();
+export const deletedAnswer = done('deleted');
+export const seenAnswer = done('seen');
+export const taskOfferListAnswer = z.array(taskOfferAnswer);
+export const ownOfferListAnswer = z.array(ownOfferAnswer);
+export const conversationListAnswer = z.array(conversationAnswer);
+export const messagePageAnswer = z.array(messageAnswer).max(MESSAGE_PAGE_SIZE);
+export const taskNoticeListAnswer = z.array(taskNoticeAnswer);
+export const taskCategoriesAnswer = taskCategoriesSchema.strict();
+export const biographyAnswer = biographySchema.strict();
+export const avatarUploadAnswer = avatarUploadSchema.strict();
+export const matchListAnswer = z.array(matchAnswer);
+export const givenRatingListAnswer = z.array(givenRatingAnswer);
+
+/** The answer of every JSON route, by method and path pattern under /api. */
+export const ROUTE_ANSWERS: Readonly<Record<string, ZodTypeAny>> = {
+  'POST /auth/register': authResultAnswer,
+  'POST /auth/login': authResultAnswer,
+  'POST /auth/social': authResultAnswer,
+  'POST /auth/social/link': socialLinkAnswer,
+  'GET /auth/social/config': socialProvidersAnswer,
+  'GET /auth/connections': socialConnectionsAnswer,
+  'GET /auth/phone/config': phoneAuthConfigAnswer,
+  'POST /auth/phone/start': phoneChallengeAnswer,
+  'POST /auth/phone/check': authResultAnswer,
+  'POST /auth/phone/link/start': phoneChallengeAnswer,
+  'POST /auth/phone/link/check': phoneConnectionAnswer,
+  'GET /auth/phone/connection': phoneConnectionAnswer,
+  'POST /posts': openTaskAnswer,
+  'GET /posts/nearby': openTaskListAnswer,
+  'GET /posts/category-counts': categoryCountsAnswer,
+  'GET /posts/active': activeTaskListAnswer,
+  'GET /posts/mine': openTaskListAnswer,
+  'GET /posts/:id': openTaskAnswer,
+  'GET /posts/:id/location': taskLocationAnswer,
+  'PATCH /posts/:id': openTaskAnswer,
+  'DELETE /posts/:id': deletedAnswer,
+  'POST /offers': newOfferAnswer,
+  'GET /offers/post/:id': taskOfferListAnswer,
+  'GET /offers/mine': ownOfferListAnswer,
+  'PATCH /offers/:id/accept': acceptedOfferAnswer,
+  'PATCH /offers/:id/read': seenAnswer,
+  'GET /messages/mailbox': mailboxAnswer,
+  'GET /messages/inbox': conversationListAnswer,
+  'PATCH /messages/inbox/:id': changedConversationAnswer,
+  'GET /messages/post/:id': messagePageAnswer,
+  'POST /messages': messageAnswer,
+  'GET /task-notices': taskNoticeListAnswer,
+  'PATCH /task-notices/:id/read': seenAnswer,
+  'DELETE /task-notices/:id': deletedAnswer,
+  'GET /task-notices/categories': taskCategoriesAnswer,
+  'PUT /task-notices/categories': taskCategoriesAnswer,
+  'GET /users/me': userProfileAnswer,
+  'PATCH /users/me': biographyAnswer,
+  'POST /users/me/avatar': avatarUploadAnswer,
+  'GET /users/:id': userProfileAnswer,
+  'GET /matches/me': matchListAnswer,
+  'GET /ratings/me': givenRatingListAnswer,
+  'POST /ratings': newRatingAnswer,
+  'GET /dev/outbox': devOutboxAnswer,
+};

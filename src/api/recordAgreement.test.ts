@@ -1,0 +1,267 @@
+// The readers are lenient by design and the server is held to the shared
+// schemas; this keeps the two describing the same records. For each record a
+// full example that the schema accepts must read back exactly as the schema
+// parses it: a key the reader drops, renames or reshapes, or a key the schema
+// lacks, fails here.
+import type { ZodObject, ZodRawShape } from 'zod';
+
+import {
+  authResultSchema,
+  avatarUploadSchema,
+  biographySchema,
+  categoryCountsSchema,
+  conversationSchema,
+  givenRatingSchema,
+  incomingOfferSchema,
+  mailboxSchema,
+  matchSchema,
+  messageSchema,
+  offerSchema,
+  ownOfferSchema,
+  phoneAuthConfigSchema,
+  phoneChallengeSchema,
+  phoneConnectionStatusSchema,
+  ratingSchema,
+  receivedRatingSchema,
+  socialConnectionsSchema,
+  socialProvidersSchema,
+  taskCategoriesSchema,
+  taskLocationSchema,
+  taskNoticeSchema,
+  taskOfferSchema,
+  taskSchema,
+  userProfileSchema,
+} from '../../marketplace/records';
+import {
+  readAuthResult,
+  readAvatarUpload,
+  readBiography,
+  readCategoryCounts,
+  readConversation,
+  readMailbox,
+  readMatch,
+  readMessage,
+  readOffer,
+  readPhoneAuthConfig,
+  readPhoneChallenge,
+  readPhoneConnectionStatus,
+  readRating,
+  readRatings,
+  readSocialConnections,
+  readSocialProviders,
+  readTask,
+  readTaskCategories,
+  readTaskLocation,
+  readTaskNotice,
+  readUserProfile,
+} from './readers';
+
+const offer = {
+  id: 'offer-1',
+  postId: 'task-1',
+  userId: 'user-2',
+  message: 'I can come on Saturday',
+  status: 'accepted',
+  postTitle: 'Fix the gate',
+  category: 'Home Repairs & Handyman',
+  budget: 45.5,
+  openToOffers: true,
+  postStatus: 'matched',
+  otherName: 'Walt',
+  seen: true,
+  createdAt: '2026-05-01T10:00:00.000Z',
+};
+
+const conversation = {
+  postId: 'task-1',
+  postTitle: 'Fix the gate',
+  otherName: 'Walt',
+  otherUserId: 'user-2',
+  otherAvatarUrl: '/media/walt.jpg',
+  lastMessage: 'See you then',
+  lastMessageId: 'message-9',
+  lastMessageSenderId: 'user-2',
+  lastMessageAt: '2026-05-01T11:00:00.000Z',
+  unread: true,
+  folder: 'archived',
+};
+
+const rating = {
+  id: 'rating-1',
+  from: { displayName: 'Ada' },
+  score: 9,
+  feedback: 'Quick and tidy',
+  matchId: 'match-1',
+};
+
+type Record = { [key: string]: unknown };
+type Row = [string, ZodObject<ZodRawShape>, (value: unknown) => unknown, Record];
+
+const records: Row[] = [
+  [
+    'Task',
+    taskSchema,
+    readTask,
+    {
+      id: 'task-1',
+      userId: 'user-1',
+      title: 'Fix the gate',
+      description: 'The latch sticks.',
+      category: 'Home Repairs & Handyman',
+      subcategory: 'General handyman work',
+      budget: 45.5,
+      openToOffers: true,
+      status: 'matched',
+      agreedLocation: { latitude: 40.75, longitude: -73.99, label: '12 Elm Street' },
+    },
+  ],
+  ['TaskLocation', taskLocationSchema, readTaskLocation, { label: '12 Elm Street' }],
+  ['Offer', offerSchema, readOffer, offer],
+  ['Conversation', conversationSchema, readConversation, conversation],
+  [
+    'Message',
+    messageSchema,
+    readMessage,
+    { id: 'message-9', senderId: 'user-2', body: 'See you', createdAt: '2026-05-01T11:00:00.000Z' },
+  ],
+  [
+    'Mailbox',
+    mailboxSchema,
+    readMailbox,
+    // Its offers are a subset of Offer, held to the record below.
+    { conversations: [conversation], offers: [], unreadCount: 3 },
+  ],
+  [
+    'TaskNotice',
+    taskNoticeSchema,
+    readTaskNotice,
+    { id: 'notice-1', postId: 'task-3', title: 'Walk Rex', category: 'Pets & Animals', seen: true },
+  ],
+  [
+    'TaskCategories',
+    taskCategoriesSchema,
+    readTaskCategories,
+    { categories: ['Pets & Animals', 'Anything Else'] },
+  ],
+  ['Rating', ratingSchema, readRating, rating],
+  [
+    'UserProfile',
+    userProfileSchema,
+    readUserProfile,
+    {
+      id: 'user-1',
+      displayName: 'Ada',
+      email: 'ada@example.test',
+      avatarUrl: '/media/ada.jpg',
+      homeLocationName: 'Chelsea',
+      bio: 'Handy with tools.',
+      ratingCount: 1,
+      ratingAverage: 9,
+      // Its ratings are a subset of Rating, held to the record below.
+      ratings: [],
+    },
+  ],
+  [
+    'Match',
+    matchSchema,
+    readMatch,
+    {
+      id: 'match-1',
+      postTitle: 'Fix the gate',
+      posterId: 'user-1',
+      posterName: 'Ada',
+      workerId: 'user-2',
+      workerName: 'Walt',
+    },
+  ],
+  [
+    'CategoryCounts',
+    categoryCountsSchema,
+    readCategoryCounts,
+    {
+      radiusMiles: 25,
+      groups: [
+        {
+          name: 'Pets & Animals',
+          openCount: 3,
+          note: 'Be kind',
+          unspecifiedCount: 1,
+          subcategories: [{ name: 'Dog walking', openCount: 2 }],
+        },
+      ],
+    },
+  ],
+  [
+    'AuthResult',
+    authResultSchema,
+    readAuthResult,
+    { accessToken: 'a.b.c', user: { id: 'user-1', displayName: 'Ada' } },
+  ],
+  [
+    'SocialProviders',
+    socialProvidersSchema,
+    readSocialProviders,
+    { google: true, facebook: false, x: true },
+  ],
+  ['PhoneAuthConfig', phoneAuthConfigSchema, readPhoneAuthConfig, { enabled: true }],
+  [
+    'PhoneChallenge',
+    phoneChallengeSchema,
+    readPhoneChallenge,
+    { challengeId: 'challenge-1', resendAfterSeconds: 30 },
+  ],
+  [
+    'SocialConnections',
+    socialConnectionsSchema,
+    readSocialConnections,
+    { password: true, providers: ['google', 'x'] },
+  ],
+  [
+    'PhoneConnectionStatus',
+    phoneConnectionStatusSchema,
+    readPhoneConnectionStatus,
+    { enabled: true, connected: true, maskedNumber: '+1 ••• ••• 4567' },
+  ],
+  ['biography answer', biographySchema, readBiography, { bio: 'Handy with tools.' }],
+  ['avatar answer', avatarUploadSchema, readAvatarUpload, { avatarUrl: '/media/ada.jpg' }],
+];
+
+describe('readers and record schemas', () => {
+  it.each(records)('%s reads exactly what its schema describes', (_name, schema, read, example) => {
+    const parsed = schema.parse(example);
+    expect(read(example)).toEqual(parsed);
+    expect(Object.keys(read({}) as Record).sort()).toEqual(Object.keys(schema.shape).sort());
+  });
+
+  // Each operation answers a subset of one record; the reader of the whole record
+  // reads the subset's keys as sent and the rest as empty.
+  it.each<[string, ZodObject<ZodRawShape>, (value: unknown) => unknown, Record]>([
+    ['an offer on a task', taskOfferSchema, readOffer, offer],
+    ['an own offer', ownOfferSchema, readOffer, offer],
+    ['an incoming offer', incomingOfferSchema, readOffer, offer],
+    ['a received rating', receivedRatingSchema, readRating, rating],
+    ['a given rating', givenRatingSchema, readRating, rating],
+  ])('%s reads as its subset of the record', (_name, schema, read, whole) => {
+    const keys = Object.keys(schema.shape);
+    const example = Object.fromEntries(keys.map((key) => [key, whole[key]]));
+    const got = read(example) as Record;
+    const empty = read({}) as Record;
+    for (const key of Object.keys(got)) {
+      expect([key, got[key]]).toEqual([key, keys.includes(key) ? example[key] : empty[key]]);
+    }
+    expect(schema.parse(example)).toEqual(example);
+  });
+
+  it('reads an open task, which the schema lets carry no point, without one', () => {
+    const { agreedLocation: _point, ...open } = records[0][3];
+    expect(taskSchema.parse(open)).not.toHaveProperty('agreedLocation');
+    expect(readTask(open).agreedLocation).toBeNull();
+  });
+
+  it('reads a list of received ratings as the profile schema does', () => {
+    const ratings = [{ id: 'r', from: { displayName: 'Ada' }, score: 0, feedback: '' }];
+    expect(readRatings(ratings)).toEqual(
+      userProfileSchema.shape.ratings.parse(ratings).map((one) => ({ ...one, matchId: '' })),
+    );
+  });
+});
