@@ -46,6 +46,7 @@ const STEPS = [
     command: ['npx', 'jest', '--config', 'bench/jest.config.js', '--runInBand', '--silent'],
   },
   { name: 'browser', command: ['npx', 'tsx', 'bench/browser.bench.ts'] },
+  { name: 'lighthouse', command: ['node', 'bench/lighthouse.mjs'] },
   {
     name: 'server',
     command: ['npx', 'tsx', 'bench/server.bench.ts'],

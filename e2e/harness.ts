@@ -33,6 +33,9 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** What the page's security policy refused, from every member context of this journey file. */
+const policyViolations: string[] = [];
+
 /** One browser for a journey file: started before its tests, closed after them. */
 export function sharedBrowser(): () => Browser {
   let browser: Browser | null = null;
@@ -41,6 +44,10 @@ export function sharedBrowser(): () => Browser {
   });
   after(async () => {
     await browser?.close();
+    // The app must work under its policy: anything it refused is a failure.
+    if (policyViolations.length > 0) {
+      throw new Error(`the page's security policy refused:\n${policyViolations.join('\n')}`);
+    }
   });
   return () => {
     if (!browser) throw new Error('the browser has not started');
@@ -63,6 +70,18 @@ export async function newMemberContext(
   });
   // Nothing may be loaded from the internet.
   await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      console.error(
+        `security policy refused ${event.effectiveDirective}: ${event.blockedURI || 'inline'}`,
+      );
+    });
+  });
+  context.on('console', (message) => {
+    if (message.text().startsWith('security policy refused')) {
+      policyViolations.push(`${message.page()?.url() ?? ''}: ${message.text()}`);
+    }
+  });
   return context;
 }
 

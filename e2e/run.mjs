@@ -1,22 +1,23 @@
 // Runs the browser journeys: builds the web export against a free loopback
 // port, starts the reference server there with a fresh database, serves the
-// build from a second port, and drives Debian's Chromium through playwright-core.
-import { spawn, spawnSync, execFileSync } from 'node:child_process';
+// build from a second port through the same server code (so the page runs
+// under its real headers, security policy included, and reaches the API across
+// origins), and drives Debian's Chromium through playwright-core.
+import { spawn, spawnSync } from 'node:child_process';
 import { createServer } from 'node:net';
-import http from 'node:http';
 import {
-  createReadStream,
   existsSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
   rmSync,
-  statSync,
   writeFileSync,
   readFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
+import { exportWeb } from '../scripts/export-web.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const webDir = path.join(root, 'artifacts', 'e2e-web');
@@ -49,29 +50,25 @@ function freePort() {
   });
 }
 
-const MIME = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.svg': 'image/svg+xml',
-};
-
-function serveStatic(dir, port) {
-  const server = http.createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    let file = path.normalize(path.join(dir, decodeURIComponent(url.pathname)));
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = path.join(dir, 'index.html');
-    }
-    res.writeHead(200, { 'Content-Type': MIME[path.extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
+/** The reference server in its own process group, so stopping it also stops what npx started. */
+function startServer(env, log) {
+  const server = spawn('npx', ['tsx', 'server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
   });
-  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
+  server.stdout.on('data', (d) => log.push(String(d)));
+  server.stderr.on('data', (d) => log.push(String(d)));
+  return server;
+}
+
+function stopServer(server) {
+  try {
+    process.kill(-server.pid, 'SIGTERM');
+  } catch {
+    // already gone
+  }
 }
 
 function runCollecting(command, args, options) {
@@ -118,16 +115,7 @@ async function main() {
   if (!reuse) {
     console.log(`e2e: building the web export against ${apiUrl}`);
     rmSync(webDir, { recursive: true, force: true });
-    // --clear: the bundler would otherwise keep build values from an earlier export.
-    execFileSync(
-      'npx',
-      ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', webDir],
-      {
-        cwd: root,
-        stdio: 'inherit',
-        env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_API_BASE_URL: apiUrl, CI: '1' },
-      },
-    );
+    exportWeb(webDir, { apiBaseUrl: apiUrl, env: { CI: '1' } });
     writeFileSync(portFile, String(apiPort));
   }
 
@@ -141,22 +129,27 @@ async function main() {
     CORRIMO_DEV: '1',
     CORRIMO_SEED: '0',
   };
-  const server = spawn('npx', ['tsx', 'server/main.ts'], {
-    cwd: root,
-    env: serverEnv,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    // Its own process group, so stopping it also stops what npx started.
-    detached: true,
-  });
   const serverLog = [];
-  server.stdout.on('data', (d) => serverLog.push(String(d)));
-  server.stderr.on('data', (d) => serverLog.push(String(d)));
-  const web = await serveStatic(webDir, webPort);
+  const server = startServer(serverEnv, serverLog);
+  // The page's own server: the build and nothing of the API (its database is in memory).
+  const webData = mkdtempSync(path.join(tmpdir(), 'corrimo-e2e-web-'));
+  const web = startServer(
+    {
+      CORRIMO_PORT: String(webPort),
+      CORRIMO_HOST: '127.0.0.1',
+      CORRIMO_DB: ':memory:',
+      CORRIMO_DATA_DIR: webData,
+      CORRIMO_WEB_DIR: webDir,
+      CORRIMO_DEV: '0',
+    },
+    serverLog,
+  );
 
   let passed = 0;
   let failed = 0;
   try {
     await waitFor(`${apiUrl}/auth/phone/config`, 60_000);
+    await waitFor(`http://127.0.0.1:${webPort}/robots.txt`, 60_000);
     const journeys = readdirSync(path.join(root, 'e2e', 'journeys'))
       .filter((f) => f.endsWith('.test.ts'))
       .sort()
@@ -188,17 +181,14 @@ async function main() {
     console.error('e2e:', error instanceof Error ? error.message : error);
     failed += 1;
   } finally {
-    web.close();
-    try {
-      process.kill(-server.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
+    stopServer(web);
+    stopServer(server);
     if (failed > 0) {
       writeFileSync(path.join(root, 'artifacts', 'e2e-server.log'), serverLog.join(''));
       console.error('e2e: server log written to artifacts/e2e-server.log');
     }
     rmSync(dataDir, { recursive: true, force: true });
+    rmSync(webData, { recursive: true, force: true });
   }
   console.log(`e2e journeys: ${passed} passing, ${failed} failing`);
   writeResult(passed, failed);

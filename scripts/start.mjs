@@ -1,13 +1,15 @@
 // `npm start`: the whole app on one address. Builds the web export into dist/
 // when it is missing, older than the sources, or built for another API address,
 // then runs the reference server in development mode serving it.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
+
+import { BUILD_RECORD, exportWeb } from './export-web.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const dist = path.join(root, 'dist');
-const stamp = path.join(dist, '.corrimo-build.json');
+const stamp = path.join(dist, BUILD_RECORD);
 const host = process.env.CORRIMO_HOST || '127.0.0.1';
 const port = process.env.CORRIMO_PORT || '8787';
 const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
@@ -40,26 +42,26 @@ function buildIsCurrent() {
   } catch {
     return false;
   }
-  const sources = newest(['src', 'assets', 'index.ts', 'app.config.ts', 'package.json']);
+  const sources = newest([
+    'src',
+    'assets',
+    'public',
+    'index.ts',
+    'app.config.ts',
+    'package.json',
+    'scripts/export-web.mjs',
+  ]);
   return statSync(index).mtimeMs >= sources;
 }
 
 if (!buildIsCurrent()) {
   console.log(`Building the web app for ${apiBaseUrl} (this takes a minute)...`);
-  const build = spawnSync(
-    'npx',
-    ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', 'dist'],
-    {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_API_BASE_URL: apiBaseUrl },
-    },
-  );
-  if (build.status !== 0) {
+  try {
+    exportWeb(dist, { apiBaseUrl });
+  } catch {
     console.error('The web build failed; see the messages above.');
-    process.exit(build.status ?? 1);
+    process.exit(1);
   }
-  writeFileSync(stamp, JSON.stringify({ apiBaseUrl }));
 }
 
 const server = spawn('npx', ['tsx', 'server/main.ts'], {

@@ -32,7 +32,7 @@ describe('serving the web build', () => {
   });
 
   it.each([['/'], ['/inbox'], ['/some/deep/route']])('answers the page at %s', async (address) => {
-    const response = await fetch(`${root}${address}`);
+    const response = await fetch(`${root}${address}`, { headers: { accept: 'text/html' } });
     expect(response.status).toBe(200);
     expect(await response.text()).toContain('<title>Corrimo</title>');
   });

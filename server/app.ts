@@ -1,11 +1,7 @@
 // Builds the whole server: database (migrated), services, plugins and routes.
 // Tests call buildServer with an in-memory database; main.ts with the settings.
-import { existsSync } from 'node:fs';
-import path from 'node:path';
-
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { userGuard, type AppContext } from './context';
@@ -29,6 +25,7 @@ import { ratingRoutes } from './routes/ratings';
 import { socialAuthRoutes } from './routes/socialAuth';
 import { taskRoutes } from './routes/tasks';
 import { userRoutes } from './routes/users';
+import { serveWeb } from './webServing';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -139,6 +136,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     });
   });
 
+  await serveWeb(app, settings);
   await app.register(cors, {
     origin: settings.corsOrigins.length > 0 ? settings.corsOrigins : true,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
@@ -156,22 +154,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     return reply.code(answer.status).send({ message: answer.message });
   });
 
-  const webRoot = path.resolve(settings.webDir);
-  const serveWeb = existsSync(path.join(webRoot, 'index.html'));
-  app.setNotFoundHandler((request, reply) => {
-    const address = request.url.split('?')[0];
-    if (
-      serveWeb &&
-      request.method === 'GET' &&
-      !address.startsWith('/api/') &&
-      address !== '/api'
-    ) {
-      // The app routes in the page itself: every other address gets the page.
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
-    }
-    return reply.code(404).send({ message: 'Not found' });
-  });
-
   const routeOptions = { prefix: '/api', ctx };
   await app.register(passwordAuthRoutes, routeOptions);
   await app.register(socialAuthRoutes, routeOptions);
@@ -185,10 +167,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(ratingRoutes, routeOptions);
   await app.register(mediaRoutes, routeOptions);
   if (settings.dev) await app.register(devRoutes, routeOptions);
-
-  if (serveWeb) {
-    await app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true });
-  }
 
   const statistics = setInterval(
     () => {

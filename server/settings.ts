@@ -39,6 +39,11 @@ export type Settings = {
   webDir: string;
   /** Allowed browser origins; empty allows any (tokens are bearer headers, not cookies). */
   corsOrigins: string[];
+  /**
+   * Origins the served page may reach besides its own and the API address it
+   * was built for (pictures or map data kept elsewhere), for its security policy.
+   */
+  webSources: string[];
   phoneEnabled: boolean;
   social: SocialSettings;
 };
@@ -53,6 +58,13 @@ function text(env: Env, name: string, fallback = ''): string {
 function whole(env: Env, name: string, fallback: number): number {
   const value = Number(text(env, name, String(fallback)));
   return Number.isInteger(value) && value >= 0 ? value : fallback;
+}
+
+function list(env: Env, name: string): string[] {
+  return text(env, name)
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
 }
 
 function flag(env: Env, name: string, fallback: boolean): boolean {
@@ -107,10 +119,8 @@ export function readSettings(env: Env = process.env): Settings {
     limits: limits(env),
     trustProxy: trustProxy(env),
     webDir: text(env, 'CORRIMO_WEB_DIR', 'dist'),
-    corsOrigins: text(env, 'CORRIMO_CORS_ORIGINS')
-      .split(',')
-      .map((origin) => origin.trim())
-      .filter((origin) => origin !== ''),
+    corsOrigins: list(env, 'CORRIMO_CORS_ORIGINS'),
+    webSources: list(env, 'CORRIMO_WEB_SOURCES'),
     phoneEnabled: flag(env, 'CORRIMO_PHONE_ENABLED', true),
     social: {
       googleJwksUrl: text(env, 'CORRIMO_GOOGLE_JWKS_URL'),

@@ -1,0 +1,100 @@
+// The browser build as the server serves it: `expo export` for web, then every
+// text file pre-compressed (brotli and gzip, next to the file) so no answer is
+// compressed per request, and a record of the API address the build talks to,
+// which the server reads for the page's Content-Security-Policy.
+// Run: node scripts/export-web.mjs [output folder] (default dist/); the API
+// address comes from EXPO_PUBLIC_API_BASE_URL.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+
+/** What the server reads from a build folder (server/webServing.ts). */
+export const BUILD_RECORD = '.corrimo-build.json';
+export const DEFAULT_API_BASE_URL = 'http://127.0.0.1:8787/api';
+
+const COMPRESSIBLE = new Set([
+  '.js',
+  '.css',
+  '.html',
+  '.json',
+  '.txt',
+  '.webmanifest',
+  '.svg',
+  '.ico',
+  '.ttf',
+  '.map',
+]);
+
+function walk(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const full = path.join(dir, name);
+    return statSync(full).isDirectory() ? walk(full) : [full];
+  });
+}
+
+/** Writes file.br and file.gz beside each text file where they are smaller. */
+export function precompress(dir) {
+  let files = 0;
+  for (const file of walk(dir)) {
+    if (!COMPRESSIBLE.has(path.extname(file)) || path.basename(file).startsWith('.')) continue;
+    const data = readFileSync(file);
+    const brotli = brotliCompressSync(data, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+      },
+    });
+    const gzip = gzipSync(data, { level: 9 });
+    if (brotli.length < data.length) writeFileSync(`${file}.br`, brotli);
+    if (gzip.length < data.length) writeFileSync(`${file}.gz`, gzip);
+    files += 1;
+  }
+  return files;
+}
+
+/**
+ * Exports the web build into `outDir` for `apiBaseUrl`. The bundler's cache
+ * does not key on build values: `--clear` and a cache folder of its own keep
+ * an earlier or a concurrent export's API address out of this one.
+ */
+export function exportWeb(
+  outDir,
+  { apiBaseUrl = DEFAULT_API_BASE_URL, env = {}, quiet = false } = {},
+) {
+  const cache = mkdtempSync(path.join(tmpdir(), 'corrimo-export-'));
+  const build = spawnSync(
+    'npx',
+    ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', outDir],
+    {
+      cwd: root,
+      stdio: quiet ? ['ignore', 'ignore', 'pipe'] : 'inherit',
+      encoding: 'utf8',
+      env: {
+        ...process.env,
+        ...env,
+        EXPO_OFFLINE: '1',
+        EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
+        TMPDIR: cache,
+      },
+    },
+  );
+  rmSync(cache, { recursive: true, force: true });
+  if (build.status !== 0) {
+    throw new Error(
+      `expo export for web failed${quiet ? `:\n${(build.stderr ?? '').slice(-2000)}` : ''}`,
+    );
+  }
+  precompress(outDir);
+  writeFileSync(path.join(outDir, BUILD_RECORD), JSON.stringify({ apiBaseUrl }));
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const outDir = path.resolve(process.argv[2] ?? path.join(root, 'dist'));
+  const apiBaseUrl = (process.env.EXPO_PUBLIC_API_BASE_URL ?? '').trim() || DEFAULT_API_BASE_URL;
+  exportWeb(outDir, { apiBaseUrl });
+  console.log(`Web build for ${apiBaseUrl} in ${path.relative(process.cwd(), outDir) || '.'}`);
+}

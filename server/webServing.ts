@@ -1,0 +1,187 @@
+// How answers go out: the browser build (pre-compressed files, cache rules,
+// the page only for the app's own navigations), compression of larger API
+// answers, and the security headers of every answer.
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import compress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { Settings } from './settings';
+
+/** Written by scripts/export-web.mjs beside the build: the API address it talks to. */
+export const BUILD_RECORD = '.corrimo-build.json';
+
+/** Answers smaller than this are sent as they are: compressing them saves too little. */
+export const COMPRESS_THRESHOLD = 1024;
+
+const YEAR_SECONDS = 365 * 24 * 60 * 60;
+const IMMUTABLE = `public, max-age=${YEAR_SECONDS}, immutable`;
+
+/** The bundler names its scripts and assets after a hash of their content. */
+const HASHED_NAME = /[.-][0-9a-f]{32}\.[a-z0-9]+$/i;
+const PRECOMPRESSED = /\.(br|gz)$/;
+
+/** Content-hashed files never change under their name; everything else is revalidated. */
+export function cacheControlFor(file: string): string {
+  return HASHED_NAME.test(path.basename(file).replace(PRECOMPRESSED, '')) ? IMMUTABLE : 'no-cache';
+}
+
+function isApi(address: string): boolean {
+  return address === '/api' || address.startsWith('/api/');
+}
+
+/**
+ * The page's own navigations (a path without a file extension, asked for as
+ * HTML) get the app's page, which routes itself; other unknown addresses are 404s.
+ */
+export function isAppNavigation(method: string, url: string, accept: string | undefined): boolean {
+  if (method !== 'GET' && method !== 'HEAD') return false;
+  const address = url.split(/[?#]/)[0] ?? '';
+  if (isApi(address)) return false;
+  const last = address.slice(address.lastIndexOf('/') + 1);
+  return !last.includes('.') && (accept ?? '').includes('text/html');
+}
+
+function originOf(address: string): string | null {
+  try {
+    const { origin } = new URL(address);
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+/** The API address the build in `webDir` was made for, when it says so. */
+export function builtApiBaseUrl(webDir: string): string | null {
+  try {
+    const record: unknown = JSON.parse(readFileSync(path.join(webDir, BUILD_RECORD), 'utf8'));
+    const value =
+      record && typeof record === 'object' ? (record as { apiBaseUrl?: unknown }).apiBaseUrl : null;
+    return typeof value === 'string' ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The page's policy: scripts only from its own origin (no inline script), data,
+ * pictures and map data from its own origin and the given ones, inline styles
+ * because react-native-web writes its styles at run time, workers from blob:
+ * addresses for the map's renderer, and no framing.
+ */
+export function pageSecurityPolicy(sources: readonly string[]): string {
+  const origins = [
+    ...new Set(sources.map(originOf).filter((origin): origin is string => origin !== null)),
+  ];
+  const own = ["'self'", ...origins].join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${own} data: blob:`,
+    "font-src 'self' data:",
+    `connect-src ${own}`,
+    "worker-src 'self' blob:",
+    "child-src 'self' blob:",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** Answers that are not a page (API, scripts, pictures) may load and show nothing. */
+const RESOURCE_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+/** Adds names to the answer's Vary header, keeping those already there. */
+function addVary(reply: FastifyReply, names: string): void {
+  const present = String(reply.getHeader('vary') ?? '')
+    .split(',')
+    .map((name) => name.trim())
+    .filter((name) => name !== '');
+  const known = new Set(present.map((name) => name.toLowerCase()));
+  const added = names
+    .split(',')
+    .map((name) => name.trim())
+    .filter((name) => name !== '' && !known.has(name.toLowerCase()));
+  reply.header('vary', [...present, ...added].join(', '));
+}
+
+function answerHeaders(pagePolicy: string) {
+  return (request: FastifyRequest, reply: FastifyReply, payload: unknown, done: () => void) => {
+    // A file's Vary, set on the raw answer, would be replaced by the reply's own
+    // (CORS adds "Origin") when the head is written.
+    const fileVary = reply.raw.getHeader('vary');
+    if (fileVary !== undefined) {
+      reply.raw.removeHeader('vary');
+      addVary(reply, String(fileVary));
+    }
+    const type = String(reply.getHeader('content-type') ?? '');
+    reply.header(
+      'content-security-policy',
+      type.startsWith('text/html') ? pagePolicy : RESOURCE_POLICY,
+    );
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    if (request.protocol === 'https') {
+      reply.header('strict-transport-security', `max-age=${YEAR_SECONDS}`);
+    }
+    // Member data must not stay in a shared or browser cache; routes with a
+    // policy of their own (pictures) keep it.
+    if (isApi(request.url.split('?')[0] ?? '') && !reply.hasHeader('cache-control')) {
+      reply.header('cache-control', 'no-store');
+    }
+    done();
+  };
+}
+
+/**
+ * Registers compression, the security headers, the web build (when `webDir`
+ * holds one) and the not-found answer. Call before the routes: the hooks of
+ * compression attach to routes as they are added.
+ */
+export async function serveWeb(app: FastifyInstance, settings: Settings): Promise<void> {
+  await app.register(compress, {
+    global: true,
+    globalDecompression: false,
+    threshold: COMPRESS_THRESHOLD,
+    encodings: ['br', 'gzip'],
+  });
+
+  const webRoot = path.resolve(settings.webDir);
+  const hasBuild = existsSync(path.join(webRoot, 'index.html'));
+  const apiBaseUrl = hasBuild ? builtApiBaseUrl(webRoot) : null;
+  const pagePolicy = pageSecurityPolicy([
+    ...(apiBaseUrl ? [apiBaseUrl] : []),
+    ...settings.webSources,
+  ]);
+  app.addHook('onSend', answerHeaders(pagePolicy));
+
+  app.setNotFoundHandler((request, reply) => {
+    if (hasBuild && isAppNavigation(request.method, request.url, request.headers.accept)) {
+      return reply.sendFile('index.html');
+    }
+    return reply.code(404).send({ message: 'Not found' });
+  });
+
+  if (hasBuild) {
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      prefix: '/',
+      wildcard: true,
+      preCompressed: true,
+      dotfiles: 'ignore',
+      cacheControl: false,
+      setHeaders: (response, file) => {
+        response.setHeader('cache-control', cacheControlFor(file));
+        // Text files exist in several encodings under one address.
+        if (PRECOMPRESSED.test(file) || existsSync(`${file}.gz`)) {
+          response.setHeader('vary', 'accept-encoding');
+        }
+      },
+    });
+  }
+}
