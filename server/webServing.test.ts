@@ -249,6 +249,18 @@ describe('the serving rules', () => {
 });
 
 describe('the whole server', () => {
+  it('asks browsers to keep to https when the answer went out over https', async () => {
+    const { app } = await startTestServer({ trustProxy: true });
+    try {
+      const url = `${apiUrl(app)}/auth/phone/config`;
+      const secure = await get(url, { 'x-forwarded-proto': 'https' });
+      expect(secure.headers['strict-transport-security']).toBe('max-age=31536000');
+      expect((await get(url)).headers['strict-transport-security']).toBeUndefined();
+    } finally {
+      await app.close();
+    }
+  });
+
   it('keeps the security headers and no-store on API answers without a build', async () => {
     const { app } = await startTestServer({ webDir: path.join(tmpdir(), 'no-build-here') });
     try {
