@@ -152,6 +152,8 @@ export const biographyAnswer = biographySchema.strict();
 export const avatarUploadAnswer = avatarUploadSchema.strict();
 export const matchListAnswer = z.array(matchAnswer);
 export const givenRatingListAnswer = z.array(givenRatingAnswer);
+/** 204: no body at all. */
+export const noContentAnswer = z.null();
 
 /** The answer of every JSON route, by method and path pattern under /api. */
 export const ROUTE_ANSWERS: Readonly<Record<string, ZodTypeAny>> = {
@@ -166,6 +168,7 @@ export const ROUTE_ANSWERS: Readonly<Record<string, ZodTypeAny>> = {
   'POST /auth/phone/check': authResultAnswer,
   'POST /auth/phone/link/start': phoneChallengeAnswer,
   'POST /auth/phone/link/check': phoneConnectionAnswer,
+  'POST /auth/logout': noContentAnswer,
   'GET /auth/phone/connection': phoneConnectionAnswer,
   'POST /posts': openTaskAnswer,
   'GET /posts/nearby': openTaskListAnswer,

@@ -4,11 +4,12 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
-import { userGuard, type AppContext } from './context';
+import { sessionGuard, type AppContext } from './context';
 import { migrate, openDatabase, optimize, type Db } from './db';
 import { HttpError } from './errors';
 import { LONGEST_WINDOW_MS, limiter } from './rateLimits';
 import { databaseCounters } from './rateLimitStore';
+import { revocations } from './revokedTokens';
 import { resolveJwtSecret, tokenService } from './security';
 import { readSettings, type Settings } from './settings';
 import { outboxSender, type SmsSender, type SentText } from './sms';
@@ -22,6 +23,7 @@ import { offerRoutes } from './routes/offers';
 import { passwordAuthRoutes } from './routes/passwordAuth';
 import { phoneAuthRoutes } from './routes/phoneAuth';
 import { ratingRoutes } from './routes/ratings';
+import { sessionRoutes } from './routes/session';
 import { socialAuthRoutes } from './routes/socialAuth';
 import { taskRoutes } from './routes/tasks';
 import { userRoutes } from './routes/users';
@@ -93,13 +95,16 @@ function errorAnswer(error: FastifyError | HttpError | Error): ErrorAnswer {
 
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings = options.settings ?? readSettings();
+  // First, so that a secret too short stops the start before anything opens.
+  const persistent = settings.database !== ':memory:';
+  const tokens = tokenService(resolveJwtSecret(settings.jwtSecret, settings.dataDir, persistent));
   const db = options.db ?? openDatabase(settings.database);
   await migrate(db);
   await optimize(db);
-  const persistent = settings.database !== ':memory:';
-  const tokens = tokenService(resolveJwtSecret(settings.jwtSecret, settings.dataDir, persistent));
   const sms = options.sms ?? outboxSender();
   const counters = databaseCounters(db);
+  const revoked = revocations(db);
+  const requireSession = sessionGuard(db, tokens, revoked);
   const ctx: AppContext = {
     db,
     settings,
@@ -108,7 +113,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     outbox: sms.outbox ? () => (sms.outbox ? sms.outbox() : []) : null,
     social: socialVerifier(settings.social),
     limits: limiter(settings.limits, counters),
-    requireUser: userGuard(db, tokens),
+    revocations: revoked,
+    requireSession,
+    requireUser: async (request) => (await requireSession(request)).userId,
   };
 
   const app = Fastify({
@@ -158,6 +165,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(passwordAuthRoutes, routeOptions);
   await app.register(socialAuthRoutes, routeOptions);
   await app.register(phoneAuthRoutes, routeOptions);
+  await app.register(sessionRoutes, routeOptions);
   await app.register(taskRoutes, routeOptions);
   await app.register(offerRoutes, routeOptions);
   await app.register(messageRoutes, routeOptions);
@@ -174,6 +182,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       counters
         .prune(Date.now() - LONGEST_WINDOW_MS)
         .catch((error: unknown) => app.log.warn({ err: error }, 'pruning limits failed'));
+      revoked
+        .prune(Date.now())
+        .catch((error: unknown) => app.log.warn({ err: error }, 'pruning sessions failed'));
     },
     60 * 60 * 1000,
   );

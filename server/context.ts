@@ -6,6 +6,7 @@ import type { Db } from './db';
 import { unauthorized } from './errors';
 import type { Limits } from './rateLimits';
 import { memberMemo } from './memberMemo';
+import type { Revocations } from './revokedTokens';
 import type { TokenService } from './security';
 import type { Settings } from './settings';
 import type { SmsSender, SentText } from './sms';
@@ -21,9 +22,15 @@ export type AppContext = {
   social: SocialVerifier;
   /** The write limits (counted in the database). */
   limits: Limits;
+  /** Ended sessions (kept in the database). */
+  revocations: Revocations;
   /** The signed-in member's id; throws 401 "Unauthorized" otherwise. */
   requireUser(request: FastifyRequest): Promise<string>;
+  /** The same check, with the bearer token and its expiry (seconds). */
+  requireSession(request: FastifyRequest): Promise<Session>;
 };
+
+export type Session = { userId: string; token: string; expires: number };
 
 export type RouteOptions = { ctx: AppContext };
 
@@ -34,14 +41,21 @@ export function bearerToken(request: FastifyRequest): string {
   return match ? match[1] : '';
 }
 
-export function userGuard(db: Db, tokens: TokenService): AppContext['requireUser'] {
+export function sessionGuard(
+  db: Db,
+  tokens: TokenService,
+  revoked: Revocations,
+): AppContext['requireSession'] {
   // Whether the account exists, kept until a member is removed.
   const accounts = memberMemo<boolean>(db);
   return async (request) => {
     const token = bearerToken(request);
     if (!token) throw unauthorized();
-    const userId = await tokens.verify(token);
-    if (!userId) throw unauthorized();
+    const verified = await tokens.verify(token);
+    if (!verified) throw unauthorized();
+    const { userId } = verified;
+    // Asked every time: another instance may have ended the session.
+    if (await revoked.isRevoked(token)) throw unauthorized();
     // A token of a removed account is refused like a forged one.
     const exists = await accounts.get(userId, async () => {
       const user = await db
@@ -52,6 +66,6 @@ export function userGuard(db: Db, tokens: TokenService): AppContext['requireUser
       return user !== undefined;
     });
     if (!exists) throw unauthorized();
-    return userId;
+    return { userId, token, expires: verified.expires };
   };
 }

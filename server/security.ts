@@ -37,13 +37,24 @@ export function newCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
+/** HS256 with a shorter key is open to guessing offline from any one token. */
+export const MIN_JWT_SECRET_LENGTH = 32;
+
 /**
- * The token secret: the setting when given; otherwise one generated on the first
+ * The token secret: the setting when given (at least 32 characters, or the
+ * start stops with a message saying so); otherwise one generated on the first
  * start and kept (owner-readable only) in the data folder, so sessions survive a
  * restart. An in-memory database gets a fresh secret that is never written.
  */
 export function resolveJwtSecret(setting: string, dataDir: string, persist: boolean): string {
-  if (setting) return setting;
+  if (setting) {
+    if (setting.length < MIN_JWT_SECRET_LENGTH) {
+      throw new Error(
+        `CORRIMO_JWT_SECRET is ${setting.length} characters long; use at least ${MIN_JWT_SECRET_LENGTH} random characters, or leave it unset to have one generated.`,
+      );
+    }
+    return setting;
+  }
   if (!persist) return randomBytes(32).toString('base64url');
   const file = path.join(dataDir, 'jwt-secret');
   if (existsSync(file)) {
@@ -60,10 +71,12 @@ export function resolveJwtSecret(setting: string, dataDir: string, persist: bool
 export const SESSION_SECONDS = 24 * 60 * 60;
 export const REMEMBERED_SESSION_SECONDS = 30 * 24 * 60 * 60;
 
+export type VerifiedToken = { userId: string; /** Seconds since the epoch. */ expires: number };
+
 export type TokenService = {
   issue(userId: string, rememberDevice: boolean): Promise<string>;
-  /** The user id of a valid, unexpired token; null for anything else. */
-  verify(token: string): Promise<string | null>;
+  /** The member and expiry of a valid, unexpired token; null for anything else. */
+  verify(token: string): Promise<VerifiedToken | null>;
 };
 
 /** Verified tokens remembered at once; a member's token is checked on every request. */
@@ -85,25 +98,37 @@ export function tokenService(secret: string): TokenService {
   return {
     async issue(userId, rememberDevice) {
       const seconds = rememberDevice ? REMEMBERED_SESSION_SECONDS : SESSION_SECONDS;
-      return new SignJWT({})
-        .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-        .setSubject(userId)
-        .setIssuedAt()
-        .setExpirationTime(Math.floor(Date.now() / 1000) + seconds)
-        .sign(key);
+      return (
+        new SignJWT({})
+          .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+          .setSubject(userId)
+          // Two sign-ins in one second would otherwise get the same token, and
+          // ending one session would end the other.
+          .setJti(randomBytes(12).toString('base64url'))
+          .setIssuedAt()
+          .setExpirationTime(Math.floor(Date.now() / 1000) + seconds)
+          .sign(key)
+      );
     },
     async verify(token) {
       const known = verified.get(token);
       if (known) {
-        if (Math.floor(Date.now() / 1000) < known.expires) return known.subject;
+        if (Math.floor(Date.now() / 1000) < known.expires) {
+          return { userId: known.subject, expires: known.expires };
+        }
         verified.delete(token);
         return null;
       }
       try {
-        const { payload } = await jwtVerify(token, key, { algorithms: ['HS256'] });
+        // A token without an expiry would be good for ever: refused.
+        const { payload } = await jwtVerify(token, key, {
+          algorithms: ['HS256'],
+          requiredClaims: ['exp', 'sub'],
+        });
         if (typeof payload.sub !== 'string' || payload.sub === '') return null;
-        if (typeof payload.exp === 'number') remember(token, payload.sub, payload.exp);
-        return payload.sub;
+        if (typeof payload.exp !== 'number') return null;
+        remember(token, payload.sub, payload.exp);
+        return { userId: payload.sub, expires: payload.exp };
       } catch {
         return null;
       }

@@ -283,6 +283,7 @@ const cases: Case[] = [
     BEARER,
     '{"provider":"x","token":"code","codeVerifier":"ver","redirectUri":"porchlantern://oauth"}',
   ],
+  ['logoutUser', () => client.logoutUser('tok'), 'POST', '/auth/logout', BEARER, undefined],
   [
     'loginUser',
     () => client.loginUser({ email: 'a@b.c', password: 'pw' }),

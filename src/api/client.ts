@@ -392,6 +392,11 @@ export async function loginUser(credentials: Credentials): Promise<AuthResult> {
   );
 }
 
+/** Ends the session on the server: the token stops working there, other sessions go on. */
+export async function logoutUser(token: string): Promise<void> {
+  await request('/auth/logout', { method: 'POST', headers: jsonHeaders(token) });
+}
+
 export async function registerUser(account: NewAccount): Promise<AuthResult> {
   const body: Record<string, unknown> = {
     email: account.email,

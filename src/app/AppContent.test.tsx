@@ -333,6 +333,35 @@ describe('signing in and out', () => {
     expect(mockStore.items.has(SESSION_KEY)).toBe(false);
   });
 
+  it.each<[string, Route]>([
+    ['never answers', hang],
+    ['fails', async () => new Error('Network request failed')],
+    ['refuses the token', async () => ({ status: 401, body: { message: 'Unauthorized' } })],
+  ])(
+    'ends the session on the server at logout, and signs out at once when that %s',
+    async (_label, route) => {
+      const sent: RequestInit[] = [];
+      routes['/auth/logout'] = (init) => {
+        if (init) sent.push(init);
+        return route(init);
+      };
+      await start();
+      mockCallArgs['Auth.onLogin'] = ['the-token', 'user-5', 'Bea', true];
+      press('Auth.onLogin');
+      await flush();
+      press('Profile');
+      press('Profile.onLogout');
+      await flush();
+      expect(screen.getByText('Auth')).toBeTruthy();
+      expect(mockStore.items.has(SESSION_KEY)).toBe(false);
+      expect(sent).toHaveLength(1);
+      expect(sent[0]).toMatchObject({
+        method: 'POST',
+        headers: { Authorization: 'Bearer the-token' },
+      });
+    },
+  );
+
   it('leaves the router unchanged and hands back the failure when saving fails', async () => {
     await start();
     mockStore.failWrites = true;

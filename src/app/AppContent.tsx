@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { logoutUser } from '../api/client';
 import type { Conversation } from '../api/records';
 import { clearSavedSession, saveSession } from '../api/session';
 import type { Palette } from '../appearance/palettes';
@@ -69,7 +70,8 @@ type RouterActions = {
     displayName: string | null | undefined,
     remember: boolean,
   ) => Promise<void>;
-  handleLogout: () => Promise<void>;
+  /** Signs out on the device at once and ends the token's session on the server. */
+  handleLogout: (token: string) => Promise<void>;
   leaveSettings: () => void;
   leaveDetail: () => void;
   leaveProfile: () => void;
@@ -118,7 +120,10 @@ export function AppContent() {
         }
         update((s) => signedIn(s, { token, userId, displayName: name }));
       },
-      handleLogout: async () => {
+      handleLogout: async (token) => {
+        // The server forgets the token too, unawaited: the device forgets it
+        // anyway, so a failed call (offline, already expired) changes nothing here.
+        if (token) logoutUser(token).catch(() => undefined);
         await clearSavedSession();
         update(signedOut);
       },
@@ -245,7 +250,7 @@ function renderScreen(state: RouterState, actions: RouterActions, palette: Palet
           onBack={actions.leaveProfile}
           onOpenTasks={() => actions.show('tasks')}
           onOpenSettings={actions.openSettingsFromProfile}
-          onLogout={actions.handleLogout}
+          onLogout={() => actions.handleLogout(token)}
           onOpenUser={actions.openUserFromProfile}
         />,
       );
