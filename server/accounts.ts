@@ -7,9 +7,13 @@ import type { AuthResultAnswer } from './answers';
 import type { AppContext } from './context';
 import type { Db } from './db';
 import { newId, nowIso } from './ids';
+import { personText } from './personText';
 
 export const remember = z.boolean().optional();
-export const displayName = z.string().trim().max(DISPLAY_NAME_MAX_LENGTH).optional();
+export const displayName = personText({
+  field: 'Display name',
+  max: DISPLAY_NAME_MAX_LENGTH,
+}).optional();
 
 export async function authResult(
   ctx: AppContext,

@@ -15,6 +15,7 @@ import type { RouteOptions } from '../context';
 import type { Db } from '../db';
 import { badRequest, forbidden, notFound } from '../errors';
 import { newId, nowIso } from '../ids';
+import { personText } from '../personText';
 import { memberKey } from '../rateLimits';
 import { memberMemo } from '../memberMemo';
 import { mediaAddress } from '../records';
@@ -27,11 +28,12 @@ const inboxQuery = z.object({ folder: listFolder.optional() });
 const pageQuery = z.object({ before: z.string().min(1).max(200).optional() });
 const newMessageBody = z.object({
   postId: z.string().min(1).max(200),
-  body: z
-    .string()
-    .trim()
-    .min(1, 'Message cannot be empty.')
-    .max(MESSAGE_MAX_LENGTH, `Message can be at most ${MESSAGE_MAX_LENGTH} characters.`),
+  body: personText({
+    field: 'Message',
+    max: MESSAGE_MAX_LENGTH,
+    required: 'Message cannot be empty.',
+    lines: true,
+  }),
 });
 const changesBody = z.union([
   z.object({ folder: z.enum(['inbox', 'archived', 'trash', 'removed']) }).strict(),

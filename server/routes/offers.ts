@@ -9,13 +9,14 @@ import type { NewOfferAnswer, OwnOfferAnswer, TaskOfferAnswer } from '../answers
 import type { RouteOptions } from '../context';
 import { conflict, forbidden, notFound } from '../errors';
 import { newId, nowIso } from '../ids';
+import { personText } from '../personText';
 import { memberKey } from '../rateLimits';
 import { offerStatus, taskStatus } from '../records';
 import { idParam, parse } from '../validation';
 
 const newOfferBody = z.object({
   postId: z.string().min(1).max(200),
-  message: z.string().trim().max(OFFER_NOTE_MAX_LENGTH),
+  message: personText({ field: 'Message', max: OFFER_NOTE_MAX_LENGTH, lines: true }),
 });
 
 function isUniqueViolation(error: unknown): boolean {

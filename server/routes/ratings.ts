@@ -4,11 +4,11 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 
 import { FEEDBACK_MAX_LENGTH, FEEDBACK_WORD_LIMIT } from '../../marketplace/limits';
-import { wordCount } from '../../marketplace/words';
 import type { GivenRatingAnswer, NewRatingAnswer } from '../answers';
 import type { RouteOptions } from '../context';
 import { conflict, forbidden, notFound } from '../errors';
 import { newId, nowIso } from '../ids';
+import { personText } from '../personText';
 import { memberKey } from '../rateLimits';
 import { parse } from '../validation';
 
@@ -19,14 +19,14 @@ const ratingBody = z.object({
     .int('Score must be a whole number from 0 to 10.')
     .min(0, 'Score must be a whole number from 0 to 10.')
     .max(10, 'Score must be a whole number from 0 to 10.'),
-  feedback: z
-    .string()
-    .trim()
-    .max(FEEDBACK_MAX_LENGTH, `Feedback can be at most ${FEEDBACK_MAX_LENGTH} characters.`)
-    .refine((text) => wordCount(text) <= FEEDBACK_WORD_LIMIT, {
-      message: `Please keep feedback to ${FEEDBACK_WORD_LIMIT} words or fewer.`,
-    })
-    .optional(),
+  feedback: personText({
+    field: 'Feedback',
+    max: FEEDBACK_MAX_LENGTH,
+    words: {
+      max: FEEDBACK_WORD_LIMIT,
+      refusal: `Please keep feedback to ${FEEDBACK_WORD_LIMIT} words or fewer.`,
+    },
+  }).optional(),
 });
 
 export const ratingRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {

@@ -3,6 +3,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 
+import { DISPLAY_NAME_MAX_LENGTH } from '../../marketplace/limits';
 import { SOCIAL_PROVIDERS } from '../../marketplace/records';
 import { authResult, createUser, remember } from '../accounts';
 import type { SocialConnectionsAnswer } from '../answers';
@@ -10,6 +11,7 @@ import type { RouteOptions } from '../context';
 import type { Db } from '../db';
 import { conflict } from '../errors';
 import { nowIso } from '../ids';
+import { visibleOrEmpty } from '../personText';
 import { addressKey, memberKey } from '../rateLimits';
 import { PROVIDER_NAMES, type SocialProvider } from '../social';
 import { parse } from '../validation';
@@ -72,7 +74,10 @@ export const socialAuthRoutes: FastifyPluginAsync<RouteOptions> = async (app, { 
     }
     await limits.take('accounts', addressKey(request));
     const userId = await db.transaction().execute(async (trx) => {
-      const id = await createUser(trx, { email, displayName: identity.displayName.slice(0, 100) });
+      const id = await createUser(trx, {
+        email,
+        displayName: visibleOrEmpty(identity.displayName, DISPLAY_NAME_MAX_LENGTH),
+      });
       await trx
         .insertInto('social_accounts')
         .values({

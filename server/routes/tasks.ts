@@ -17,6 +17,7 @@ import { asFlag } from '../db';
 import { badRequest, forbidden, notFound } from '../errors';
 import { placeColumns } from '../geo';
 import { newId, nowIso } from '../ids';
+import { personText } from '../personText';
 import { memberKey } from '../rateLimits';
 import { areaAnswer, openTasks } from '../openTasks';
 import { TASK_COLUMNS, activeTaskRecord, taskRecord } from '../records';
@@ -36,8 +37,16 @@ const budget = z
   .nullable();
 
 const taskFields = {
-  title: z.string().trim().min(1, 'Title cannot be empty.').max(TASK_TITLE_MAX_LENGTH),
-  description: z.string().trim().max(TASK_DESCRIPTION_MAX_LENGTH),
+  title: personText({
+    field: 'Title',
+    max: TASK_TITLE_MAX_LENGTH,
+    required: 'Title cannot be empty.',
+  }),
+  description: personText({
+    field: 'Description',
+    max: TASK_DESCRIPTION_MAX_LENGTH,
+    lines: true,
+  }),
   category: z.string().trim().min(1, 'Choose a category.').max(200),
   subcategory: z.string().trim().max(200),
   budget,
@@ -48,8 +57,8 @@ const newTaskBody = z.object({
   ...taskFields,
   approximateLatitude: z.number().finite().min(-90).max(90),
   approximateLongitude: z.number().finite().min(-180).max(180),
-  approximateLocationName: z.string().trim().max(200),
-  privateLocationLabel: z.string().trim().max(500),
+  approximateLocationName: personText({ field: 'Area name', max: 200 }),
+  privateLocationLabel: personText({ field: 'Location', max: 500 }),
 });
 
 const taskChangesBody = z.object(taskFields).partial();

@@ -8,12 +8,12 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 
 import { BIOGRAPHY_MAX_LENGTH, BIOGRAPHY_WORD_LIMIT } from '../../marketplace/limits';
-import { wordCount } from '../../marketplace/words';
 import type { UserProfileAnswer } from '../answers';
 import type { RouteOptions } from '../context';
 import type { Db } from '../db';
 import { HttpError, badRequest, notFound } from '../errors';
 import { memberKey } from '../rateLimits';
+import { personText } from '../personText';
 import { mediaAddress } from '../records';
 import { idParam, parse } from '../validation';
 import { MEDIA_NAME, mediaFolder } from './media';
@@ -21,13 +21,15 @@ import { MEDIA_NAME, mediaFolder } from './media';
 export const MAX_AVATAR_BYTES = Math.round(1.5 * 1024 * 1024);
 
 const bioBody = z.object({
-  bio: z
-    .string()
-    .trim()
-    .max(BIOGRAPHY_MAX_LENGTH, `Biography can be at most ${BIOGRAPHY_MAX_LENGTH} characters.`)
-    .refine((text) => wordCount(text) <= BIOGRAPHY_WORD_LIMIT, {
-      message: `Keep it to ${BIOGRAPHY_WORD_LIMIT} words or fewer.`,
-    }),
+  bio: personText({
+    field: 'Biography',
+    max: BIOGRAPHY_MAX_LENGTH,
+    lines: true,
+    words: {
+      max: BIOGRAPHY_WORD_LIMIT,
+      refusal: `Keep it to ${BIOGRAPHY_WORD_LIMIT} words or fewer.`,
+    },
+  }),
 });
 
 async function profile(db: Db, userId: string, own: boolean): Promise<UserProfileAnswer> {
