@@ -9,11 +9,9 @@ import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
 import { showAlert } from '../platform/alert';
 import { BackToHomeButton } from './BackToHomeButton';
-import { BudgetField } from './BudgetField';
-import { OpenToOffersCheck } from './OpenToOffersCheck';
-import { TaskCategoryFields } from './TaskCategoryFields';
+import { TaskEditor } from './TaskEditor';
 import { TaskTextField } from './TaskTextField';
-import { checkNewTask } from './taskForm';
+import { EMPTY_TASK_FIELDS, checkNewTask, type TaskFields } from './taskForm';
 import { findAddressLocation, findCurrentLocation, type FoundLocation } from './taskLocation';
 import { taskButtonStyles, taskPageStyles } from './taskScreenSheet';
 
@@ -23,20 +21,21 @@ export type CreateTaskScreenProps = {
   onSubmit: () => void;
 };
 
-const INITIAL_TITLE = 'Need alternator changed';
-const INITIAL_DESCRIPTION = 'Need local help replacing the alternator in my car.';
+const INITIAL_FIELDS: TaskFields = {
+  ...EMPTY_TASK_FIELDS,
+  title: 'Need alternator changed',
+  description: 'Need local help replacing the alternator in my car.',
+};
 
 /** The form that publishes a new task; the place given stays private to the device and server. */
 export function CreateTaskScreen({ token, onBack, onSubmit }: CreateTaskScreenProps) {
   const styles = useThemedStyles(sheet);
   const { color } = useAppearance();
   const begin = useRequestGuard();
-  const [title, setTitle] = useState(INITIAL_TITLE);
-  const [description, setDescription] = useState(INITIAL_DESCRIPTION);
-  const [category, setCategory] = useState('');
-  const [subcategory, setSubcategory] = useState('');
-  const [budgetText, setBudgetText] = useState('');
-  const [openToOffers, setOpenToOffers] = useState(false);
+  const [fields, setFields] = useState<TaskFields>(INITIAL_FIELDS);
+  const { title, description, category, subcategory, budgetText, openToOffers } = fields;
+  const changeFields = (changes: Partial<TaskFields>) =>
+    setFields((current) => ({ ...current, ...changes }));
   const [locationText, setLocationText] = useState('');
   const [pickedLocation, setPickedLocation] = useState<FoundLocation | null>(null);
   const [posting, setPosting] = useState(false);
@@ -119,27 +118,12 @@ export function CreateTaskScreen({ token, onBack, onSubmit }: CreateTaskScreenPr
         Post a task
       </Text>
 
-      <TaskTextField label="Title" value={title} onChangeText={setTitle} />
-      <TaskTextField
-        label="Description"
-        value={description}
-        onChangeText={setDescription}
-        multiline
-        inputStyle={styles.multiline}
-      />
-
-      <TaskCategoryFields
-        category={category}
-        subcategory={subcategory}
-        onChange={(nextCategory, nextSubcategory) => {
-          setCategory(nextCategory);
-          setSubcategory(nextSubcategory);
-        }}
+      <TaskEditor
+        fields={fields}
+        onChange={changeFields}
         disabled={locked}
+        descriptionMinHeight={110}
       />
-
-      <BudgetField value={budgetText} onChangeText={setBudgetText} disabled={locked} />
-      <OpenToOffersCheck checked={openToOffers} onChange={setOpenToOffers} disabled={locked} />
 
       <TaskTextField
         label="Task location"
@@ -192,7 +176,6 @@ const sheet = StyleSheet.create({
   ...taskPageStyles,
   ...taskButtonStyles,
   heading: { color: '#f6f1e8', fontSize: 28, fontWeight: '800' },
-  multiline: { minHeight: 110 },
   hint: { color: '#c9c2b6', fontSize: 13, lineHeight: 18 },
   primaryButton: {
     minHeight: 52,

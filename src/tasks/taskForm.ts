@@ -2,7 +2,8 @@
 // and the checks run before anything is sent. Plain functions, no React.
 
 import { subcategoriesFor } from '../../marketplace/catalog';
-import { parseBudgetInput } from './budget';
+import type { Task } from '../api/records';
+import { budgetInputValue, parseBudgetInput } from './budget';
 
 /** The failed check's alert, or the parsed budget when every check passed. */
 export type FormCheck =
@@ -68,4 +69,32 @@ export function checkTaskEdit(edit: TaskEdit): FormCheck {
     return failed('Choose a subcategory', 'Select the group and the kind of help this task needs.');
   }
   return checkBudget(edit.budgetText);
+}
+
+/** The text a sent offer carries by default, and what an offer without a message shows. */
+export const DEFAULT_OFFER_MESSAGE = 'I can help with this task.';
+
+/** The fields the post form and the task editor share. */
+export type TaskFields = TaskEdit & { openToOffers: boolean };
+
+export const EMPTY_TASK_FIELDS: TaskFields = {
+  title: '',
+  description: '',
+  category: '',
+  subcategory: '',
+  budgetText: '',
+  openToOffers: false,
+};
+
+/** The editor's fields filled from a task. */
+export function taskFieldsFrom(task: Task): TaskFields {
+  return {
+    title: task.title,
+    description: task.description,
+    category: task.category,
+    subcategory: task.subcategory,
+    budgetText: budgetInputValue(task.budget),
+    // The editor counts only a real true; the pay line is more lenient.
+    openToOffers: task.openToOffers === true,
+  };
 }

@@ -29,3 +29,14 @@ export const taskButtonStyles = StyleSheet.create({
   secondaryButtonText: { color: '#c5edc4', fontSize: 16, fontWeight: '700' },
   disabled: { opacity: 0.55 },
 });
+
+/** The blocks, texts and button rows of the task detail and its parts. */
+export const taskDetailStyles = StyleSheet.create({
+  section: { gap: 14 },
+  row: { flexDirection: 'row', gap: 12, flexWrap: 'wrap' },
+  rowButton: { flexGrow: 1, flexBasis: 140 },
+  body: { color: '#f6f1e8', fontSize: 16, lineHeight: 23 },
+  muted: { color: '#c9c2b6', fontSize: 14, lineHeight: 20 },
+  bioBlock: { gap: 4 },
+  bioLabel: { color: '#c9c2b6', fontSize: 13, fontWeight: '700' },
+});

@@ -1,0 +1,96 @@
+// The offers on the owner's task, each with its member and, while pending, "Accept offer".
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Offer } from '../api/records';
+import { useThemedStyles } from '../appearance/useThemedStyles';
+import { Button } from '../ui/Button';
+import { DEFAULT_OFFER_MESSAGE } from './taskForm';
+import { taskDetailStyles } from './taskScreenSheet';
+import { MEMBER_FALLBACK, type OfferMember } from './useTaskDetail';
+
+export type OwnerOfferListProps = {
+  status: string;
+  offers: Offer[];
+  members: ReadonlyMap<string, OfferMember>;
+  /** The offer being accepted; every accept button waits while one runs. */
+  acceptingOfferId: string | null;
+  onAccept: (offer: Offer) => void;
+  onViewProfile: (userId: string) => void;
+};
+
+export function OwnerOfferList({
+  status,
+  offers,
+  members,
+  acceptingOfferId,
+  onAccept,
+  onViewProfile,
+}: OwnerOfferListProps) {
+  const styles = useThemedStyles(sheet);
+  return (
+    <View style={styles.section}>
+      <Text style={styles.sectionHeading} accessibilityRole="header">
+        Offers
+      </Text>
+      {status === 'open' ? (
+        <Text style={styles.muted}>
+          Accepting an offer shares the task location with that person and makes the task active.
+        </Text>
+      ) : null}
+      {offers.length === 0 ? (
+        <Text style={styles.muted}>No offers yet.</Text>
+      ) : (
+        offers.map((offer, index) => {
+          const member = members.get(offer.userId);
+          const accepting = acceptingOfferId === offer.id;
+          return (
+            <View key={offer.id || `offer-${index}`} style={styles.card}>
+              <Text style={styles.offerStatus}>{offer.status.toUpperCase()}</Text>
+              <Text style={styles.cardTitle}>{member?.name ?? MEMBER_FALLBACK}</Text>
+              <Text style={styles.body}>{offer.message || DEFAULT_OFFER_MESSAGE}</Text>
+              {member?.bio ? (
+                <View style={styles.bioBlock}>
+                  <Text style={styles.bioLabel}>Biography</Text>
+                  <Text style={styles.body}>{member.bio}</Text>
+                </View>
+              ) : null}
+              <View style={styles.row}>
+                <Button
+                  kind="secondary"
+                  label="View member profile"
+                  text="View profile"
+                  onPress={() => onViewProfile(offer.userId)}
+                  style={styles.rowButton}
+                />
+                {offer.status === 'pending' ? (
+                  <Button
+                    label={accepting ? 'Accepting…' : 'Accept offer'}
+                    onPress={() => onAccept(offer)}
+                    busy={accepting}
+                    disabled={acceptingOfferId !== null}
+                    style={styles.rowButton}
+                  />
+                ) : null}
+              </View>
+            </View>
+          );
+        })
+      )}
+    </View>
+  );
+}
+
+const sheet = StyleSheet.create({
+  ...taskDetailStyles,
+  sectionHeading: { color: '#f6f1e8', fontSize: 20, fontWeight: '800' },
+  card: {
+    borderWidth: 1,
+    borderColor: '#2a3b3f',
+    borderRadius: 14,
+    backgroundColor: '#122329',
+    padding: 16,
+    gap: 8,
+  },
+  offerStatus: { color: '#c5edc4', fontSize: 12, fontWeight: '800', letterSpacing: 0.6 },
+  cardTitle: { color: '#f6f1e8', fontSize: 17, fontWeight: '800' },
+});

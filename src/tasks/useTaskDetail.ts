@@ -1,0 +1,156 @@
+// The task detail's load: the task, and for it the agreed location, the
+// owner's profile and, for the owner, the offers with their members.
+import { useCallback, useEffect, useState } from 'react';
+
+import { getOffersForPost, getTask, getTaskLocation, getUserProfile } from '../api/client';
+import type { Offer, Task, TaskLocation } from '../api/records';
+import { useRequestGuard } from '../api/useRequestGuard';
+import { showAlert } from '../platform/alert';
+
+export type OfferMember = { name: string; bio: string | null };
+
+export const MEMBER_FALLBACK = 'Corrimo member';
+const LOAD_FAILED = 'Unable to load this task.';
+
+export type TaskDetail = {
+  task: Task | null;
+  /** Replaces the shown task with a saved one. */
+  setTask: (task: Task) => void;
+  agreedLocation: TaskLocation | null;
+  loading: boolean;
+  offers: Offer[];
+  ownerName: string | null;
+  ownerBio: string | null;
+  members: ReadonlyMap<string, OfferMember>;
+  isOwner: boolean;
+};
+
+/** A trimmed text, with an empty one counting as none. */
+function trimmedOrNull(text: string): string | null {
+  const trimmed = text.trim();
+  return trimmed === '' ? null : trimmed;
+}
+
+async function offerMembers(offers: Offer[], token: string): Promise<Map<string, OfferMember>> {
+  const ids = [...new Set(offers.map((offer) => offer.userId).filter((id) => id !== ''))];
+  const members = await Promise.all(
+    ids.map((id) =>
+      getUserProfile(id, token).then(
+        (profile): OfferMember => ({
+          name: trimmedOrNull(profile.displayName) ?? MEMBER_FALLBACK,
+          bio: trimmedOrNull(profile.bio),
+        }),
+        (): OfferMember => ({ name: MEMBER_FALLBACK, bio: null }),
+      ),
+    ),
+  );
+  return new Map(ids.map((id, index) => [id, members[index]]));
+}
+
+/**
+ * Loads the task when shown and whenever an input changes. `onOpenEditor`
+ * (stable) is called with the owner's task when `startEditing` asks for the
+ * editor at once.
+ */
+export function useTaskDetail(
+  taskId: string,
+  token: string,
+  userId: string,
+  startEditing: boolean,
+  onOpenEditor: (task: Task) => void,
+): TaskDetail {
+  const begin = useRequestGuard();
+  const [task, setTask] = useState<Task | null>(null);
+  const [agreedLocation, setAgreedLocation] = useState<TaskLocation | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [offers, setOffers] = useState<Offer[]>([]);
+  const [ownerName, setOwnerName] = useState<string | null>(null);
+  const [ownerBio, setOwnerBio] = useState<string | null>(null);
+  const [members, setMembers] = useState<Map<string, OfferMember>>(() => new Map());
+
+  // An empty signed-in id owns nothing, even a task whose owner id is missing.
+  const isOwner = task !== null && userId !== '' && task.userId === userId;
+
+  // A change of any input starts a new load: its state is reset during the
+  // render, before the load's answers can arrive.
+  const loadKey = JSON.stringify([taskId, token, userId, startEditing]);
+  const [shownKey, setShownKey] = useState(loadKey);
+  if (shownKey !== loadKey) {
+    setShownKey(loadKey);
+    setLoading(true);
+    setAgreedLocation(null);
+    setOwnerName(null);
+    setOwnerBio(null);
+    setMembers(new Map());
+  }
+
+  const load = useCallback(async () => {
+    const isCurrent = begin('load');
+    try {
+      let loaded: Task;
+      try {
+        loaded = await getTask(taskId);
+      } catch {
+        if (!isCurrent()) return;
+        setTask(null);
+        showAlert('Error', LOAD_FAILED);
+        return;
+      }
+      if (!isCurrent()) return;
+      setTask(loaded);
+
+      if (loaded.status === 'matched') {
+        getTaskLocation(taskId, token).then(
+          (location) => {
+            if (isCurrent()) setAgreedLocation(location);
+          },
+          () => undefined,
+        );
+      }
+      if (loaded.userId) {
+        getUserProfile(loaded.userId, token).then(
+          (profile) => {
+            if (!isCurrent()) return;
+            setOwnerName(trimmedOrNull(profile.displayName));
+            setOwnerBio(trimmedOrNull(profile.bio));
+          },
+          () => undefined,
+        );
+      }
+
+      if (userId === '' || loaded.userId !== userId) return;
+      if (startEditing) onOpenEditor(loaded);
+      let loadedOffers: Offer[];
+      try {
+        loadedOffers = await getOffersForPost(taskId, token);
+      } catch {
+        if (!isCurrent()) return;
+        setOffers([]);
+        showAlert('Error', LOAD_FAILED);
+        return;
+      }
+      if (!isCurrent()) return;
+      setOffers(loadedOffers);
+      const found = await offerMembers(loadedOffers, token);
+      if (isCurrent()) setMembers(found);
+    } finally {
+      if (isCurrent()) setLoading(false);
+    }
+  }, [begin, taskId, token, userId, startEditing, onOpenEditor]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  return {
+    task,
+    setTask,
+    agreedLocation,
+    loading,
+    offers,
+    ownerName,
+    ownerBio,
+    members,
+    isOwner,
+  };
+}
