@@ -1,7 +1,13 @@
 import { AppearanceProvider } from '../appearance/AppearanceProvider';
+import { useAppearance } from '../appearance/useAppearance';
 import { AlertHost } from '../platform/AlertHost';
 import { AppContent } from './AppContent';
 import { ResponsiveFrame } from './ResponsiveFrame';
+
+/** Alerts drawn in the page take the palette in force. */
+function ThemedAlertHost() {
+  return <AlertHost colors={useAppearance().palette} />;
+}
 
 /** The root the program entry registers. */
 export default function App() {
@@ -9,7 +15,7 @@ export default function App() {
     <AppearanceProvider>
       <ResponsiveFrame>
         <AppContent />
-        <AlertHost />
+        <ThemedAlertHost />
       </ResponsiveFrame>
     </AppearanceProvider>
   );

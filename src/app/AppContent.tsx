@@ -8,7 +8,8 @@ import {
   useState,
   type ReactElement,
 } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { logoutUser } from '../api/client';
 import type { Conversation } from '../api/records';
@@ -23,6 +24,7 @@ import { InboxNotifications } from '../messages/InboxNotifications';
 import { addBackKeyListener } from '../platform/backKey';
 import { SystemStatusBar } from '../platform/statusBar';
 import { AppShell } from './AppShell';
+import { floatingBannerTop } from './frameRules';
 import { restoreSession } from './restoreSession';
 import {
   CategoriesScreen,
@@ -95,6 +97,8 @@ type RouterActions = {
  */
 export function AppContent() {
   const { palette } = useAppearance();
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
   const [state, setState] = useState<RouterState>(INITIAL_ROUTER_STATE);
 
   // The back key acts on the state of the moment it is pressed.
@@ -181,6 +185,7 @@ export function AppContent() {
         userId={state.userId}
         activeConversationId={activeConversationId(state)}
         onOpenInbox={actions.showInbox}
+        bannerTop={floatingBannerTop(width, insets.top)}
       >
         {showsFrame(state) ? (
           <AppShell

@@ -3,6 +3,7 @@ import {
   accountName,
   badgeText,
   inboxEntryLabel,
+  floatingBannerTop,
   isWideLayout,
 } from './frameRules';
 
@@ -14,6 +15,15 @@ describe('frame rules', () => {
     [360, false],
   ])('a window %p wide uses the wide layout: %p', (width, wide) => {
     expect(isWideLayout(width)).toBe(wide);
+  });
+
+  it.each<[number, number, number]>([
+    [360, 0, 72],
+    [360, 24, 96],
+    [1280, 0, 16],
+    [1280, 24, 40],
+  ])('a window %p wide with a safe top of %p floats banners at %p', (width, safeTop, top) => {
+    expect(floatingBannerTop(width, safeTop)).toBe(top);
   });
 
   it.each<[number, string | null]>([

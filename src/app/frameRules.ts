@@ -10,6 +10,11 @@ export function isWideLayout(windowWidth: number): boolean {
   return windowWidth >= WIDE_LAYOUT_MIN_WIDTH;
 }
 
+/** Where floating banners sit: just below the narrow header, or near the top beside the side bar. */
+export function floatingBannerTop(windowWidth: number, safeTop: number): number {
+  return safeTop + (isWideLayout(windowWidth) ? 16 : NARROW_HEADER_HEIGHT + 8);
+}
+
 /** The badge text, or null when no badge is drawn. */
 export function badgeText(unreadCount: number): string | null {
   if (!(unreadCount > 0)) return null;

@@ -103,6 +103,7 @@ const baseProps: InboxNotificationsProps = {
   userId: 'me',
   activeConversationId: null,
   onOpenInbox: () => undefined,
+  bannerTop: 72,
 };
 
 async function flush() {

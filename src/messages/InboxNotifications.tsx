@@ -7,13 +7,11 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
 
 import { getMailbox } from '../api/client';
 import { errorMessage } from '../api/errors';
 import type { Mailbox } from '../api/records';
-import { NARROW_HEADER_HEIGHT, isWideLayout } from '../app/frameRules';
 import { useAppearance } from '../appearance/useAppearance';
 import { addForegroundListener, isAppInForeground } from '../platform/foreground';
 import { MailboxContext, type MailboxState } from './mailboxContext';
@@ -37,6 +35,8 @@ export type InboxNotificationsProps = {
   /** The postId of the conversation on screen, whose new messages raise no banner. */
   activeConversationId: string | null;
   onOpenInbox: () => void;
+  /** How far from the top the banner floats: below the frame's header, which the frame knows. */
+  bannerTop: number;
   children?: ReactNode;
 };
 
@@ -53,11 +53,10 @@ export function InboxNotifications({
   userId,
   activeConversationId,
   onOpenInbox,
+  bannerTop,
   children,
 }: InboxNotificationsProps) {
   const { palette } = useAppearance();
-  const { width } = useWindowDimensions();
-  const insets = useSafeAreaInsets();
 
   const [latest, setLatest] = useState<ForToken<{ mailbox: Mailbox }> | null>(null);
   const [failure, setFailure] = useState<ForToken<{ message: string }> | null>(null);
@@ -196,7 +195,6 @@ export function InboxNotifications({
   );
 
   const visibleBanner = token && banner && banner.token === token ? banner.alert : null;
-  const bannerTop = insets.top + (isWideLayout(width) ? 16 : NARROW_HEADER_HEIGHT + 8);
 
   return (
     <MailboxContext.Provider value={value}>

@@ -1,4 +1,6 @@
-/** The phone draws alerts itself; nothing to host. */
-export function AlertHost() {
+import type { AlertHostProps } from './alert.types';
+
+/** The phone draws alerts itself, in its own colours; nothing to host. */
+export function AlertHost(_props: AlertHostProps) {
   return null;
 }

@@ -12,17 +12,41 @@ function dialogNamed(title: string) {
   return dialog;
 }
 
+const colors = {
+  surface: '#101010',
+  raised: '#202020',
+  border: '#303030',
+  text: '#f0f0f0',
+  muted: '#a0a0a0',
+  primary: '#40c040',
+  danger: '#e04040',
+};
+
 afterEach(() => {
   for (let alert = currentAlert(); alert; alert = currentAlert()) dismissAlert(alert.id);
 });
 
 it('shows nothing without an alert', () => {
-  render(<AlertHost />);
+  render(<AlertHost colors={colors} />);
   expect(screen.toJSON()).toBeNull();
 });
 
+it('draws the dialog in the colours it is given', () => {
+  render(<AlertHost colors={colors} />);
+  act(() =>
+    showAlert('Delete task?', 'This cannot be undone.', [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Delete', style: 'destructive' },
+    ]),
+  );
+  expect(dialogNamed('Delete task?')).toHaveStyle({ backgroundColor: '#101010' });
+  expect(screen.getByText('Delete task?')).toHaveStyle({ color: '#f0f0f0' });
+  expect(screen.getByText('Delete')).toHaveStyle({ color: '#e04040' });
+  expect(screen.getByText('Cancel')).toHaveStyle({ color: '#a0a0a0' });
+});
+
 it('shows a one-button alert with "OK" and closes it on press', async () => {
-  render(<AlertHost />);
+  render(<AlertHost colors={colors} />);
   act(() => showAlert('Could not post task', 'Please try again.'));
   const dialog = dialogNamed('Could not post task');
   expect(within(dialog).getByText('Please try again.')).toBeTruthy();
@@ -34,7 +58,7 @@ it('calls the pressed button and shows queued alerts in order', async () => {
   const user = userEvent.setup();
   const remove = jest.fn();
   const keep = jest.fn();
-  render(<AlertHost />);
+  render(<AlertHost colors={colors} />);
   act(() => {
     showAlert('Delete task?', 'This cannot be undone.', [
       { text: 'Cancel', style: 'cancel', onPress: keep },
@@ -59,6 +83,6 @@ it('calls the pressed button and shows queued alerts in order', async () => {
 
 it('shows an alert raised before the host was mounted', () => {
   act(() => showAlert('Early'));
-  render(<AlertHost />);
+  render(<AlertHost colors={colors} />);
   expect(dialogNamed('Early')).toBeTruthy();
 });

@@ -1,16 +1,12 @@
-import { useContext, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppearanceContext } from '../appearance/AppearanceContext';
-import { PALETTES } from '../appearance/palettes';
 import { currentAlert, dismissAlert, subscribeAlerts } from './alertQueue';
-import type { AlertButton } from './alert.types';
+import type { AlertButton, AlertHostProps } from './alert.types';
 
 /** The browser's stand-in for system alerts: one modal dialog at a time, in the order raised. */
-export function AlertHost() {
+export function AlertHost({ colors: palette }: AlertHostProps) {
   const alert = useSyncExternalStore(subscribeAlerts, currentAlert, currentAlert);
-  // The host may sit outside the appearance holder; then the default palette applies.
-  const palette = useContext(AppearanceContext)?.palette ?? PALETTES.dark;
 
   if (!alert) return null;
 
