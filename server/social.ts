@@ -3,7 +3,7 @@
 // A provider without its settings is off.
 import { createRemoteJWKSet, jwtVerify } from 'jose';
 
-import { SOCIAL_PROVIDERS } from '../marketplace/records';
+import type { SOCIAL_PROVIDERS } from '../marketplace/records';
 import { HttpError } from './errors';
 import type { SocialSettings } from './settings';
 
