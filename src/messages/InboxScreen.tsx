@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -10,38 +10,18 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import {
-  dismissTaskNotice,
-  getInbox,
-  getTaskNotices,
-  markIncomingOfferRead,
-  markTaskNoticeRead,
-  updateConversation,
-} from '../api/client';
-import { errorMessage } from '../api/errors';
-import type { Conversation, ConversationChanges, Offer, TaskNotice } from '../api/records';
-import { useRequestGuard } from '../api/useRequestGuard';
-import { useServerAction } from '../api/useServerAction';
+import type { Conversation, Offer, TaskNotice } from '../api/records';
 import { spinnerColor } from '../appearance/palettes';
 import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
-import { confirmMove } from './confirmMove';
 import { ConversationCard } from './ConversationCard';
 import { HeaderBackButton } from './HeaderBackButton';
-import {
-  ERROR_EMPTY_TEXT,
-  FOLDERS,
-  folderInfo,
-  type FolderId,
-  type MoveTarget,
-} from './inboxRules';
+import { ERROR_EMPTY_TEXT, FOLDERS, folderInfo } from './inboxRules';
 import { messageScreenStyles } from './messageScreenSheet';
 import { OfferCard } from './OfferCard';
 import { TaskNoticeCard } from './TaskNoticeCard';
-import { useForegroundPolling, type PollLoad } from './useForegroundPolling';
-import { useMailbox } from './useMailbox';
-
-export const INBOX_POLL_INTERVAL_MS = 10_000;
+import { useInboxActions } from './useInboxActions';
+import { useInboxFolder } from './useInboxFolder';
 
 export type InboxScreenProps = {
   token: string;
@@ -59,181 +39,21 @@ type InboxItem =
 export function InboxScreen({ token, onBack, onOpenConversation, onOpenTask }: InboxScreenProps) {
   const styles = useThemedStyles(sheet);
   const { palette, color } = useAppearance();
-  const watcher = useMailbox();
-  const { refresh, openRequest } = watcher;
-  const begin = useRequestGuard();
-
-  const [folder, setFolder] = useState<FolderId>('inbox');
-  const [folderConversations, setFolderConversations] = useState<Conversation[]>([]);
-  const [notices, setNotices] = useState<TaskNotice[]>([]);
-  const [folderLoading, setFolderLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [error, setError] = useState('');
-
-  // Answers read the folder, token and router callbacks in force when they arrive.
-  const latest = useRef({ folder, token, onOpenTask, onOpenConversation });
-  useLayoutEffect(() => {
-    latest.current = { folder, token, onOpenTask, onOpenConversation };
-  });
-
-  const loadMailbox = useCallback(
-    async (shown: FolderId, wanted: () => boolean) => {
-      try {
-        if (shown === 'inbox') {
-          await refresh();
-          if (!wanted()) return;
-          setFolderConversations([]);
-        } else {
-          const conversations = await getInbox(token, shown);
-          if (!wanted()) return;
-          setFolderConversations(conversations);
-        }
-        setError('');
-      } catch (failure) {
-        if (wanted()) setError(errorMessage(failure, 'Could not load your inbox.'));
-      }
-      if (shown === 'inbox') {
-        try {
-          const list = await getTaskNotices(token);
-          if (wanted()) setNotices(list);
-        } catch {
-          if (wanted()) setNotices([]);
-        }
-      } else if (wanted()) {
-        setNotices([]);
-      }
-    },
-    [refresh, token],
-  );
-
-  const startCycle = useCallback(
-    (): PollLoad => async (isCurrent) => {
-      await loadMailbox(folder, isCurrent);
-      if (isCurrent()) setFolderLoading(false);
-    },
-    [folder, loadMailbox],
-  );
-  useForegroundPolling(startCycle, INBOX_POLL_INTERVAL_MS);
-
-  const onRefresh = useCallback(async () => {
-    const shown = folder;
-    const pulledToken = token;
-    const isShown = begin('pull');
-    // A pull's answer is dropped only when the member has since left this folder or signed in anew.
-    const wanted = () =>
-      isShown() && latest.current.folder === shown && latest.current.token === pulledToken;
-    setRefreshing(true);
-    await loadMailbox(shown, wanted);
-    setRefreshing(false);
-    if (wanted()) setFolderLoading(false);
-  }, [begin, folder, loadMailbox, token]);
-
-  const chooseFolder = useCallback((next: FolderId) => {
-    if (next === latest.current.folder) return;
-    latest.current = { ...latest.current, folder: next };
-    setFolder(next);
-    setFolderLoading(true);
-    setFolderConversations([]);
-    setNotices([]);
-  }, []);
-
-  const seenOpenRequest = useRef(openRequest);
-  useEffect(() => {
-    if (seenOpenRequest.current === openRequest) return;
-    seenOpenRequest.current = openRequest;
-    chooseFolder('inbox');
-  }, [openRequest, chooseFolder]);
-
-  const markOfferRead = useServerAction({
-    call: (offer: Offer, _openTask: boolean) => markIncomingOfferRead(offer.id, token),
-    onSuccess: (_answer, offer, openTask) => {
-      void refresh();
-      if (openTask) latest.current.onOpenTask(offer.postId);
-    },
-    onFailure: (message) => setError(message),
-    fallback: 'Could not open the offer.',
-    keyOf: (offer) => offer.id,
-  });
-  const busyOffer = markOfferRead.busyKey;
-
-  const openNotice = useCallback(
-    (notice: TaskNotice) => {
-      if (!notice.seen) {
-        setNotices((list) =>
-          list.map((item) => (item.id === notice.id ? { ...item, seen: true } : item)),
-        );
-        // The read mark is a courtesy; opening the task does not wait for it or depend on it.
-        markTaskNoticeRead(notice.id, token).catch(() => undefined);
-      }
-      latest.current.onOpenTask(notice.postId);
-    },
-    [token],
-  );
-
-  const dismissNotice = useServerAction({
-    call: (notice: TaskNotice) => dismissTaskNotice(notice.id, token),
-    onSuccess: (_answer, notice) =>
-      setNotices((list) => list.filter((item) => item.id !== notice.id)),
-    failureTitle: 'Could not remove task',
-    keyOf: (notice) => notice.id,
-  });
-  const busyNotice = dismissNotice.busyKey;
-
-  const update = useServerAction({
-    call: (conversation: Conversation, changes: ConversationChanges) =>
-      updateConversation(conversation.postId, changes, token),
-    onSuccess: (_answer, conversation, changes) => {
-      void refresh();
-      setFolderConversations((list) =>
-        'folder' in changes
-          ? list.filter((item) => item.postId !== conversation.postId)
-          : list.map((item) =>
-              item.postId === conversation.postId ? { ...item, unread: changes.unread } : item,
-            ),
-      );
-    },
-    failureTitle: 'Could not update conversation',
-    keyOf: (conversation) => conversation.postId,
-  });
-  const busyConversation = update.busyKey;
-  const runUpdate = update.run;
-
-  const move = useCallback(
-    async (conversation: Conversation, target: MoveTarget) => {
-      if (!(await confirmMove(target))) return;
-      await runUpdate(conversation, { folder: target });
-    },
-    [runUpdate],
-  );
-
-  const openConversation = useCallback((conversation: Conversation) => {
-    latest.current.onOpenConversation(conversation);
-  }, []);
-  const runMarkOfferRead = markOfferRead.run;
-  const onOpenOffer = useCallback(
-    (offer: Offer, openTask: boolean) => void runMarkOfferRead(offer, openTask),
-    [runMarkOfferRead],
-  );
-  const runDismissNotice = dismissNotice.run;
-  const onRemoveNotice = useCallback(
-    (notice: TaskNotice) => void runDismissNotice(notice),
-    [runDismissNotice],
-  );
-  const onMove = useCallback(
-    (conversation: Conversation, target: MoveTarget) => void move(conversation, target),
-    [move],
-  );
-  const onMarkUnread = useCallback(
-    (conversation: Conversation, unread: boolean) => void runUpdate(conversation, { unread }),
-    [runUpdate],
-  );
-
-  const inInbox = folder === 'inbox';
-  const conversations = inInbox ? watcher.mailbox.conversations : folderConversations;
-  const offers = inInbox ? watcher.mailbox.offers : null;
-  const shownNotices = inInbox ? notices : null;
-  const loading = inInbox ? watcher.loading : folderLoading;
-  const shownError = inInbox ? watcher.error || error : error;
+  const shown = useInboxFolder(token);
+  const { folder, chooseFolder, conversations, offers, loading, refreshing, onRefresh } = shown;
+  const shownNotices = shown.notices;
+  const shownError = shown.error;
+  const {
+    busyOffer,
+    busyNotice,
+    busyConversation,
+    onOpenOffer,
+    openNotice,
+    onRemoveNotice,
+    openConversation,
+    onMove,
+    onMarkUnread,
+  } = useInboxActions({ ...shown, token, onOpenTask, onOpenConversation });
 
   const items = useMemo<InboxItem[]>(() => {
     const list: InboxItem[] = [];
