@@ -53,10 +53,11 @@ test('phone sign-in: a wrong code is refused, another number gets a code that si
   await page.getByLabel('US phone number').waitFor();
   assert.equal(await page.getByLabel('US phone number').inputValue(), '+1 ');
 
-  // The resend countdown still runs: a press sends nothing until it is over.
+  // The resend countdown still runs: the button waits, and says how long.
   const second = randomNumber();
-  await askForCode(page, second);
-  await page.waitForTimeout(500);
+  await page.getByLabel('US phone number').fill(second);
+  assert.equal(await page.getByRole('button', { name: 'Yes, text me a code' }).isDisabled(), true);
+  await page.getByText(/^You can request a new code in \d+s$/).waitFor();
   assert.equal(
     (await outbox()).some((text) => text.phoneNumber === `+1${second}`),
     false,

@@ -166,20 +166,30 @@ describe('code step', () => {
     expect(resend()).toHaveTextContent('Resend in 30s');
   });
 
-  it('"Use a different number" keeps the countdown: the send waits for it', async () => {
+  it('"Use a different number" keeps the countdown: the send button waits and says how long', async () => {
     const { user } = setup();
     await reachCodeStep(user);
     await user.press(screen.getByRole('button', { name: 'Use a different number' }));
     expect(numberField().props.value).toBe('+1 ');
     expect(screen.queryByText(/Resend in/)).toBeNull();
     await user.type(numberField(), '3125550100');
-    // The boxes kept their ticks: the button looks ready.
-    expect(sendButton()).toBeEnabled();
+    // The boxes kept their ticks, but the countdown runs: disabled, with the wait beside it.
+    expect(sendButton()).toBeDisabled();
+    const wait = screen.getByText(/^You can request a new code in \d+s$/);
+    const shown = Number(/(\d+)s$/.exec(String(wait.props.children))?.[1]);
+    expect(shown).toBeGreaterThan(0);
+    expect(shown).toBeLessThanOrEqual(30);
     await user.press(sendButton());
     expect(server.calls('POST /auth/phone/start')).toHaveLength(1);
     await act(async () => {
+      jest.advanceTimersByTime(5_000);
+    });
+    expect(screen.getByText(`You can request a new code in ${shown - 5}s`)).toBeOnTheScreen();
+    await act(async () => {
       jest.advanceTimersByTime(30_000);
     });
+    expect(screen.queryByText(/You can request a new code/)).toBeNull();
+    expect(sendButton()).toBeEnabled();
     await user.press(sendButton());
     await screen.findByText('Code sent to +13125550100. It expires in 10 minutes.');
     expect(server.calls('POST /auth/phone/start')[1].body).toEqual({ phoneNumber: '+13125550100' });

@@ -173,7 +173,9 @@ export function PhoneAuthForm({
     );
   }
 
-  const sendDisabled = busy || !canSend;
+  // A different number still waits out the countdown: the wait is shown, never a silent press.
+  const countdownWaiting = secondsLeft > 0;
+  const sendDisabled = busy || !canSend || countdownWaiting;
   return (
     <View style={styles.form}>
       <AuthTextField
@@ -249,6 +251,11 @@ export function PhoneAuthForm({
       >
         <Text style={styles.primaryButtonText}>{busy ? 'Sending…' : 'Yes, text me a code'}</Text>
       </Pressable>
+      {countdownWaiting ? (
+        <Text style={styles.hint} accessibilityLiveRegion="polite">
+          {`You can request a new code in ${secondsLeft}s`}
+        </Text>
+      ) : null}
       {linking ? null : (
         <Text style={styles.hint}>
           Already have an account? Sign in first, then connect your phone from Profile to keep
