@@ -20,7 +20,8 @@ export function UnreadBanner({ alert, onOpen, onDismiss }: UnreadBannerProps) {
         accessibilityRole="button"
         accessibilityLabel={`${alert.title}. Open Inbox`}
       >
-        <Text style={styles.title} accessibilityLiveRegion="polite" numberOfLines={1}>
+        {/* Only the body is cut: a long name wraps rather than hiding who wrote. */}
+        <Text style={styles.title} accessibilityLiveRegion="polite">
           {alert.title}
         </Text>
         {alert.body ? (
