@@ -1,10 +1,12 @@
 // The explore screen's search row and tools row: the task search, the
 // categories button, the layout tabs, the radius button and refresh.
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { placeholderColor, selectionColor } from '../appearance/palettes';
 import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
+import { NO_FIELD_OUTLINE } from '../platform/fieldOutline';
 import type { ExploreLayout } from './exploreRules';
 
 export type ExploreToolbarProps = {
@@ -47,10 +49,17 @@ export function ExploreToolbar({
 }: ExploreToolbarProps) {
   const { palette, color } = useAppearance();
   const styles = useThemedStyles(sheet);
+  const [searchFocused, setSearchFocused] = useState(false);
   return (
     <>
       <View style={styles.searchRow}>
-        <View style={styles.searchBox}>
+        {/* The focus ring is drawn on the pill, following its radius, not inside it on the field. */}
+        <View
+          style={[
+            styles.searchBox,
+            searchFocused && [styles.searchBoxFocused, { outlineColor: palette.primary }],
+          ]}
+        >
           <Text
             style={styles.searchGlyph}
             accessibilityElementsHidden
@@ -68,7 +77,9 @@ export function ExploreToolbar({
             returnKeyType="search"
             enterKeyHint="search"
             autoCorrect={false}
-            style={styles.searchInput}
+            onFocus={() => setSearchFocused(true)}
+            onBlur={() => setSearchFocused(false)}
+            style={[styles.searchInput, NO_FIELD_OUTLINE]}
           />
           {search ? (
             <Pressable
@@ -156,6 +167,7 @@ const sheet = StyleSheet.create({
     gap: 8,
   },
   searchGlyph: { color: '#c9c2b6', fontSize: 18 },
+  searchBoxFocused: { outlineStyle: 'solid', outlineWidth: 2, outlineOffset: 2 },
   searchInput: { flex: 1, color: '#f6f1e8', fontSize: 15, paddingVertical: 10 },
   clearButton: { width: 28, height: 28, alignItems: 'center', justifyContent: 'center' },
   clearText: { color: '#c9c2b6', fontSize: 20 },

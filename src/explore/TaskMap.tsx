@@ -191,6 +191,8 @@ export function TaskMap({
           faceKey: `${label}|${selected ? 1 : 0}|${colors.markerFill}|${colors.selectedFill}`,
           coordinate: !activeMode && dragCenter ? dragCenter : group.coordinate,
           title: markerTitle(count, loading, activeMode, radiusMiles),
+          // The selected group is the one whose preview card is open.
+          hideCallout: selected,
           onPress: () => onSelect(group.id),
           tracksViewChanges: selected || dragging,
           face: <MarkerFace label={label} selected={selected} colors={colors} />,

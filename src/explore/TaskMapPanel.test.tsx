@@ -100,6 +100,16 @@ describe('nearby mode', () => {
     expect(screen.queryByText('Rake leaves')).toBeNull();
   });
 
+  it('asks the map for no callout on the marker while its preview card is open', async () => {
+    setup({ tasks: [makeTask({ title: 'Walk dog' })] });
+    expect(fakeMap.props?.markers[0].hideCallout).toBe(false);
+    await userEvent.press(screen.getByRole('button', { name: '1 task within 25 miles' }));
+    expect(screen.getByText('Walk dog')).toBeTruthy();
+    expect(fakeMap.props?.markers[0].hideCallout).toBe(true);
+    await userEvent.press(screen.getByRole('button', { name: 'Close task preview' }));
+    expect(fakeMap.props?.markers[0].hideCallout).toBe(false);
+  });
+
   it('while loading reads "…", is titled "Updating tasks", and closes the preview', async () => {
     const { rerender } = setup({ tasks: [makeTask({ title: 'Walk dog' })] });
     await userEvent.press(screen.getByRole('button', { name: '1 task within 25 miles' }));

@@ -11,9 +11,11 @@ import { TaskMap } from './TaskMap';
 import { TaskPreviewCard } from './TaskPreviewCard';
 import { areaTaskGroup, groupTasksForMap, type Coordinate } from './mapGeometry';
 import {
+  GPS_HOME_CLEARANCE,
   badgeLabel,
   badgeText,
   mapNotice,
+  previewCardMaxHeight,
   selectedTask,
   stepIndex,
   type MapSelection,
@@ -55,8 +57,9 @@ export function TaskMapPanel({
 }: TaskMapPanelProps) {
   const { settings, palette } = useAppearance();
   const styles = useThemedStyles(sheet);
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const wide = width >= WIDE_PANEL_WIDTH;
+  const [panelHeight, setPanelHeight] = useState(0);
 
   const [selection, setSelection] = useState<MapSelection | null>(null);
   const [fitCount, setFitCount] = useState(0);
@@ -94,7 +97,10 @@ export function TaskMapPanel({
   const notice = mapNotice(loading, error, tasks.length, activeMode);
 
   return (
-    <View style={styles.panel}>
+    <View
+      style={styles.panel}
+      onLayout={(event) => setPanelHeight(event.nativeEvent.layout.height)}
+    >
       <MapBoundary key={settings.darkMap ? 'dark-map' : 'light-map'} onShowList={onShowList}>
         <TaskMap
           activeMode={activeMode}
@@ -151,6 +157,7 @@ export function TaskMapPanel({
           ownerId={ownerId}
           deletingId={deletingId}
           wide={wide}
+          maxHeight={previewCardMaxHeight(panelHeight, height, wide)}
           onClose={clearSelection}
           onPrevious={() => page(-1)}
           onNext={() => page(1)}
@@ -211,8 +218,7 @@ const sheet = StyleSheet.create({
   },
   noticeWide: { maxWidth: 400 },
   noticeText: { color: '#f6f1e8', fontSize: 14, lineHeight: 20 },
-  // Clear of the explore screen's GPS-home button in the corner.
-  caption: { position: 'absolute', left: 64, bottom: 14, right: 12 },
+  caption: { position: 'absolute', left: GPS_HOME_CLEARANCE, bottom: 14, right: 12 },
   captionText: {
     alignSelf: 'flex-start',
     color: '#c9c2b6',

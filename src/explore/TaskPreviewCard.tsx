@@ -1,12 +1,13 @@
 // The preview of the selected task over the map, with a pager through the
 // tasks of one marker and, for the member's own task, edit and delete.
-import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Task } from '../api/records';
 import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
 import { taskPayLine } from '../tasks/budget';
 import { OwnTaskActions } from './OwnTaskActions';
+import { GPS_HOME_CLEARANCE, PREVIEW_CARD_MARGIN } from './taskMapRules';
 
 export type TaskPreviewCardProps = {
   task: Task;
@@ -16,6 +17,8 @@ export type TaskPreviewCardProps = {
   ownerId: string;
   deletingId: string | null;
   wide: boolean;
+  /** From `previewCardMaxHeight`: the room the panel leaves the card. */
+  maxHeight: number;
   onClose: () => void;
   onPrevious: () => void;
   onNext: () => void;
@@ -31,6 +34,7 @@ export function TaskPreviewCard({
   ownerId,
   deletingId,
   wide,
+  maxHeight,
   onClose,
   onPrevious,
   onNext,
@@ -39,7 +43,6 @@ export function TaskPreviewCard({
 }: TaskPreviewCardProps) {
   const { palette } = useAppearance();
   const styles = useThemedStyles(sheet);
-  const { height } = useWindowDimensions();
   const payLine = taskPayLine(task.budget, task.openToOffers);
   const categoryLine = `${task.category || 'General'}${task.subcategory ? ` · ${task.subcategory}` : ''}`;
   const location = activeMode
@@ -49,13 +52,7 @@ export function TaskPreviewCard({
   const deleting = deletingId === task.id;
 
   return (
-    <View
-      style={[
-        styles.card,
-        wide ? styles.cardWide : styles.cardNarrow,
-        { maxHeight: Math.min(360, height * 0.48) },
-      ]}
-    >
+    <View style={[styles.card, wide ? styles.cardWide : styles.cardNarrow, { maxHeight }]}>
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
         <View style={styles.headerRow}>
           <Text style={styles.category} numberOfLines={1}>
@@ -142,8 +139,13 @@ const sheet = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 6,
   },
-  cardNarrow: { left: 10, right: 10, bottom: 10 },
-  cardWide: { top: 12, right: 12, width: 360 },
+  // Above the GPS-home button's corner, so the card's buttons are never under it.
+  cardNarrow: {
+    left: PREVIEW_CARD_MARGIN,
+    right: PREVIEW_CARD_MARGIN,
+    bottom: GPS_HOME_CLEARANCE,
+  },
+  cardWide: { top: PREVIEW_CARD_MARGIN, right: PREVIEW_CARD_MARGIN, width: 360 },
   content: { padding: 16, gap: 8 },
   headerRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   category: { flex: 1, color: '#c9c2b6', fontSize: 12, fontWeight: '700', letterSpacing: 0.4 },

@@ -80,3 +80,31 @@ export function mapNotice(
 export function mapAspect(windowWidth: number, windowHeight: number): number {
   return windowWidth / Math.max(windowHeight - 280, 220);
 }
+
+/**
+ * Room kept free in the panel's bottom-left corner for the explore screen's
+ * GPS-home button (12 in, 42 across, and a 10 gap): the caption starts right of
+ * it and the narrow preview card rises above it, so neither covers the button.
+ */
+export const GPS_HOME_CLEARANCE = 64;
+/** The narrow card's margin to the panel's other edges; the wide card's to the top and right. */
+export const PREVIEW_CARD_MARGIN = 10;
+const PREVIEW_CARD_MAX_HEIGHT = 360;
+
+/**
+ * The preview card's height limit: 360, at most 48 % of the window, and never
+ * taller than the room it has in the panel (so its close button stays in view).
+ * A panel not yet measured (0) limits nothing.
+ */
+export function previewCardMaxHeight(
+  panelHeight: number,
+  windowHeight: number,
+  wide: boolean,
+): number {
+  const limit = Math.min(PREVIEW_CARD_MAX_HEIGHT, windowHeight * 0.48);
+  if (panelHeight <= 0) return limit;
+  const room = wide
+    ? panelHeight - 2 * PREVIEW_CARD_MARGIN
+    : panelHeight - PREVIEW_CARD_MARGIN - GPS_HOME_CLEARANCE;
+  return Math.max(0, Math.min(limit, room));
+}

@@ -95,7 +95,8 @@ export function MapView({
           // A new face key builds a new marker, whose face is drawn again.
           key={`${marker.key}|${marker.faceKey}`}
           coordinate={marker.coordinate}
-          title={marker.title}
+          // Without a title the phone shows no callout beside the open preview card.
+          title={marker.hideCallout ? undefined : marker.title}
           anchor={CENTER_ANCHOR}
           tracksViewChanges={marker.tracksViewChanges}
           stopPropagation

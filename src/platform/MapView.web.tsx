@@ -377,7 +377,7 @@ export function MapView(props: MapViewProps) {
             pointerEvents="box-none"
             style={[styles.anchor, { left: point.x, top: point.y }]}
           >
-            {callout === marker.key ? (
+            {callout === marker.key && !marker.hideCallout ? (
               <View pointerEvents="none" style={[styles.callout, { borderColor: look.grid }]}>
                 <Text style={styles.calloutText}>{marker.title}</Text>
               </View>

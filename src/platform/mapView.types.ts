@@ -33,6 +33,8 @@ export type MapMarkerSpec = {
   coordinate: MapLatLng;
   /** The callout text; in the browser also the marker button's accessible name. */
   title: string;
+  /** No callout while set: the marker's preview card is open and the callout would meet it. */
+  hideCallout?: boolean;
   /** A marker press stops at the marker: the map's own press is not called. */
   onPress: () => void;
   /** Changes whenever the face must be redrawn (the phone turns a face into an image once). */
