@@ -13,6 +13,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const plugins: ExpoConfig['plugins'] = [
     'expo-secure-store',
     'expo-web-browser',
+    ['expo-font', { fonts: ['./assets/fonts/CorrimoGlyphs.ttf'] }],
     [
       'expo-location',
       {

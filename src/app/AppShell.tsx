@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -9,6 +9,7 @@ import { useThemedStyles } from '../appearance/useThemedStyles';
 import { WEBSITE_URL } from '../config';
 import { useMailbox } from '../messages/useMailbox';
 import { showAlert } from '../platform/alert';
+import { GLYPH_FONT_FAMILY, loadGlyphFont } from '../platform/glyphFont';
 import { openWebAddress } from '../platform/openUrl';
 import { CorrimoBrand } from './CorrimoBrand';
 import {
@@ -63,6 +64,10 @@ export function AppShell({ current, name, onNavigate, onPost, children }: AppShe
   const { width } = useWindowDimensions();
   const { mailbox, error, openInbox } = useMailbox();
   const wide = isWideLayout(width);
+
+  useEffect(() => {
+    void loadGlyphFont();
+  }, []);
 
   const pick = (target: NavEntry) => {
     if (target === 'inbox') openInbox();
@@ -165,7 +170,8 @@ export function AppShell({ current, name, onNavigate, onPost, children }: AppShe
         style={[styles.postButton, { backgroundColor: palette.primary }]}
       >
         <Text style={[styles.postButtonText, { color: palette.onPrimary }]}>
-          {'＋  Post a task'}
+          <Text style={styles.plusSign}>＋</Text>
+          {'  Post a task'}
         </Text>
       </Pressable>
     </View>
@@ -208,7 +214,9 @@ export function AppShell({ current, name, onNavigate, onPost, children }: AppShe
           accessibilityLabel="Post a task"
           style={[styles.barPost, { backgroundColor: palette.primary }]}
         >
-          <Text style={[styles.barPostText, { color: palette.onPrimary }]}>＋</Text>
+          <Text style={[styles.barPostText, styles.plusSign, { color: palette.onPrimary }]}>
+            ＋
+          </Text>
         </Pressable>
       </View>
       {NARROW_AFTER_POST.map(narrowEntry)}
@@ -354,4 +362,6 @@ const sheet = StyleSheet.create({
     justifyContent: 'center',
   },
   barPostText: { fontSize: 24, fontWeight: '700' },
+  // Our own font draws the full-width plus, which minimal systems lack.
+  plusSign: { fontFamily: GLYPH_FONT_FAMILY, fontWeight: '400' },
 });
