@@ -13,7 +13,7 @@ declare module 'autocannon' {
     duration?: number;
     requests?: (Request & { setupRequest?: (request: Request) => Request })[];
   };
-  type Histogram = { p50: number; p99: number; average: number; max: number };
+  type Histogram = { p50: number; p99: number; p99_9: number; average: number; max: number };
   type Result = {
     latency: Histogram;
     requests: Histogram & { total: number };

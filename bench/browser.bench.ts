@@ -1,12 +1,20 @@
 // Start-up and request economy in Debian's Chromium (412 × 915): the web
 // export built against the reference server on a free loopback port, served
-// statically from a second one. Figures, median of repeated cold starts (a new
-// browser context each, so nothing is cached):
-// - navigation to the interactive sign-in screen,
-// - with a saved session, navigation to the explore list filled with tasks,
+// statically from a second one, beside a floor page (bench/floor: react-dom and
+// react-native-web drawing two fields and a button) built and served the same
+// way. Start-up figures are medians of repeated cold starts (a new browser
+// context each, so nothing is cached), without throttling and with Chromium's
+// CPU slowed four times, and are judged as ratios to what the same run
+// measured, so the machine's speed cancels out:
+// - the floor page interactive,
+// - navigation to the interactive sign-in screen (against the floor),
+// - with a saved session, navigation to the explore list filled with tasks
+//   (against the sign-in screen),
+// - the scripts a start fetches before it is idle (gzip),
 // - 60 s idle on the explore screen: the requests made, in the foreground and
 //   with the page hidden.
-// One extra start of each kind is traced (artifacts/bench-trace-*.json).
+// One extra explore start per throttle is traced (artifacts/bench-trace-*.json)
+// and broken down into phases and the order of its requests.
 // Run: npx tsx bench/browser.bench.ts
 import { execFileSync, spawn } from 'node:child_process';
 import {
@@ -18,17 +26,21 @@ import {
   readdirSync,
   rmSync,
   statSync,
+  writeFileSync,
 } from 'node:fs';
 import http from 'node:http';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { median, notMeasured, writeFigures, type FigureRow } from './figures';
+import { startBreakdown } from './startTrace';
 
 const root = path.resolve(__dirname, '..');
 const webDir = path.join(root, 'artifacts', 'bench-browser-web');
+const floorDir = path.join(root, 'artifacts', 'bench-browser-floor');
 const artifacts = path.join(root, 'artifacts');
 
 const PHONE = { width: 412, height: 915 };
@@ -38,9 +50,28 @@ const IDLE_MS = Number(process.env.BENCH_IDLE_MS ?? 60_000);
 const POLL_MS = 5_000;
 const TASKS = 30;
 
+/** Chromium's CPU slow-down: none, and four times (a mid-range phone). */
+const THROTTLES = [1, 4] as const;
+/** Budgets, as ratios measured in the same run. */
+const SIGN_IN_PER_FLOOR = 1.5;
+const EXPLORE_PER_SIGN_IN = 1.3;
+const START_JS_BUDGET = 200 * 1024;
+/** A start is idle once no script has been fetched for this long. */
+const SETTLE_MS = 3_000;
+
+const START_FIGURES = {
+  floor: 'floor page (two fields and a button) interactive',
+  signIn: 'cold start to the interactive sign-in screen',
+  explore: 'saved session to the explore list with tasks',
+};
+
+function startFigure(kind: keyof typeof START_FIGURES, throttle: number): string {
+  const cpu = throttle === 1 ? 'no throttle' : `${throttle}× CPU`;
+  return `browser, ${cpu}: ${START_FIGURES[kind]} (median of ${STARTS})`;
+}
+
 const FIGURES = {
-  signIn: 'browser: cold start to the interactive sign-in screen',
-  explore: 'browser: cold start with a saved session to the explore list with tasks',
+  scripts: 'web: JS a start fetches before it is idle (gzip, sign-in and saved session)',
   polls: `browser: mailbox polls in ${IDLE_MS / 1000} s idle on explore (foreground)`,
   others: `browser: other requests in ${IDLE_MS / 1000} s idle on explore (foreground)`,
   hidden: `browser: requests in ${IDLE_MS / 1000} s with the page hidden`,
@@ -193,15 +224,29 @@ const SIGN_IN_READY = [
 ];
 const EXPLORE_FILLED = ['[aria-label^="View task: "]'];
 
+type StartOptions = {
+  session: Member | null;
+  ready: readonly string[];
+  /** Chromium's CPU slow-down (1: none). */
+  throttle: number;
+  trace?: string;
+  /** After the start is ready, wait until no script has been fetched for this long. */
+  settleMs?: number;
+};
+
+type StartResult = {
+  ms: number;
+  /** Every request of the start: path, start and end (ms since navigation start). */
+  requests: { path: string; kind: string; start: number; end: number }[];
+};
+
 /** One cold start: navigation start to the first frame where the selector is there and enabled. */
 async function coldStart(
   browser: Browser,
-  webUrl: string,
-  session: Member | null,
-  ready: readonly string[],
-  trace?: string,
-): Promise<{ ms: number; api: string[] }> {
-  const context = await newContext(browser, session, ready);
+  url: string,
+  options: StartOptions,
+): Promise<StartResult> {
+  const context = await newContext(browser, options.session, options.ready);
   const page = await context.newPage();
   const problems: string[] = [];
   page.on('pageerror', (error) => problems.push(error.message));
@@ -214,13 +259,17 @@ async function coldStart(
   page.on('console', (message) => {
     if (message.type() === 'error') problems.push(message.text());
   });
-  if (trace) await browser.startTracing(page, { path: trace, screenshots: true });
-  await page.goto(webUrl);
+  if (options.throttle !== 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.throttle });
+  }
+  if (options.trace) await browser.startTracing(page, { path: options.trace, screenshots: true });
+  await page.goto(url);
   try {
     await page.waitForFunction(
       () => (window as unknown as { __benchReady?: number }).__benchReady !== undefined,
       undefined,
-      { timeout: 15_000 },
+      { timeout: 30_000 },
     );
   } catch (error) {
     await page.screenshot({ path: path.join(artifacts, 'bench-failed-start.png') });
@@ -234,19 +283,36 @@ async function coldStart(
       { cause: error },
     );
   }
-  if (trace) await browser.stopTracing();
+  if (options.settleMs) await scriptsSettled(page, options.settleMs);
+  if (options.trace) await browser.stopTracing();
   const result = await page.evaluate(() => ({
     ms: (window as unknown as { __benchReady: number }).__benchReady,
-    api: performance
+    requests: performance
       .getEntriesByType('resource')
       .map((e) => e as PerformanceResourceTiming)
-      .filter((e) => e.name.includes('/api/'))
-      .map(
-        (e) => `${new URL(e.name).pathname} ${e.startTime.toFixed(0)}-${e.responseEnd.toFixed(0)}`,
-      ),
+      .map((e) => ({
+        path: new URL(e.name).pathname,
+        kind: e.initiatorType,
+        start: e.startTime,
+        end: e.responseEnd,
+      })),
   }));
   await context.close();
   return result;
+}
+
+/** Waits until no script has been fetched for `quietMs` (at most 20 s). */
+async function scriptsSettled(page: Page, quietMs: number): Promise<void> {
+  const deadline = Date.now() + 20_000;
+  let last = Date.now();
+  const onRequest = (request: { resourceType: () => string }) => {
+    if (request.resourceType() === 'script') last = Date.now();
+  };
+  page.on('request', onRequest);
+  while (Date.now() - last < quietMs && Date.now() < deadline) {
+    await page.waitForTimeout(250);
+  }
+  page.off('request', onRequest);
 }
 
 /** Counts the API requests of an idle period, by path. */
@@ -343,13 +409,40 @@ async function requestEconomy(
 
 function notYet(note: string): FigureRow[] {
   return [
-    notMeasured(FIGURES.signIn, 'ms', 'max', 400, note),
-    notMeasured(FIGURES.explore, 'ms', 'max', 600, note),
+    ...THROTTLES.flatMap((throttle) => [
+      notMeasured(startFigure('signIn', throttle), 'ms', 'max', SIGN_IN_PER_FLOOR, note),
+      notMeasured(startFigure('explore', throttle), 'ms', 'max', EXPLORE_PER_SIGN_IN, note),
+    ]),
+    notMeasured(FIGURES.scripts, 'bytes', 'max', START_JS_BUDGET, note),
     notMeasured(FIGURES.polls, 'requests', 'exact', IDLE_MS / POLL_MS, note),
     notMeasured(FIGURES.others, 'requests', 'exact', 0, note),
     notMeasured(FIGURES.hidden, 'requests', 'exact', 0, note),
   ];
 }
+
+function exportWeb(projectDir: string, outputDir: string, env: Record<string, string>): void {
+  rmSync(outputDir, { recursive: true, force: true });
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
+    cwd: projectDir,
+    stdio: 'ignore',
+    env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+}
+
+const gzipSize = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
+
+/** The scripts a start fetched, each once, with their gzip size from the export. */
+function fetchedScripts(starts: readonly StartResult[]): { path: string; bytes: number }[] {
+  const paths = new Set(
+    starts.flatMap((start) => start.requests.map((r) => r.path).filter((p) => p.endsWith('.js'))),
+  );
+  return [...paths].map((file) => {
+    const onDisk = path.join(webDir, file.replace(/^\//, ''));
+    return { path: file, bytes: existsSync(onDisk) ? gzipSize(onDisk) : 0 };
+  });
+}
+
+type Kind = 'floor' | 'signIn' | 'explore';
 
 async function main(): Promise<void> {
   const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -364,8 +457,10 @@ async function main(): Promise<void> {
   mkdirSync(artifacts, { recursive: true });
   const apiPort = await freePort();
   const webPort = await freePort();
+  const floorPort = await freePort();
   const apiUrl = `http://127.0.0.1:${apiPort}/api`;
   const webUrl = `http://127.0.0.1:${webPort}/`;
+  const floorUrl = `http://127.0.0.1:${floorPort}/`;
 
   // Metro's transform cache (in the temporary directory) does not key on the
   // API address baked into the build; a cache of its own per build keeps
@@ -373,18 +468,8 @@ async function main(): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'corrimo-bench-'));
   const metroTmp = path.join(dataDir, 'tmp');
   mkdirSync(metroTmp);
-  rmSync(webDir, { recursive: true, force: true });
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
-    cwd: root,
-    stdio: 'ignore',
-    env: {
-      ...process.env,
-      TMPDIR: metroTmp,
-      EXPO_OFFLINE: '1',
-      EXPO_PUBLIC_API_BASE_URL: apiUrl,
-      CI: '1',
-    },
-  });
+  exportWeb(root, webDir, { TMPDIR: metroTmp, EXPO_PUBLIC_API_BASE_URL: apiUrl });
+  exportWeb(path.join(__dirname, 'floor'), floorDir, { TMPDIR: metroTmp });
   const built = readdirSync(path.join(webDir, '_expo', 'static', 'js', 'web'))
     .map((file) => readFileSync(path.join(webDir, '_expo', 'static', 'js', 'web', file), 'utf8'))
     .some((code) => code.includes(apiUrl));
@@ -407,6 +492,7 @@ async function main(): Promise<void> {
     },
   });
   const web = await serveStatic(webDir, webPort);
+  const floorWeb = await serveStatic(floorDir, floorPort);
   let browser: Browser | null = null;
   try {
     await waitFor(`${apiUrl}/auth/phone/config`, 60_000);
@@ -423,57 +509,93 @@ async function main(): Promise<void> {
         '--disable-sync',
       ],
     });
+    const open = browser;
+    const start = (kind: Kind, throttle: number, extra: Partial<StartOptions> = {}) =>
+      coldStart(open, kind === 'floor' ? floorUrl : webUrl, {
+        session: kind === 'explore' ? viewer : null,
+        ready: kind === 'explore' ? EXPLORE_FILLED : SIGN_IN_READY,
+        throttle,
+        ...extra,
+      });
 
-    const signIn: number[] = [];
-    const explore: number[] = [];
-    let exploreChain: string[] = [];
-    // One start of each kind first, untimed: the server's and the OS's caches warm up.
-    await coldStart(browser, webUrl, null, SIGN_IN_READY);
-    await coldStart(browser, webUrl, viewer, EXPLORE_FILLED);
-    for (let run = 0; run < STARTS; run += 1) {
-      signIn.push((await coldStart(browser, webUrl, null, SIGN_IN_READY)).ms);
-      const start = await coldStart(browser, webUrl, viewer, EXPLORE_FILLED);
-      explore.push(start.ms);
-      exploreChain = start.api;
+    const rows: FigureRow[] = [];
+    const report: Record<string, unknown> = {};
+    for (const throttle of THROTTLES) {
+      const times: Record<Kind, number[]> = { floor: [], signIn: [], explore: [] };
+      const kinds: Kind[] = ['floor', 'signIn', 'explore'];
+      // One start of each kind first, untimed: the server's and the OS's caches warm up.
+      for (const kind of kinds) await start(kind, throttle);
+      // Interleaved, so a change in the machine's load touches every kind alike.
+      for (let run = 0; run < STARTS; run += 1) {
+        for (const kind of kinds) times[kind].push((await start(kind, throttle)).ms);
+      }
+      const traceFile = path.join(artifacts, `bench-trace-explore-${throttle}x.json`);
+      const traced = await start('explore', throttle, { trace: traceFile });
+      const breakdown = startBreakdown(JSON.parse(readFileSync(traceFile, 'utf8')), traced);
+
+      const floor = median(times.floor);
+      const signIn = median(times.signIn);
+      const explore = median(times.explore);
+      const floorBase = { name: 'floor', measured: floor };
+      rows.push(
+        {
+          figure: startFigure('floor', throttle),
+          unit: 'ms',
+          comparison: 'none',
+          budget: null,
+          measured: floor,
+        },
+        {
+          figure: startFigure('signIn', throttle),
+          unit: 'ms',
+          comparison: 'max',
+          budget: SIGN_IN_PER_FLOOR,
+          measured: signIn,
+          base: floorBase,
+        },
+        {
+          figure: startFigure('explore', throttle),
+          unit: 'ms',
+          comparison: 'max',
+          budget: EXPLORE_PER_SIGN_IN,
+          measured: explore,
+          base: { name: 'sign-in', measured: signIn },
+          alsoAgainst: [floorBase],
+          note: `traced start ${traced.ms.toFixed(0)} ms: ${breakdown.summary}`,
+        },
+      );
+      report[`${throttle}x`] = { times, traced: traced.ms, ...breakdown };
+      console.log(`\n${throttle}x CPU: explore start traced (${traced.ms.toFixed(0)} ms)`);
+      console.log(breakdown.text);
     }
-    await coldStart(
-      browser,
-      webUrl,
-      null,
-      SIGN_IN_READY,
-      path.join(artifacts, 'bench-trace-sign-in.json'),
-    );
-    await coldStart(
-      browser,
-      webUrl,
-      viewer,
-      EXPLORE_FILLED,
-      path.join(artifacts, 'bench-trace-explore.json'),
-    );
 
-    const rows: FigureRow[] = [
-      {
-        figure: `${FIGURES.signIn} (median of ${STARTS})`,
-        unit: 'ms',
-        comparison: 'max',
-        budget: 400,
-        measured: median(signIn),
-      },
-      {
-        figure: `${FIGURES.explore} (median of ${STARTS})`,
-        unit: 'ms',
-        comparison: 'max',
-        budget: 600,
-        measured: median(explore),
-        note: `API requests of the last start (start-end ms): ${exploreChain.join('; ')}`,
-      },
-      ...(await requestEconomy(browser, webUrl, viewer)),
+    // What a start fetches before it is idle, the chunks loaded after the first screen included.
+    const settled = [
+      await start('signIn', 1, { settleMs: SETTLE_MS }),
+      await start('explore', 1, { settleMs: SETTLE_MS }),
     ];
+    const scripts = fetchedScripts(settled);
+    rows.push({
+      figure: FIGURES.scripts,
+      unit: 'bytes',
+      comparison: 'max',
+      budget: START_JS_BUDGET,
+      measured: scripts.reduce((sum, s) => sum + s.bytes, 0),
+      note: scripts
+        .map((s) => `${path.basename(s.path)} ${(s.bytes / 1024).toFixed(1)} KB`)
+        .join(', '),
+    });
+    report.scripts = scripts;
+    rows.push(...(await requestEconomy(browser, webUrl, viewer)));
     writeFigures('browser', rows);
-    console.log(JSON.stringify({ signIn, explore, exploreChain }));
+    writeFileSync(
+      path.join(artifacts, 'bench-browser.json'),
+      `${JSON.stringify(report, null, 2)}\n`,
+    );
   } finally {
     await browser?.close();
     web.close();
+    floorWeb.close();
     if (server.pid) process.kill(-server.pid, 'SIGTERM');
     rmSync(dataDir, { recursive: true, force: true });
   }

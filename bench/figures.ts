@@ -3,7 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-export type FigureUnit = 'ms' | 'bytes' | 'commits' | 'maps' | 'requests';
+export type FigureUnit = 'ms' | 'bytes' | 'commits' | 'maps' | 'requests' | 'count';
 
 /** `max`: at most the budget; `below`: strictly under it; `exact`: exactly it; `none`: recorded only. */
 export type FigureComparison = 'max' | 'below' | 'exact' | 'none';
@@ -16,7 +16,17 @@ export type FigureRow = {
   /** null: not measured (the reason is in `note`). */
   measured: number | null;
   note?: string;
+  /**
+   * A figure of the same run this one is held against: the budget then bounds
+   * measured / base.measured, so the machine's speed cancels out.
+   */
+  base?: FigureBase;
+  /** Further ratios to show beside the figure (not budgeted), e.g. to the floor page. */
+  alsoAgainst?: FigureBase[];
 };
+
+/** A reference figure measured in the same run: its short name and value. */
+export type FigureBase = { name: string; measured: number };
 
 export function median(values: readonly number[]): number {
   if (values.length === 0) return Number.NaN;

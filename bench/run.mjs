@@ -1,11 +1,21 @@
 // `npm run bench`: runs every figure script, prints one table of figure,
-// budget and measured value, and exits with status 1 when a budget is missed
-// (or a script broke). Not part of `npm test`.
+// budget, measured value and ratio, and exits with status 1 when a budget is
+// missed (or a script broke). Not part of `npm test`.
 //
+// A row with a `base` (a figure of the same run, see bench/figures.ts) is
+// judged by measured / base; its budget is that ratio. Beside the table the
+// runner records the machine, its load and a CPU reference figure (a fixed
+// piece of JavaScript timed before and after), so runs on different machines
+// can be told apart.
+//
+// To add a step, append it to STEPS: a name, a command, and either a parser of
+// its output or the bench/results/<name>.json it writes.
 // Each script writes bench/results/<name>.json ({ measuredAt, rows }, see
 // bench/figures.ts); the messaging script prints its own lines, read here.
 // `node bench/run.mjs size render` runs only the named steps.
 import { spawnSync } from 'node:child_process';
+import { Buffer } from 'node:buffer';
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -54,13 +64,14 @@ const STEPS = [
       existsSync(path.join(root, 'bench', 'server.bench.ts'))
         ? null
         : [
-            ['server: nearby search p99, 50 clients, 100 000 tasks', 20],
-            ['server: mailbox p99, 50 clients, 100 000 tasks', 20],
-          ].map(([figure, budget]) => ({
+            'server: nearby search p99, 50 clients, 100 000 tasks',
+            'server: mailbox p99, 50 clients, 100 000 tasks',
+          ].map((figure) => ({
             figure,
             unit: 'ms',
-            comparison: 'below',
-            budget,
+            comparison: 'max',
+            budget: 3,
+            base: { name: 'trivial route p99', measured: 0 },
             measured: null,
             note: 'not measured yet (bench/server.bench.ts does not exist)',
           })),
@@ -116,17 +127,51 @@ function brokenRow(step, child) {
   };
 }
 
+/** What the budget is held against: the ratio to the row's base, or the value itself. */
+function judged(row) {
+  if (!row.base) return row.measured;
+  return row.base.measured > 0 ? row.measured / row.base.measured : Number.POSITIVE_INFINITY;
+}
+
 function verdict(row) {
   if (row.broken) return 'BROKEN';
   if (row.measured === null || row.measured === undefined) return 'not measured yet';
   if (row.budget === null || row.comparison === 'none') return 'recorded';
+  const value = judged(row);
   const ok =
     row.comparison === 'exact'
-      ? row.measured === row.budget
+      ? value === row.budget
       : row.comparison === 'below'
-        ? row.measured < row.budget
-        : row.measured <= row.budget;
+        ? value < row.budget
+        : value <= row.budget;
   return ok ? 'ok' : 'MISSED';
+}
+
+function ratioText(row) {
+  if (row.measured === null || row.measured === undefined) return '-';
+  const against = [...(row.base ? [row.base] : []), ...(row.alsoAgainst ?? [])];
+  if (against.length === 0) return '-';
+  return against
+    .map((b) => `${(b.measured > 0 ? row.measured / b.measured : Infinity).toFixed(2)} × ${b.name}`)
+    .join(', ');
+}
+
+/**
+ * A fixed piece of CPU work (hashing and sorting), median of 5 timings in ms:
+ * the same tree on a machine twice as slow shows about twice this figure.
+ */
+function cpuReference() {
+  const timings = [];
+  for (let round = 0; round < 5; round += 1) {
+    const started = process.hrtime.bigint();
+    let digest = Buffer.alloc(32);
+    for (let i = 0; i < 20_000; i += 1) digest = createHash('sha256').update(digest).digest();
+    const values = Array.from({ length: 200_000 }, (_, i) => (i * 2654435761) % 1_000_003);
+    values.sort((a, b) => a - b);
+    timings.push(Number(process.hrtime.bigint() - started) / 1e6);
+  }
+  timings.sort((a, b) => a - b);
+  return timings[2];
 }
 
 function show(value, unit) {
@@ -139,11 +184,13 @@ function show(value, unit) {
 function budgetText(row) {
   if (row.budget === null || row.comparison === 'none') return '-';
   const sign = { max: '≤', below: '<', exact: '=' }[row.comparison];
+  if (row.base) return `${sign} ${row.budget} × ${row.base.name}`;
   return `${sign} ${show(row.budget, row.unit)}`;
 }
 
 function main() {
   const loadBefore = os.loadavg()[0];
+  const cpuBefore = cpuReference();
   const only = process.argv.slice(2);
   const steps = only.length > 0 ? STEPS.filter((s) => only.includes(s.name)) : STEPS;
   const table = [];
@@ -153,11 +200,12 @@ function main() {
     }
   }
 
-  const columns = ['figure', 'budget', 'measured', 'verdict'];
+  const columns = ['figure', 'budget', 'measured', 'ratio', 'verdict'];
   const lines = table.map((row) => [
     row.figure,
     budgetText(row),
     show(row.measured, row.unit),
+    ratioText(row),
     row.note && row.verdict !== 'ok' ? `${row.verdict} (${row.note})` : row.verdict,
   ]);
   const widths = columns.map((c, i) => Math.max(c.length, ...lines.map((l) => l[i].length)));
@@ -172,7 +220,8 @@ function main() {
 
   // Timings depend on what else the machine runs; the load average says how busy it was.
   const load = `load average ${loadBefore.toFixed(1)} before, ${os.loadavg()[0].toFixed(1)} after`;
-  const machine = `${os.cpus()[0]?.model ?? 'unknown CPU'} × ${os.cpus().length}, ${Math.round(os.totalmem() / 2 ** 30)} GB, ${os.platform()} ${os.release()}, Node ${process.version}; ${load}`;
+  const cpu = `CPU reference ${cpuBefore.toFixed(0)} ms before, ${cpuReference().toFixed(0)} ms after`;
+  const machine = `${os.cpus()[0]?.model ?? 'unknown CPU'} × ${os.cpus().length}, ${Math.round(os.totalmem() / 2 ** 30)} GB, ${os.platform()} ${os.release()}, Node ${process.version}; ${load}; ${cpu}`;
   console.log(`\n${new Date().toISOString().slice(0, 10)} on ${machine}`);
   mkdirSync(resultsDir, { recursive: true });
   writeFileSync(

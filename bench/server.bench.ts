@@ -2,7 +2,11 @@
 // 100 000 tasks and 10 000 members, then nearby search and the mailbox at 50
 // concurrent clients with autocannon, all on loopback. The server runs in its
 // own process (as `npm run server` does), so the load generator does not share
-// its thread. Writes bench/results/server.json for bench/run.mjs.
+// its thread. Each p99 is judged against the p99 of a trivial route (the phone
+// sign-in settings: no database, a few bytes) measured in the same run, so
+// what the machine costs every request cancels out. Write limits are off
+// (CORRIMO_RATE_LIMIT=0): the load comes from a handful of addresses.
+// Writes bench/results/server.json for bench/run.mjs.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,7 +25,8 @@ const MEMBERS = 10_000;
 const TASKS = 100_000;
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
-const BUDGET_MS = 20;
+/** Budget: a p99 at most this many times the trivial route's p99. */
+const P99_PER_TRIVIAL = 3;
 
 // The continental United States, where tasks are spread evenly.
 const SOUTH = 25;
@@ -185,7 +190,15 @@ async function fill(db: Db): Promise<{ memberIds: string[] }> {
   return { memberIds };
 }
 
-type Load = { p50: number; p99: number; requests: number; errors: number; bytes: number };
+type Load = {
+  p50: number;
+  p99: number;
+  p999: number;
+  max: number;
+  requests: number;
+  errors: number;
+  bytes: number;
+};
 
 async function load(
   url: string,
@@ -215,6 +228,8 @@ async function load(
   return {
     p50: result.latency.p50,
     p99: result.latency.p99,
+    p999: result.latency.p99_9,
+    max: result.latency.max,
     requests: result.requests.average,
     errors: result.errors + result.non2xx,
     bytes: result.throughput.average / Math.max(1, result.requests.average),
@@ -297,42 +312,43 @@ async function main(): Promise<void> {
 
     const report = (name: string, figures: Load) => {
       console.log(
-        `${name}: p50 ${figures.p50} ms, p99 ${figures.p99} ms, ${Math.round(figures.requests)} requests/s, ` +
+        `${name}: p50 ${figures.p50} ms, p99 ${figures.p99} ms, p99.9 ${figures.p999} ms, max ${figures.max} ms, ` +
+          `${Math.round(figures.requests)} requests/s, ` +
           `${Math.round(figures.bytes)} bytes/answer, ${figures.errors} errors`,
       );
     };
     report('baseline (phone config, no database)', baseline);
     report('nearby search (25 miles)', nearby);
     report('mailbox', mailbox);
+    const trivial = { name: 'trivial route p99', measured: baseline.p99 };
+    const recorded = (figure: string, measured: number): FigureRow => ({
+      figure,
+      unit: 'ms',
+      comparison: 'none',
+      budget: null,
+      measured,
+    });
+    const scale = `${CONNECTIONS} clients, ${TASKS.toLocaleString('en-US').replace(/,/g, ' ')} tasks`;
     const rows: FigureRow[] = [
-      {
-        figure: 'server: nearby search p50, 50 clients, 100 000 tasks',
-        unit: 'ms',
-        comparison: 'none',
-        budget: null,
-        measured: nearby.p50,
-      },
-      {
-        figure: 'server: nearby search p99, 50 clients, 100 000 tasks',
-        unit: 'ms',
-        comparison: 'below',
-        budget: BUDGET_MS,
-        measured: nearby.p99,
-      },
-      {
-        figure: 'server: mailbox p50, 50 clients, 100 000 tasks',
-        unit: 'ms',
-        comparison: 'none',
-        budget: null,
-        measured: mailbox.p50,
-      },
-      {
-        figure: 'server: mailbox p99, 50 clients, 100 000 tasks',
-        unit: 'ms',
-        comparison: 'below',
-        budget: BUDGET_MS,
-        measured: mailbox.p99,
-      },
+      recorded(`server: trivial route p99, ${CONNECTIONS} clients (the reference)`, baseline.p99),
+      ...(
+        [
+          ['nearby search', nearby],
+          ['mailbox', mailbox],
+        ] as const
+      ).flatMap(([name, figures]): FigureRow[] => [
+        recorded(`server: ${name} p50, ${scale}`, figures.p50),
+        {
+          figure: `server: ${name} p99, ${scale}`,
+          unit: 'ms',
+          comparison: 'max',
+          budget: P99_PER_TRIVIAL,
+          measured: figures.p99,
+          base: trivial,
+        },
+        recorded(`server: ${name} p99.9, ${scale}`, figures.p999),
+        recorded(`server: ${name} max, ${scale}`, figures.max),
+      ]),
     ];
     if (nearby.errors + mailbox.errors > 0) {
       rows.push({

@@ -1,6 +1,7 @@
-// Initial JavaScript of the web build (what index.html loads before the first
-// screen), gzip-compressed, and the Android Hermes bundle's size. Writes
-// bench/results/size.json. Run: node bench/web-size.mjs
+// The scripts index.html names in the web build, gzip-compressed (recorded;
+// the budget is on what a start really fetches before it is idle, measured in
+// the browser by bench/browser.bench.ts), and the Android Hermes bundle's
+// size. Writes bench/results/size.json. Run: node bench/web-size.mjs
 import { spawn } from 'node:child_process';
 import {
   readFileSync,
@@ -19,7 +20,6 @@ const webDir = path.join(root, 'artifacts', 'bench-web');
 const androidDir = path.join(root, 'artifacts', 'bench-android');
 const resultsDir = path.join(root, 'bench', 'results');
 
-const INITIAL_BUDGET = 200 * 1024;
 // The Hermes bundle has no budget of its own; this ceiling (the size measured
 // with every screen in place, plus some room) makes unexplained growth visible.
 const HERMES_CEILING = 2.4 * 1024 * 1024;
@@ -67,14 +67,14 @@ export async function measure() {
 
   return [
     {
-      figure: 'web: initial JS (gzip)',
+      figure: 'web: scripts named in index.html (gzip)',
       unit: 'bytes',
-      comparison: 'max',
-      budget: INITIAL_BUDGET,
+      comparison: 'none',
+      budget: null,
       measured: initialGzip,
     },
     {
-      figure: `web: lazily loaded JS (gzip, ${lazy.length} chunk${lazy.length === 1 ? '' : 's'})`,
+      figure: `web: other chunks (gzip, ${lazy.length} chunk${lazy.length === 1 ? '' : 's'})`,
       unit: 'bytes',
       comparison: 'none',
       budget: null,
