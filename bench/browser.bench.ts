@@ -13,8 +13,9 @@
 // - the scripts a start fetches before it is idle (gzip),
 // - 60 s idle on the explore screen: the requests made, in the foreground and
 //   with the page hidden.
-// One extra explore start per throttle is traced (artifacts/bench-trace-*.json)
-// and broken down into phases and the order of its requests.
+// One extra start of each kind per throttle is traced
+// (artifacts/bench-trace-*.json) and broken down into phases and the order of
+// its requests (bench/startTrace.ts).
 // Run: npx tsx bench/browser.bench.ts
 import { execFileSync, spawn } from 'node:child_process';
 import {
@@ -51,7 +52,7 @@ const POLL_MS = 5_000;
 const TASKS = 30;
 
 /** Chromium's CPU slow-down: none, and four times (a mid-range phone). */
-const THROTTLES = [1, 4] as const;
+const THROTTLES: number[] = (process.env.BENCH_THROTTLES ?? '1,4').split(',').map(Number);
 /** Budgets, as ratios measured in the same run. */
 const SIGN_IN_PER_FLOOR = 1.5;
 const EXPLORE_PER_SIGN_IN = 1.3;
@@ -179,6 +180,8 @@ async function seed(apiUrl: string): Promise<Member> {
   return register(apiUrl, 'Viewer');
 }
 
+const READY_MESSAGE = 'bench-ready';
+
 async function newContext(
   browser: Browser,
   session: Member | null,
@@ -197,16 +200,18 @@ async function newContext(
         sessionStorage.setItem('corrimo-session', saved);
     }, JSON.stringify(session));
   }
-  // Notes, on the page's own clock (ms since navigation start), the first
+  // Reports, on the page's own clock (ms since navigation start), the first
   // animation frame at which every selector matches an element that is not
-  // disabled (a button may be shown disabled until the form is filled).
-  // Plain script text: the bundler's helpers must not leak into the page.
+  // disabled (a button may be shown disabled until the form is filled). It
+  // reports through the console, so nothing of Playwright's own runs in the
+  // page while it starts. Plain script text: the bundler's helpers must not
+  // leak into the page.
   await context.addInitScript(`(() => {
     const selectors = ${JSON.stringify(ready)};
     const usable = (found) => found !== null && !found.disabled && !found.readOnly;
     const tick = () => {
       if (selectors.every((selector) => usable(document.querySelector(selector)))) {
-        window.__benchReady = performance.now();
+        console.debug('${READY_MESSAGE} ' + performance.now());
         return;
       }
       requestAnimationFrame(tick);
@@ -264,13 +269,11 @@ async function coldStart(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.throttle });
   }
   if (options.trace) await browser.startTracing(page, { path: options.trace, screenshots: true });
+  const ready = readyAt(page, 30_000);
   await page.goto(url);
+  let ms: number;
   try {
-    await page.waitForFunction(
-      () => (window as unknown as { __benchReady?: number }).__benchReady !== undefined,
-      undefined,
-      { timeout: 30_000 },
-    );
+    ms = await ready;
   } catch (error) {
     await page.screenshot({ path: path.join(artifacts, 'bench-failed-start.png') });
     const labels = await page.evaluate(() =>
@@ -285,9 +288,8 @@ async function coldStart(
   }
   if (options.settleMs) await scriptsSettled(page, options.settleMs);
   if (options.trace) await browser.stopTracing();
-  const result = await page.evaluate(() => ({
-    ms: (window as unknown as { __benchReady: number }).__benchReady,
-    requests: performance
+  const requests = await page.evaluate(() =>
+    performance
       .getEntriesByType('resource')
       .map((e) => e as PerformanceResourceTiming)
       .map((e) => ({
@@ -296,9 +298,18 @@ async function coldStart(
         start: e.startTime,
         end: e.responseEnd,
       })),
-  }));
+  );
   await context.close();
-  return result;
+  return { ms, requests };
+}
+
+/** The time the page reports itself ready (see `newContext`). */
+async function readyAt(page: Page, timeout: number): Promise<number> {
+  const message = await page.waitForEvent('console', {
+    predicate: (m) => m.text().startsWith(`${READY_MESSAGE} `),
+    timeout,
+  });
+  return Number(message.text().slice(READY_MESSAGE.length + 1));
 }
 
 /** Waits until no script has been fetched for `quietMs` (at most 20 s). */
@@ -346,12 +357,9 @@ async function requestEconomy(
 ): Promise<FigureRow[]> {
   const context = await newContext(browser, session, EXPLORE_FILLED);
   const page = await context.newPage();
+  const ready = readyAt(page, 30_000);
   await page.goto(webUrl);
-  await page.waitForFunction(
-    () => (window as unknown as { __benchReady?: number }).__benchReady !== undefined,
-    undefined,
-    { timeout: 15_000 },
-  );
+  await ready;
   // Start right after a poll, so the window holds whole poll intervals.
   await page.waitForRequest((r) => r.url().includes('/messages/mailbox'), { timeout: POLL_MS * 3 });
   await page.waitForTimeout(500);
@@ -532,6 +540,12 @@ async function main(): Promise<void> {
       const traceFile = path.join(artifacts, `bench-trace-explore-${throttle}x.json`);
       const traced = await start('explore', throttle, { trace: traceFile });
       const breakdown = startBreakdown(JSON.parse(readFileSync(traceFile, 'utf8')), traced);
+      const signInTrace = path.join(artifacts, `bench-trace-sign-in-${throttle}x.json`);
+      const signInTraced = await start('signIn', throttle, { trace: signInTrace });
+      const signInBreakdown = startBreakdown(
+        JSON.parse(readFileSync(signInTrace, 'utf8')),
+        signInTraced,
+      );
 
       const floor = median(times.floor);
       const signIn = median(times.signIn);
@@ -564,9 +578,16 @@ async function main(): Promise<void> {
           note: `traced start ${traced.ms.toFixed(0)} ms: ${breakdown.summary}`,
         },
       );
-      report[`${throttle}x`] = { times, traced: traced.ms, ...breakdown };
+      report[`${throttle}x`] = {
+        times,
+        traced: traced.ms,
+        ...breakdown,
+        signIn: { traced: signInTraced.ms, ...signInBreakdown },
+      };
       console.log(`\n${throttle}x CPU: explore start traced (${traced.ms.toFixed(0)} ms)`);
       console.log(breakdown.text);
+      console.log(`\n${throttle}x CPU: sign-in start traced (${signInTraced.ms.toFixed(0)} ms)`);
+      console.log(signInBreakdown.text);
     }
 
     // What a start fetches before it is idle, the chunks loaded after the first screen included.

@@ -2,7 +2,8 @@
 // Chromium trace, the start's requests from the page's resource timing, and
 // the phases between the requests that matter (the entry script, the profile
 // check, the nearby search, the active list, the first mailbox poll, the
-// first card). Times are ms since navigation start.
+// sign-in settings, the moment the start is ready). Times are ms since
+// navigation start.
 
 type TraceEvent = {
   name: string;
@@ -132,13 +133,20 @@ export function startBreakdown(
 
   const marks: { name: string; at: number }[] = [{ name: 'navigation', at: 0 }];
   if (entry) marks.push({ name: 'entry script fetched', at: entry.end });
-  for (const route of ['/users/me', '/posts/nearby', '/posts/active', '/messages/mailbox']) {
+  for (const route of [
+    '/users/me',
+    '/posts/nearby',
+    '/posts/active',
+    '/messages/mailbox',
+    '/auth/social/config',
+    '/auth/phone/config',
+  ]) {
     const request = named(route);
     if (!request) continue;
     marks.push({ name: `${route} sent`, at: request.start });
     marks.push({ name: `${route} answered`, at: request.end });
   }
-  marks.push({ name: 'first card', at: start.ms });
+  marks.push({ name: 'ready', at: start.ms });
   marks.sort((a, b) => a.at - b.at);
 
   const busy = (from: number, to: number) =>
@@ -164,7 +172,7 @@ export function startBreakdown(
     ...(nearby
       ? [
           `nearby sent at ${nearby.start.toFixed(0)}, answered ${nearby.end.toFixed(0)}`,
-          `answer to first card ${(start.ms - nearby.end).toFixed(0)} ms`,
+          `answer to ready ${(start.ms - nearby.end).toFixed(0)} ms`,
         ]
       : []),
     `requests in order: ${order.join(', ')}`,
