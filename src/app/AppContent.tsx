@@ -1,6 +1,5 @@
 import {
   Suspense,
-  startTransition,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -153,13 +152,12 @@ export function AppContent() {
   // so the profile check is on its way while the browser draws the spinner.
   useLayoutEffect(() => {
     const cancel = new AbortController();
+    // The explore screen's first render is not a transition: its search began
+    // while the app loaded, so nothing waits for a slice to end, and one
+    // uninterrupted render put the cards up sooner than a sliced one.
     const finish = (identity: Awaited<ReturnType<typeof restoreSession>>) => {
       if (cancel.signal.aborted) return;
-      const apply = () => setState((s) => restoreFinished(s, identity));
-      // Signed in, the explore screen's first render runs in a transition, so the
-      // browser can answer its position request between slices of that render.
-      if (identity) startTransition(apply);
-      else apply();
+      setState((s) => restoreFinished(s, identity));
     };
     restoreSession(cancel.signal).then(finish, () => finish(null));
     return () => cancel.abort();

@@ -1,5 +1,6 @@
 import { getMyProfile } from '../api/client';
 import { clearSavedSession, readSavedSession, sessionRejected, type Session } from '../api/session';
+import { beginFirstSearch, discardFirstSearch } from '../explore/firstSearch';
 import { cleanDisplayName, type Identity } from './routerRules';
 
 /** The start-up profile check gives up after this long and counts as failed. */
@@ -9,10 +10,17 @@ let earlyRead: Promise<Session | null> | null = null;
 
 /**
  * Starts reading the saved session while the app is still loading, so the
- * router's restore finds it read; only the first restore uses this read.
+ * router's restore finds it read; only the first restore uses this read. With
+ * a session saved, the explore screen's first search begins at once too,
+ * beside the profile check (the restore discards it when the session is
+ * rejected).
  */
 export function beginSessionRead(): void {
-  earlyRead ??= readSavedSession();
+  if (earlyRead) return;
+  earlyRead = readSavedSession();
+  void earlyRead.then((session) => {
+    if (session) beginFirstSearch();
+  });
 }
 
 function savedSession(): Promise<Session | null> {
@@ -46,6 +54,8 @@ export async function restoreSession(cancel?: AbortSignal): Promise<Identity | n
   } catch (error) {
     if (cancel?.aborted) return null;
     if (sessionRejected(error)) {
+      // The sign-in screen follows: the search begun for the explore screen is dropped.
+      discardFirstSearch();
       await clearSavedSession();
       return null;
     }

@@ -16,6 +16,7 @@ import {
   type DevicePosition,
 } from '../platform/location';
 import { DEFAULT_RADIUS_MILES, withoutTask } from './exploreRules';
+import { takeFirstSearch, type FirstSearchOutcome } from './firstSearch';
 import type { Coordinate } from './mapGeometry';
 
 const NEARBY = 'nearby';
@@ -50,40 +51,86 @@ async function readDevicePosition(): Promise<DevicePosition> {
   return getCurrentPosition();
 }
 
-/** The first reading, started while the screen first renders; its outcome is handled by `locate`. */
-function startFirstReading(): Promise<DevicePosition> {
-  const reading = readDevicePosition();
+/** A position, with the nearby search already sent around it when there is one. */
+type Located = { position: DevicePosition; tasks?: Promise<Task[]> };
+
+const located = (position: DevicePosition): Located => ({ position });
+
+/**
+ * The first location attempt: the search begun while the app loaded when there
+ * is one (asking for the permission is left to this screen), else a reading
+ * started at the screen's first render. `settled` is how that search ended if
+ * it already has, so the first render can show its outcome at once.
+ */
+type Settled = Exclude<FirstSearchOutcome, { kind: 'pending' } | { kind: 'not-allowed' }>;
+
+function startFirstAttempt(): { reading: Promise<Located>; settled: Settled | null } {
+  const first = takeFirstSearch();
+  if (!first) {
+    const reading = readDevicePosition().then(located);
+    reading.catch(() => undefined);
+    return { reading, settled: null };
+  }
+  const reading = first.position.then((position): Located | Promise<Located> =>
+    position ? { position, tasks: first.tasks } : readDevicePosition().then(located),
+  );
   reading.catch(() => undefined);
-  return reading;
+  first.tasks.catch(() => undefined);
+  const outcome = first.outcome();
+  return {
+    reading,
+    settled: outcome.kind === 'pending' || outcome.kind === 'not-allowed' ? null : outcome,
+  };
 }
+
+/** Where a first search that has ended searched, if it got a position. */
+const settledCenter = (settled: Settled | null): Coordinate | null =>
+  settled && settled.kind !== 'no-position' ? settled.center : null;
+
+const NEARBY_FALLBACK = 'Unable to load tasks in this search area.';
+const LOCATION_FALLBACK = 'Unable to find your location.';
 
 export function useExploreTasks(token: string): ExploreTasks {
   const begin = useRequestGuard();
-  const [nearbyTasks, setNearbyTasks] = useState<Task[]>([]);
-  const [nearbyLoading, setNearbyLoading] = useState(true);
-  const [nearbyError, setNearbyError] = useState<string | null>(null);
-  const [searchCenter, setSearchCenter] = useState<Coordinate | null>(null);
-  // The device looks for the position from the first render on, so the
-  // first frame already shows the search under way.
-  const [firstReading] = useState(startFirstReading);
-  const [locating, setLocating] = useState(true);
+  // The device looks for the position from the first render on (or since the
+  // app loaded), so the first frame already shows the search under way, or its
+  // outcome when it has already ended.
+  const [first] = useState(startFirstAttempt);
+  const settled = first.settled;
+  const [nearbyTasks, setNearbyTasks] = useState<Task[]>(() =>
+    settled?.kind === 'searched' ? settled.tasks : [],
+  );
+  const [nearbyLoading, setNearbyLoading] = useState(settled === null);
+  const [nearbyError, setNearbyError] = useState<string | null>(() =>
+    settled?.kind === 'search-failed'
+      ? errorMessage(settled.error, NEARBY_FALLBACK)
+      : settled?.kind === 'no-position'
+        ? errorMessage(settled.error, LOCATION_FALLBACK)
+        : null,
+  );
+  const [searchCenter, setSearchCenter] = useState<Coordinate | null>(() => settledCenter(settled));
+  const [locating, setLocating] = useState(settled === null);
   const [activeTasks, setActiveTasks] = useState<Task[]>([]);
   const [activeLoading, setActiveLoading] = useState(true);
   const [activeError, setActiveError] = useState<string | null>(null);
   const [radius, setRadius] = useState(DEFAULT_RADIUS_MILES);
-  const [recenterCount, setRecenterCount] = useState(0);
+  const [recenterCount, setRecenterCount] = useState(settledCenter(settled) ? 1 : 0);
   // The radius searches use; set together with the shown one so a search
   // started in the same step already uses the new value.
   const loadRadius = useRef(DEFAULT_RADIUS_MILES);
-  const searchCenterRef = useRef<Coordinate | null>(null);
+  const searchCenterRef = useRef<Coordinate | null>(settledCenter(settled));
   const tokenRef = useRef(token);
   useEffect(() => {
     tokenRef.current = token;
   }, [token]);
 
-  /** A nearby search; given the check of a location attempt, it belongs to that attempt. */
+  /**
+   * A nearby search; given the check of a location attempt, it belongs to that
+   * attempt. `sent` is the same search already on its way at the default
+   * radius, used while that is still the radius in force.
+   */
   const runNearby = useCallback(
-    async (center: Coordinate, attempt?: () => boolean) => {
+    async (center: Coordinate, attempt?: () => boolean, sent?: Promise<Task[]>) => {
       const isCurrent = attempt ?? begin(NEARBY);
       if (!isCurrent()) return;
       searchCenterRef.current = center;
@@ -91,13 +138,15 @@ export function useExploreTasks(token: string): ExploreTasks {
       setNearbyLoading(true);
       setNearbyError(null);
       try {
-        const tasks = await getNearbyTasks(center.latitude, center.longitude, loadRadius.current);
+        const tasks = await (sent && loadRadius.current === DEFAULT_RADIUS_MILES
+          ? sent
+          : getNearbyTasks(center.latitude, center.longitude, loadRadius.current));
         if (!isCurrent()) return;
         setNearbyTasks(tasks);
       } catch (error) {
         if (!isCurrent()) return;
         setNearbyTasks([]);
-        setNearbyError(errorMessage(error, 'Unable to load tasks in this search area.'));
+        setNearbyError(errorMessage(error, NEARBY_FALLBACK));
       }
       setNearbyLoading(false);
     },
@@ -108,25 +157,26 @@ export function useExploreTasks(token: string): ExploreTasks {
 
   /** A location attempt: waits for the reading, then searches around the position. */
   const locate = useCallback(
-    async (reading: Promise<DevicePosition>) => {
+    async (reading: Promise<Located>) => {
       const isCurrent = begin(NEARBY);
       setLocating(true);
       setNearbyLoading(true);
       setNearbyError(null);
       try {
-        const position = await reading;
+        const { position, tasks } = await reading;
         if (isCurrent()) {
           // Re-frames the map even when the position has not changed.
           setRecenterCount((count) => count + 1);
           await runNearby(
             { latitude: position.latitude, longitude: position.longitude },
             isCurrent,
+            tasks,
           );
         }
       } catch (error) {
         if (isCurrent()) {
           setNearbyTasks([]);
-          setNearbyError(errorMessage(error, 'Unable to find your location.'));
+          setNearbyError(errorMessage(error, LOCATION_FALLBACK));
         }
       }
       // An overtaken attempt still clears the locating flag.
@@ -136,7 +186,7 @@ export function useExploreTasks(token: string): ExploreTasks {
     [begin, runNearby],
   );
 
-  const locateAndLoad = useCallback(() => locate(readDevicePosition()), [locate]);
+  const locateAndLoad = useCallback(() => locate(readDevicePosition().then(located)), [locate]);
 
   // Latest answer wins here too, so an older refresh cannot overwrite a newer one.
   const loadActive = useCallback(async () => {
@@ -184,12 +234,13 @@ export function useExploreTasks(token: string): ExploreTasks {
 
   // Loading when shown is what these effects are for; the first state change
   // (the busy flags) belongs to the load itself. The first attempt takes over
-  // the reading begun at the first render before the browser lays the screen
-  // out, so the search follows the position without waiting for that.
+  // the reading begun earlier before the browser lays the screen out, so the
+  // search follows the position without waiting for that; a first search that
+  // had already ended is shown as it is.
   useLayoutEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect
-    void locate(firstReading);
-  }, [locate, firstReading]);
+    if (!first.settled) void locate(first.reading);
+  }, [locate, first]);
 
   useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect

@@ -1,0 +1,180 @@
+// A start with a saved session: the explore screen's first search runs beside
+// the profile check, and a rejected session leaves nothing of it on screen.
+import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+
+import { makeTask } from '../explore/testing/makeTask';
+import { takeFirstSearch } from '../explore/firstSearch';
+import {
+  heldAnswer,
+  installFakeServer,
+  type FakeAnswer,
+  type FakeServer,
+} from '../testing/fakeServer';
+import App from './App';
+import { beginSessionRead } from './restoreSession';
+
+jest.mock('../platform/MapView', () => {
+  const fake = jest.requireActual('../explore/testing/fakeMapView');
+  return {
+    MapView: fake.MapView,
+    get mapViewAvailable() {
+      return fake.fakeMap.available;
+    },
+  };
+});
+jest.mock('../platform/location');
+jest.mock('../platform/alert');
+jest.mock('../platform/foreground', () => ({
+  isAppInForeground: () => true,
+  addForegroundListener: () => () => undefined,
+}));
+jest.mock('../platform/documentFile', () => ({
+  documentDirectoryAvailable: () => false,
+  documentFileExists: async () => false,
+  readDocumentFile: async () => '',
+  writeDocumentFile: async () => undefined,
+}));
+
+const location = jest.requireMock('../platform/location') as {
+  getLocationPermission: jest.Mock;
+  requestLocationPermission: jest.Mock;
+  getCurrentPosition: jest.Mock;
+};
+const secureStore = jest.requireMock('expo-secure-store') as {
+  setItemAsync: (key: string, value: string) => Promise<void>;
+  getItemAsync: (key: string) => Promise<string | null>;
+  __resetMockSecureStore: () => void;
+};
+
+const HOME = { latitude: 40.75, longitude: -73.99 };
+const SAVED = { token: 'saved-token', userId: 'me', displayName: 'Ada' };
+const EARLY = makeTask({ title: 'Early lawn help' });
+const FRESH = makeTask({ title: 'Fresh fence repair' });
+
+let server: FakeServer;
+
+beforeEach(async () => {
+  secureStore.__resetMockSecureStore();
+  await secureStore.setItemAsync('corrimo-session', JSON.stringify(SAVED));
+  location.getLocationPermission.mockReset().mockResolvedValue('granted');
+  location.requestLocationPermission.mockReset().mockResolvedValue('granted');
+  location.getCurrentPosition.mockReset().mockResolvedValue(HOME);
+  server = installFakeServer({
+    'GET /users/me': () => ({ body: { id: 'me', displayName: 'Ada' } }),
+    'GET /posts/nearby': () => ({ body: [EARLY] }),
+    'GET /posts/active': () => ({ body: [] }),
+    'GET /messages/mailbox': () => ({ body: { offers: [], conversations: [], unreadCount: 0 } }),
+    'GET /auth/social/config': () => ({ body: { google: false, facebook: false, x: false } }),
+    'GET /auth/phone/config': () => ({ body: { enabled: false } }),
+    'POST /auth/login': () => ({
+      body: { accessToken: 'new-token', user: { id: 'me', displayName: 'Ada' } },
+    }),
+  });
+});
+
+afterEach(() => {
+  // A case that failed half-way must not hand its search to the next.
+  takeFirstSearch();
+});
+
+/** Starts as the program entry does: the early read, then the root. */
+async function launch() {
+  beginSessionRead();
+  render(<App />);
+  await act(async () => undefined);
+}
+
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 20; i += 1) await Promise.resolve();
+  });
+
+const nearbyCalls = () => server.calls('GET /posts/nearby');
+
+it('reads the position and searches nearby while the profile check is still out', async () => {
+  const profile = heldAnswer();
+  server.route('GET /users/me', profile.route);
+  await launch();
+  await settle();
+
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
+  expect(nearbyCalls()).toHaveLength(1);
+  expect(nearbyCalls()[0].query.get('latitude')).toBe('40.75');
+  expect(nearbyCalls()[0].query.get('radiusMiles')).toBe('25');
+  // Asking for the permission is left to the explore screen.
+  expect(location.requestLocationPermission).not.toHaveBeenCalled();
+
+  await act(async () => profile.release({ body: { id: 'me', displayName: 'Ada' } }));
+  expect(await screen.findByRole('button', { name: 'View task: Early lawn help' })).toBeTruthy();
+  // The screen took the search over rather than sending it again.
+  expect(nearbyCalls()).toHaveLength(1);
+  expect(location.getCurrentPosition).toHaveBeenCalledTimes(1);
+});
+
+it('leaves asking for the permission to the explore screen when it is not granted yet', async () => {
+  location.getLocationPermission.mockResolvedValue('undetermined');
+  const profile = heldAnswer();
+  server.route('GET /users/me', profile.route);
+  await launch();
+  await settle();
+  expect(nearbyCalls()).toHaveLength(0);
+  expect(location.requestLocationPermission).not.toHaveBeenCalled();
+
+  await act(async () => profile.release({ body: { id: 'me', displayName: 'Ada' } }));
+  expect(await screen.findByRole('button', { name: 'View task: Early lawn help' })).toBeTruthy();
+  expect(location.requestLocationPermission).toHaveBeenCalledTimes(1);
+  expect(nearbyCalls()).toHaveLength(1);
+});
+
+it.each<[string, boolean]>([
+  ['answered before the rejection', false],
+  ['answered only after the member signed in again', true],
+])(
+  'a rejected session shows sign-in, and the discarded search (%s) shows nothing',
+  async (_name, lateAnswer) => {
+    const early = heldAnswer();
+    let searches = 0;
+    server.route('GET /posts/nearby', (request) => {
+      searches += 1;
+      return searches === 1 ? early.route(request) : { body: [FRESH] };
+    });
+    const earlyTasks: FakeAnswer = { body: [EARLY] };
+    const profile = heldAnswer();
+    server.route('GET /users/me', profile.route);
+    await launch();
+    await settle();
+    expect(nearbyCalls()).toHaveLength(1);
+    if (!lateAnswer) await act(async () => early.release(earlyTasks));
+
+    await act(async () => profile.release({ status: 401, body: { message: 'Unauthorized' } }));
+    const user = userEvent.setup();
+    await user.type(await screen.findByLabelText('Email'), 'ada@example.test');
+    expect(await secureStore.getItemAsync('corrimo-session')).toBeNull();
+    await user.type(screen.getByLabelText('Password'), 'secret-pass');
+    await user.press(screen.getByRole('button', { name: 'Log in' }));
+
+    expect(
+      await screen.findByRole('button', { name: 'View task: Fresh fence repair' }),
+    ).toBeTruthy();
+    expect(nearbyCalls()).toHaveLength(2);
+    if (lateAnswer) await act(async () => early.release(earlyTasks));
+    await settle();
+    expect(screen.queryByRole('button', { name: 'View task: Early lawn help' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'View task: Fresh fence repair' })).toBeTruthy();
+  },
+);
+
+it('shows the search as it ended when it ended before the explore screen', async () => {
+  server.route('GET /posts/nearby', () => ({ status: 500, body: { message: 'Search is down' } }));
+  const profile = heldAnswer();
+  server.route('GET /users/me', profile.route);
+  await launch();
+  await settle();
+  await act(async () => profile.release({ body: { id: 'me', displayName: 'Ada' } }));
+  expect(await screen.findByRole('alert')).toHaveTextContent('Search is down');
+  expect(nearbyCalls()).toHaveLength(1);
+  // "Try again" searches there again.
+  await userEvent.setup().press(screen.getByRole('button', { name: 'Try again' }));
+  await waitFor(() => expect(nearbyCalls()).toHaveLength(2));
+  expect(nearbyCalls()[1].query.get('latitude')).toBe('40.75');
+});
