@@ -1,26 +1,23 @@
-// The one database module: the connection, the table types and the migrations.
-// Every query elsewhere is built with Kysely's query builder (no raw SQL), so a
-// PostgreSQL dialect can be added here without rewriting them.
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-
-import Database from 'better-sqlite3';
+// The one database module: the table types, the migrations and the choice of
+// engine. Every query elsewhere is built with Kysely's query builder, and both
+// engines answer it alike; what differs lives in sqliteEngine.ts and
+// postgresEngine.ts.
 import {
-  Kysely,
   Migrator,
-  SqliteDialect,
   type Generated,
-  type SqliteDatabase,
-  type SqliteStatement,
+  type Kysely,
   type Migration,
   type MigrationProvider,
-  sql,
 } from 'kysely';
 
 import { placeColumns } from './geo';
+import { openPostgres, postgisMigration, postgresSchema, preparePostgres } from './postgresEngine';
 import { safetyTablesMigration, type SafetyTables } from './safetyTables';
+import { connectionOf, isSqliteConstraintError, openSqlite, optimizeSqlite } from './sqliteEngine';
 
-/** 0 or 1: SQLite has no boolean column type. */
+export { connectionOf };
+
+/** 0 or 1 on both engines, so one set of queries serves them. */
 type Flag = number;
 
 export type UserTable = {
@@ -167,7 +164,7 @@ export type Db = Kysely<Tables>;
 // Kysely's migrator needs untyped access to create tables.
 type AnyDb = Kysely<unknown>;
 
-const initial: Migration = {
+const initial = (engine: Engine): Migration => ({
   async up(db: AnyDb) {
     await db.schema
       .createTable('users')
@@ -218,11 +215,11 @@ const initial: Migration = {
       .addColumn('description', 'text', (c) => c.notNull())
       .addColumn('category', 'text', (c) => c.notNull())
       .addColumn('subcategory', 'text', (c) => c.notNull())
-      .addColumn('budget', 'real')
+      .addColumn('budget', 'double precision')
       .addColumn('open_to_offers', 'integer', (c) => c.notNull())
       .addColumn('status', 'text', (c) => c.notNull())
-      .addColumn('latitude', 'real', (c) => c.notNull())
-      .addColumn('longitude', 'real', (c) => c.notNull())
+      .addColumn('latitude', 'double precision', (c) => c.notNull())
+      .addColumn('longitude', 'double precision', (c) => c.notNull())
       .addColumn('area_cell', 'integer', (c) => c.notNull())
       .addColumn('location_name', 'text', (c) => c.notNull())
       .addColumn('private_label', 'text', (c) => c.notNull())
@@ -284,7 +281,9 @@ const initial: Migration = {
 
     await db.schema
       .createTable('messages')
-      .addColumn('seq', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('seq', engine === 'postgres' ? 'bigserial' : 'integer', (c) =>
+        engine === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement(),
+      )
       .addColumn('id', 'text', (c) => c.notNull().unique())
       .addColumn('post_id', 'text', (c) => c.notNull().references('posts.id').onDelete('cascade'))
       .addColumn('sender_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
@@ -360,7 +359,7 @@ const initial: Migration = {
       .execute();
     await db.schema.createIndex('task_notices_post').on('task_notices').column('post_id').execute();
   },
-};
+});
 
 // Area searches measured from the stored point were a distance oracle; they now
 // measure from the public point, filled in here for tasks posted before.
@@ -368,11 +367,11 @@ const publicPoints: Migration = {
   async up(db: AnyDb) {
     await db.schema
       .alterTable('posts')
-      .addColumn('public_latitude', 'real', (c) => c.notNull().defaultTo(0))
+      .addColumn('public_latitude', 'double precision', (c) => c.notNull().defaultTo(0))
       .execute();
     await db.schema
       .alterTable('posts')
-      .addColumn('public_longitude', 'real', (c) => c.notNull().defaultTo(0))
+      .addColumn('public_longitude', 'double precision', (c) => c.notNull().defaultTo(0))
       .execute();
     const posts = db as unknown as Db;
     let after = '';
@@ -407,83 +406,76 @@ const publicPoints: Migration = {
   },
 };
 
-const MIGRATIONS: Record<string, Migration> = {
-  '0001-initial': initial,
+const migrations = (engine: Engine): Record<string, Migration> => ({
+  '0001-initial': initial(engine),
   '0002-public-points': publicPoints,
   '0003-limits-and-sessions': safetyTablesMigration,
-};
+  // PostGIS points and indexes for the area searches; SQLite answers them from memory.
+  '0004-area-index': engine === 'postgres' ? postgisMigration : { up: async () => undefined },
+});
 
-const provider: MigrationProvider = {
-  getMigrations: async () => MIGRATIONS,
-};
+export type Engine = 'sqlite' | 'postgres';
 
-/** Prepared statements kept per SQL text; enough for every query shape the routes build. */
-const STATEMENT_CACHE_SIZE = 1000;
+const engines = new WeakMap<Db, Engine>();
+
+/** Which engine a database opened by openDatabase runs on. */
+export function engineOf(db: Db): Engine {
+  return engines.get(db) ?? 'sqlite';
+}
+
+/** A PostgreSQL address, as opposed to an SQLite file name. */
+export function isPostgresUrl(target: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(target);
+}
 
 /**
- * The connection as the dialect sees it, preparing each SQL text once: the
- * query builder gives the same text for the same query shape, and preparing
- * costs about as much as running a small query.
+ * Opens the database: a postgres:// address on PostgreSQL (in `schema` when
+ * given, else the server's search path), anything else as an SQLite file
+ * (created when needed), ":memory:" for a throw-away one.
  */
-function preparingOnce(sqlite: Database.Database): SqliteDatabase {
-  const statements = new Map<string, SqliteStatement>();
-  return {
-    close: () => sqlite.close(),
-    prepare(text) {
-      let statement = statements.get(text);
-      if (!statement) {
-        statement = sqlite.prepare(text);
-        if (statements.size >= STATEMENT_CACHE_SIZE) {
-          const oldest = statements.keys().next();
-          if (!oldest.done) statements.delete(oldest.value);
-        }
-        statements.set(text, statement);
-      }
-      return statement;
-    },
-  };
-}
-
-const connections = new WeakMap<Db, Database.Database>();
-
-/** The underlying connection of a database opened here (for functions and triggers). */
-export function connectionOf(db: Db): Database.Database | null {
-  return connections.get(db) ?? null;
-}
-
-/** Opens (creating when needed) the database file, or an in-memory one for ":memory:". */
-export function openDatabase(file: string): Db {
-  if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-  const sqlite = new Database(file);
-  if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  sqlite.pragma('synchronous = NORMAL');
-  // Keep the hot pages in memory rather than re-reading them from the file.
-  sqlite.pragma('cache_size = -65536');
-  sqlite.pragma('temp_store = MEMORY');
-  if (file !== ':memory:') sqlite.pragma('mmap_size = 268435456');
-  const db = new Kysely<Tables>({
-    dialect: new SqliteDialect({ database: preparingOnce(sqlite) }),
-  });
-  connections.set(db, sqlite);
+export function openDatabase(
+  target: string,
+  options: { schema?: string; poolSize?: number } = {},
+): Db {
+  const postgres = isPostgresUrl(target);
+  const db = postgres
+    ? openPostgres(target, options.schema ?? '', options.poolSize)
+    : openSqlite(target);
+  engines.set(db, postgres ? 'postgres' : 'sqlite');
   return db;
 }
 
 /** Brings the schema up to date (or to the named migration); fails loudly when a migration fails. */
 export async function migrate(db: Db, upTo?: string): Promise<void> {
-  const migrator = new Migrator({ db, provider });
+  const engine = engineOf(db);
+  if (engine === 'postgres') await preparePostgres(db);
+  const all = migrations(engine);
+  const provider: MigrationProvider = { getMigrations: async () => all };
+  const schema = engine === 'postgres' ? postgresSchema(db) : '';
+  const migrator = new Migrator({
+    db,
+    provider,
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
   const { error } = upTo ? await migrator.migrateTo(upTo) : await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error('Database migration failed');
 }
 
 /**
- * Refreshes the query planner's statistics. Without them SQLite may walk a
- * wide index (every open task) where a narrow one (one member's tasks, a few
- * grid cells) answers in microseconds. Run at start and from time to time.
+ * Refreshes the query planner's statistics, at start and from time to time.
+ * PostgreSQL's autovacuum keeps its own.
  */
 export async function optimize(db: Db): Promise<void> {
-  await sql`PRAGMA optimize=0x10002`.execute(db);
+  if (engineOf(db) === 'sqlite') await optimizeSqlite(db);
+}
+
+/** A write refused by a unique, foreign-key or check constraint, on either engine. */
+export function isConstraintError(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null || !('code' in error)) return false;
+  const code = error.code;
+  if (typeof code !== 'string') return false;
+  // PostgreSQL's class 23 is "integrity constraint violation".
+  return isSqliteConstraintError(code) || /^23\d{3}$/.test(code);
 }
 
 /** SQLite flags to booleans and back. */

@@ -1,13 +1,21 @@
-// The open tasks by area, answered from memory: the nearby search runs on
-// every map move, and walking the index plus reading each row from SQLite
-// costs far more than the answer itself. The tasks are read once, kept in
-// quarter-degree grid cells (geo.ts), and re-read one by one when the database
-// reports them changed (dbWatch.ts), so every answer matches the table. Every
-// distance here is from a task's public point, never its stored one.
+// The open tasks by area. Every distance here is from a task's public point,
+// never its stored one.
+//
+// On SQLite they are answered from memory: the nearby search runs on every map
+// move, and walking the index plus reading each row costs far more than the
+// answer itself. The tasks are read once before the server listens, kept in
+// quarter-degree grid cells (geo.ts) oldest to newest, and re-read one by one
+// when the database reports them changed (dbWatch.ts), so every answer matches
+// the table. A search merges its cells from the newest end and stops at the
+// answer's size, so a crowded city costs what the answer costs.
+//
+// On PostgreSQL every instance asks the database (postgresEngine.ts), which
+// walks the GiST index of the points or the index of the newest open tasks.
 import { distanceMiles } from '../marketplace/distance';
-import type { Db } from './db';
+import { engineOf, type Db } from './db';
 import { watchDatabase } from './dbWatch';
 import { CELL_DEGREES, CELL_ROW, areaCell, boundingBox, boxCells, type BoundingBox } from './geo';
+import { postgresArea } from './postgresEngine';
 import { TASK_COLUMNS, taskRecord, type TaskRow } from './records';
 
 export type AreaQuery = { latitude: number; longitude: number; radiusMiles: number };
@@ -22,9 +30,15 @@ export type AreaTask = Pick<TaskRow, 'id' | 'category' | 'subcategory' | 'create
   json: Buffer;
 };
 
+export type AreaCount = { category: string; subcategory: string; n: number };
+
 export type OpenTasks = {
-  /** Open tasks inside the circle, in no particular order. */
-  inArea(place: AreaQuery): Promise<AreaTask[]>;
+  /** Reads what the answers need, so the first search is as fast as the next. */
+  ready(): Promise<void>;
+  /** The newest `limit` open tasks inside the circle, newest first. */
+  newest(place: AreaQuery, limit: number): Promise<AreaTask[]>;
+  /** Open tasks inside the circle counted by category and subcategory. */
+  counts(place: AreaQuery): Promise<AreaCount[]>;
 };
 
 /** Newest first; equal times by id, newest first. */
@@ -38,11 +52,10 @@ const OPEN = Buffer.from('[');
 const COMMA = Buffer.from(',');
 const CLOSE = Buffer.from(']');
 
-/** The JSON list of the newest `limit` tasks, newest first. */
-export function areaAnswer(tasks: AreaTask[], limit: number): Buffer {
-  const newest = tasks.sort(newestFirst).slice(0, limit);
+/** The JSON list of the tasks, in the order given. */
+export function areaAnswer(tasks: AreaTask[]): Buffer {
   const parts: Buffer[] = [OPEN];
-  newest.forEach((task, index) => {
+  tasks.forEach((task, index) => {
     if (index > 0) parts.push(COMMA);
     parts.push(task.json);
   });
@@ -54,6 +67,8 @@ const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
 const AREA_COLUMNS = [...TASK_COLUMNS, 'posts.public_latitude', 'posts.public_longitude'] as const;
 const READ_CHUNK = 500;
+/** Rows per read at start or after another process wrote, with a turn of the event loop between. */
+const LOAD_CHUNK = 5000;
 
 type AreaRow = TaskRow & { public_latitude: number; public_longitude: number };
 
@@ -79,43 +94,144 @@ function inBox(box: BoundingBox, latitude: number, longitude: number): boolean {
   return false;
 }
 
-/** The same question asked of the table, for a database this module cannot watch. */
-async function readInArea(db: Db, place: AreaQuery): Promise<AreaTask[]> {
-  const box = boundingBox(place.latitude, place.longitude, place.radiusMiles);
-  const cells = boxCells(box);
-  let query = db.selectFrom('posts').select(AREA_COLUMNS).where('posts.status', '=', 'open');
-  if (cells) query = query.where('posts.area_cell', 'in', cells);
-  query = query
-    .where('posts.public_latitude', '>=', box.minLatitude)
-    .where('posts.public_latitude', '<=', box.maxLatitude);
-  if (box.longitudes.length > 0) {
-    query = query.where((eb) =>
-      eb.or(
-        box.longitudes.map((range) =>
-          eb.and([
-            eb('posts.public_longitude', '>=', range.from),
-            eb('posts.public_longitude', '<=', range.to),
-          ]),
-        ),
-      ),
-    );
+function countAll(tasks: Iterable<AreaTask>): AreaCount[] {
+  const counts = new Map<string, AreaCount>();
+  for (const task of tasks) {
+    const key = `${task.category}\u0000${task.subcategory}`;
+    const known = counts.get(key);
+    if (known) known.n += 1;
+    else counts.set(key, { category: task.category, subcategory: task.subcategory, n: 1 });
   }
-  const rows = await query.execute();
-  return rows
-    .map(areaTask)
-    .filter(
-      (task) =>
-        distanceMiles(place.latitude, place.longitude, task.latitude, task.longitude) <=
-        place.radiusMiles,
-    );
+  return [...counts.values()];
+}
+
+/** The area answers of PostgreSQL: the database decides, for every instance alike. */
+function databaseTasks(db: Db): OpenTasks {
+  const area = postgresArea(db);
+  return {
+    ready: async () => undefined,
+    async newest(place, limit) {
+      const rows = await db
+        .selectFrom('posts')
+        .select(AREA_COLUMNS)
+        .where(area.inCircle(place))
+        .orderBy('posts.created_at', 'desc')
+        .orderBy('posts.id', 'desc')
+        .limit(limit)
+        .execute();
+      return rows.map(areaTask);
+    },
+    async counts(place) {
+      const rows = await area.counts(place);
+      return rows.map((row) => ({ ...row, n: Number(row.n) }));
+    },
+  };
+}
+
+/** The index of the first task in a cell (oldest first) that sorts at or after `task`. */
+function position(tasks: AreaTask[], task: AreaTask): number {
+  let low = 0;
+  let high = tasks.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    // Oldest first is newest first reversed.
+    if (newestFirst(tasks[middle], task) > 0) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/** Cells merged from their newest ends: a small heap of each cell's next task. */
+function mergeNewest(
+  cells: AreaTask[][],
+  accept: (task: AreaTask) => boolean,
+  limit: number,
+): AreaTask[] {
+  const heap: { cell: AreaTask[]; at: number }[] = [];
+  const before = (a: { cell: AreaTask[]; at: number }, b: { cell: AreaTask[]; at: number }) =>
+    newestFirst(a.cell[a.at], b.cell[b.at]) < 0;
+  const up = (index: number) => {
+    let child = index;
+    while (child > 0) {
+      const parent = (child - 1) >>> 1;
+      if (!before(heap[child], heap[parent])) break;
+      [heap[child], heap[parent]] = [heap[parent], heap[child]];
+      child = parent;
+    }
+  };
+  const down = (index: number) => {
+    let parent = index;
+    for (;;) {
+      const left = 2 * parent + 1;
+      const right = left + 1;
+      let first = parent;
+      if (left < heap.length && before(heap[left], heap[first])) first = left;
+      if (right < heap.length && before(heap[right], heap[first])) first = right;
+      if (first === parent) return;
+      [heap[first], heap[parent]] = [heap[parent], heap[first]];
+      parent = first;
+    }
+  };
+  for (const cell of cells) {
+    if (cell.length > 0) {
+      heap.push({ cell, at: cell.length - 1 });
+      up(heap.length - 1);
+    }
+  }
+  const found: AreaTask[] = [];
+  while (heap.length > 0 && found.length < limit) {
+    const top = heap[0];
+    const task = top.cell[top.at];
+    if (accept(task)) found.push(task);
+    if (top.at > 0) {
+      top.at -= 1;
+      down(0);
+    } else {
+      const last = heap.pop();
+      if (last && heap.length > 0) {
+        heap[0] = last;
+        down(0);
+      }
+    }
+  }
+  return found;
+}
+
+/** The same questions asked of an SQLite table this module cannot watch. */
+function unwatchedTasks(db: Db): OpenTasks {
+  async function inArea(place: AreaQuery): Promise<AreaTask[]> {
+    const box = boundingBox(place.latitude, place.longitude, place.radiusMiles);
+    const cells = boxCells(box);
+    let query = db.selectFrom('posts').select(AREA_COLUMNS).where('posts.status', '=', 'open');
+    if (cells) query = query.where('posts.area_cell', 'in', cells);
+    query = query
+      .where('posts.public_latitude', '>=', box.minLatitude)
+      .where('posts.public_latitude', '<=', box.maxLatitude);
+    const rows = await query.execute();
+    return rows
+      .map(areaTask)
+      .filter(
+        (task) =>
+          inBox(box, task.latitude, task.longitude) &&
+          distanceMiles(place.latitude, place.longitude, task.latitude, task.longitude) <=
+            place.radiusMiles,
+      );
+  }
+  return {
+    ready: async () => undefined,
+    newest: async (place, limit) => (await inArea(place)).sort(newestFirst).slice(0, limit),
+    counts: async (place) => countAll(await inArea(place)),
+  };
 }
 
 export function openTasks(db: Db): OpenTasks {
+  if (engineOf(db) === 'postgres') return databaseTasks(db);
   const found = watchDatabase(db);
-  if (!found) return { inArea: (place) => readInArea(db, place) };
+  if (!found) return unwatchedTasks(db);
   const watch = found;
 
   const byId = new Map<string, { task: AreaTask; cell: number }>();
+  /** Each cell's tasks, oldest first. */
   const byCell = new Map<number, AreaTask[]>();
   /** Changed since last read; null until the first full read (and after an outside write). */
   let changed: Set<string> | null = null;
@@ -128,8 +244,9 @@ export function openTasks(db: Db): OpenTasks {
     byId.delete(id);
     const tasks = byCell.get(known.cell);
     if (!tasks) return;
-    const at = tasks.indexOf(known.task);
-    if (at >= 0) tasks.splice(at, 1);
+    let at = position(tasks, known.task);
+    while (at < tasks.length && tasks[at] !== known.task) at += 1;
+    if (at < tasks.length) tasks.splice(at, 1);
     if (tasks.length === 0) byCell.delete(known.cell);
   };
   const keep = (row: AreaRow) => {
@@ -138,8 +255,9 @@ export function openTasks(db: Db): OpenTasks {
     const cell = areaCell(task.latitude, task.longitude);
     byId.set(row.id, { task, cell });
     const tasks = byCell.get(cell);
-    if (tasks) tasks.push(task);
-    else byCell.set(cell, [task]);
+    if (!tasks) byCell.set(cell, [task]);
+    else if (tasks.length === 0 || newestFirst(tasks[tasks.length - 1], task) > 0) tasks.push(task);
+    else tasks.splice(position(tasks, task), 0, task);
   };
 
   watch.onTaskChanged((id) => {
@@ -153,14 +271,24 @@ export function openTasks(db: Db): OpenTasks {
     // Marked first: a change during the read is read again afterwards.
     loaded = true;
     changed = null;
-    const rows = await db
-      .selectFrom('posts')
-      .select(AREA_COLUMNS)
-      .where('status', '=', 'open')
-      .execute();
     byId.clear();
     byCell.clear();
-    for (const row of rows) keep(row);
+    // In chunks, letting other requests run between them.
+    let after = '';
+    for (;;) {
+      const rows = await db
+        .selectFrom('posts')
+        .select(AREA_COLUMNS)
+        .where('status', '=', 'open')
+        .where('posts.id', '>', after)
+        .orderBy('posts.id')
+        .limit(LOAD_CHUNK)
+        .execute();
+      for (const row of rows) keep(row);
+      if (rows.length < LOAD_CHUNK) return;
+      after = rows[rows.length - 1].id;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
   }
 
   async function readChanged(ids: string[]): Promise<void> {
@@ -223,23 +351,27 @@ export function openTasks(db: Db): OpenTasks {
     return found;
   }
 
+  const within = (place: AreaQuery, box: BoundingBox) => (task: AreaTask) =>
+    inBox(box, task.latitude, task.longitude) &&
+    distanceMiles(place.latitude, place.longitude, task.latitude, task.longitude) <=
+      place.radiusMiles;
+
   return {
-    async inArea(place) {
+    ready: current,
+    async newest(place, limit) {
       await current();
       const box = boundingBox(place.latitude, place.longitude, place.radiusMiles);
+      return mergeNewest(tasksIn(box), within(place, box), limit);
+    },
+    async counts(place) {
+      await current();
+      const box = boundingBox(place.latitude, place.longitude, place.radiusMiles);
+      const accept = within(place, box);
       const found: AreaTask[] = [];
       for (const tasks of tasksIn(box)) {
-        for (const task of tasks) {
-          if (
-            inBox(box, task.latitude, task.longitude) &&
-            distanceMiles(place.latitude, place.longitude, task.latitude, task.longitude) <=
-              place.radiusMiles
-          ) {
-            found.push(task);
-          }
-        }
+        for (const task of tasks) if (accept(task)) found.push(task);
       }
-      return found;
+      return countAll(found);
     },
   };
 }

@@ -1,12 +1,12 @@
 // `npm run seed`: adds the demo neighbourhood to the database of the settings
-// (CORRIMO_DB), around CORRIMO_SEED_CENTER ("latitude,longitude").
+// (CORRIMO_DB or CORRIMO_DATABASE_URL), around CORRIMO_SEED_CENTER ("latitude,longitude").
 import { migrate, openDatabase } from './db';
 import { demoPassword, seedCenter, seedDemo } from './seedData';
 import { readSettings } from './settings';
 
 async function main(): Promise<void> {
   const settings = readSettings();
-  const db = openDatabase(settings.database);
+  const db = openDatabase(settings.database, { schema: settings.databaseSchema });
   try {
     await migrate(db);
     console.log(await seedDemo(db, { center: seedCenter(), password: demoPassword() }));

@@ -1,5 +1,6 @@
 // Server settings, read from the environment once at start. Every value has a
 // default that works on a newcomer's machine; nothing secret is built in.
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 
 import { DEFAULT_LIMITS, type LimitName, type LimitSettings } from './rateLimits';
@@ -23,10 +24,16 @@ export type SocialSettings = {
 export type Settings = {
   port: number;
   host: string;
-  /** A file path, or ":memory:". */
+  /** An SQLite file path, ":memory:", or a postgres:// address. */
   database: string;
-  /** Holds the generated token secret and uploaded pictures. */
+  /** The PostgreSQL schema to keep the tables in; empty for the server's search path. */
+  databaseSchema: string;
+  /** Connections each instance keeps to PostgreSQL. */
+  databasePool: number;
+  /** Holds the generated token secret and, by default, uploaded pictures. */
   dataDir: string;
+  /** Uploaded pictures; one folder shared by every instance of one database. */
+  mediaDir: string;
   dev: boolean;
   /** Seed the demo neighbourhood on the first start with an empty database (dev mode). */
   autoSeed: boolean;
@@ -105,14 +112,20 @@ function trustProxy(env: Env): boolean | string {
 }
 
 export function readSettings(env: Env = process.env): Settings {
-  const database = text(env, 'CORRIMO_DB', path.join('data', 'corrimo.db'));
-  const defaultDataDir = database === ':memory:' ? 'data' : path.dirname(database);
+  const file = text(env, 'CORRIMO_DB', path.join('data', 'corrimo.db'));
+  const address = text(env, 'CORRIMO_DATABASE_URL');
+  const database = address || file;
+  const defaultDataDir = address || file === ':memory:' ? 'data' : path.dirname(file);
+  const dataDir = text(env, 'CORRIMO_DATA_DIR', defaultDataDir);
   const dev = flag(env, 'CORRIMO_DEV', false);
   return {
     port: whole(env, 'CORRIMO_PORT', 8787),
     host: text(env, 'CORRIMO_HOST', '127.0.0.1'),
     database,
-    dataDir: text(env, 'CORRIMO_DATA_DIR', defaultDataDir),
+    databaseSchema: text(env, 'CORRIMO_DATABASE_SCHEMA'),
+    databasePool: Math.max(1, whole(env, 'CORRIMO_DATABASE_POOL', 10)),
+    dataDir,
+    mediaDir: text(env, 'CORRIMO_MEDIA_DIR', path.join(dataDir, 'media')),
     dev,
     autoSeed: dev && flag(env, 'CORRIMO_SEED', true),
     jwtSecret: text(env, 'CORRIMO_JWT_SECRET'),
@@ -144,7 +157,24 @@ export function readSettings(env: Env = process.env): Settings {
   };
 }
 
-/** Settings for tests and benchmarks: in memory, quiet, no limits, no providers. */
+let testSchemas = 0;
+
+/**
+ * Settings for tests and benchmarks: quiet, no limits, no providers, and a
+ * database of their own: in memory, or with CORRIMO_TEST_DATABASE_URL a fresh
+ * schema on that PostgreSQL database.
+ */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
-  return { ...readSettings({ CORRIMO_DB: ':memory:', CORRIMO_RATE_LIMIT: '0' }), ...overrides };
+  const postgres = process.env.CORRIMO_TEST_DATABASE_URL ?? '';
+  const base = readSettings({ CORRIMO_DB: ':memory:', CORRIMO_RATE_LIMIT: '0' });
+  if (postgres) {
+    testSchemas += 1;
+    base.database = postgres;
+    base.databaseSchema = `test_${process.pid}_${Date.now().toString(36)}_${testSchemas}`;
+    base.jwtSecret = randomBytes(32).toString('base64url');
+  }
+  const settings = { ...base, ...overrides };
+  if (overrides.dataDir && !overrides.mediaDir)
+    settings.mediaDir = path.join(overrides.dataDir, 'media');
+  return settings;
 }

@@ -13,7 +13,7 @@ import type { Settings } from '../settings';
 export const MEDIA_NAME = /^[a-z0-9]+-[a-f0-9]{16}\.jpg$/;
 
 export function mediaFolder(settings: Settings): string {
-  return path.resolve(settings.dataDir, 'media');
+  return path.resolve(settings.mediaDir);
 }
 
 export const mediaRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {

@@ -7,6 +7,7 @@ import { z } from 'zod';
 import { OFFER_NOTE_MAX_LENGTH } from '../../marketplace/limits';
 import type { NewOfferAnswer, OwnOfferAnswer, TaskOfferAnswer } from '../answers';
 import type { RouteOptions } from '../context';
+import { isConstraintError } from '../db';
 import { conflict, forbidden, notFound } from '../errors';
 import { newId, nowIso } from '../ids';
 import { personText } from '../personText';
@@ -18,16 +19,6 @@ const newOfferBody = z.object({
   postId: z.string().min(1).max(200),
   message: personText({ field: 'Message', max: OFFER_NOTE_MAX_LENGTH, lines: true }),
 });
-
-function isUniqueViolation(error: unknown): boolean {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    'code' in error &&
-    typeof error.code === 'string' &&
-    error.code.startsWith('SQLITE_CONSTRAINT')
-  );
-}
 
 export const offerRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const { db } = ctx;
@@ -64,7 +55,7 @@ export const offerRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
     try {
       await db.insertInto('offers').values(offer).execute();
     } catch (error) {
-      if (isUniqueViolation(error)) throw already;
+      if (isConstraintError(error)) throw already;
       throw error;
     }
     reply.code(201);

@@ -103,6 +103,8 @@ function checkCategory(category: string, subcategory: string): void {
 export const taskRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const { db } = ctx;
   const open = openTasks(db);
+  // Before the server listens: the first search costs what every other does.
+  await open.ready();
 
   app.post('/posts', async (request, reply) => {
     const userId = await ctx.requireUser(request);
@@ -177,7 +179,7 @@ export const taskRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     };
     // The records are kept as JSON already; the answer is their list.
     reply.type('application/json; charset=utf-8');
-    return areaAnswer(await open.inArea(place), NEARBY_LIMIT);
+    return areaAnswer(await open.newest(place, NEARBY_LIMIT));
   });
 
   app.get('/posts/category-counts', async (request) => {
@@ -196,7 +198,7 @@ export const taskRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     ) {
       radiusMiles = query.radiusMiles;
       const place = { latitude: query.latitude, longitude: query.longitude, radiusMiles };
-      for (const task of await open.inArea(place)) add(task.category, task.subcategory, 1);
+      for (const row of await open.counts(place)) add(row.category, row.subcategory, row.n);
     } else {
       const rows = await db
         .selectFrom('posts')
