@@ -128,9 +128,15 @@ export async function logIn(page: Page, member: Member): Promise<void> {
 export async function outbox(): Promise<
   { phoneNumber: string; code: string; createdAt: string }[]
 > {
-  const answer = await fetch(`${API_URL}/dev/outbox`);
-  if (!answer.ok) throw new Error(`outbox answered ${answer.status}`);
-  return (await answer.json()) as { phoneNumber: string; code: string; createdAt: string }[];
+  // Each instance keeps the codes it texted: read them all, newest first.
+  const urls = (process.env.E2E_OUTBOX_URLS ?? `${API_URL}/dev/outbox`).split(',');
+  const texts: { phoneNumber: string; code: string; createdAt: string }[] = [];
+  for (const url of urls) {
+    const answer = await fetch(url);
+    if (!answer.ok) throw new Error(`outbox answered ${answer.status}`);
+    texts.push(...((await answer.json()) as typeof texts));
+  }
+  return texts.sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
 }
 
 /** Fails on serious or critical violations; every finding is logged for review. */

@@ -2,8 +2,10 @@
 // port, starts the reference server there with a fresh database, serves the
 // build from a second port through the same server code (so the page runs
 // under its real headers, security policy included, and reaches the API across
-// origins), and drives Debian's Chromium through playwright-core.
+// origins), and drives Debian's Chromium through playwright-core. With
+// E2E_DATABASE_URL the API is two instances on PostgreSQL behind a proxy.
 import { spawn, spawnSync } from 'node:child_process';
+import http from 'node:http';
 import { createServer } from 'node:net';
 import {
   existsSync,
@@ -14,6 +16,7 @@ import {
   writeFileSync,
   readFileSync,
 } from 'node:fs';
+import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -83,6 +86,34 @@ function runCollecting(command, args, options) {
   });
 }
 
+/** Forwards each request to the next of the ports in turn. */
+function roundRobin(port, targets) {
+  let next = 0;
+  const server = http.createServer((request, response) => {
+    const target = targets[next];
+    next = (next + 1) % targets.length;
+    const forward = http.request(
+      {
+        host: '127.0.0.1',
+        port: target,
+        method: request.method,
+        path: request.url,
+        headers: request.headers,
+      },
+      (answer) => {
+        response.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(response);
+      },
+    );
+    forward.on('error', () => {
+      if (!response.headersSent) response.writeHead(502);
+      response.end();
+    });
+    request.pipe(forward);
+  });
+  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
+}
+
 async function waitFor(url, timeoutMs) {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
@@ -122,15 +153,31 @@ async function main() {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'corrimo-e2e-'));
   const serverEnv = {
     ...process.env,
-    CORRIMO_PORT: String(apiPort),
     CORRIMO_HOST: '127.0.0.1',
     CORRIMO_DB: path.join(dataDir, 'e2e.db'),
     CORRIMO_DATA_DIR: dataDir,
     CORRIMO_DEV: '1',
     CORRIMO_SEED: '0',
   };
+  // With E2E_DATABASE_URL: two instances on that PostgreSQL database, with one
+  // token secret and one picture folder, behind a round-robin proxy on the
+  // build's API port, so every page load and poll alternates between them.
+  const shared = process.env.E2E_DATABASE_URL ?? '';
+  const instancePorts = shared ? [await freePort(), await freePort()] : [apiPort];
+  if (shared) {
+    Object.assign(serverEnv, {
+      CORRIMO_DATABASE_URL: shared,
+      CORRIMO_JWT_SECRET: randomBytes(32).toString('base64url'),
+      CORRIMO_MEDIA_DIR: path.join(dataDir, 'media'),
+    });
+    console.log(`e2e: two instances on PostgreSQL (ports ${instancePorts.join(', ')})`);
+  }
   const serverLog = [];
-  const server = startServer(serverEnv, serverLog);
+  const servers = instancePorts.map((port) =>
+    startServer({ ...serverEnv, CORRIMO_PORT: String(port) }, serverLog),
+  );
+  const proxy = shared ? await roundRobin(apiPort, instancePorts) : null;
+  const outboxUrls = instancePorts.map((port) => `http://127.0.0.1:${port}/api/dev/outbox`);
   // The page's own server: the build and nothing of the API (its database is in memory).
   const webData = mkdtempSync(path.join(tmpdir(), 'corrimo-e2e-web-'));
   const web = startServer(
@@ -138,6 +185,7 @@ async function main() {
       CORRIMO_PORT: String(webPort),
       CORRIMO_HOST: '127.0.0.1',
       CORRIMO_DB: ':memory:',
+      CORRIMO_DATABASE_URL: '',
       CORRIMO_DATA_DIR: webData,
       CORRIMO_WEB_DIR: webDir,
       CORRIMO_DEV: '0',
@@ -148,7 +196,9 @@ async function main() {
   let passed = 0;
   let failed = 0;
   try {
-    await waitFor(`${apiUrl}/auth/phone/config`, 60_000);
+    for (const port of instancePorts) {
+      await waitFor(`http://127.0.0.1:${port}/api/auth/phone/config`, 60_000);
+    }
     await waitFor(`http://127.0.0.1:${webPort}/robots.txt`, 60_000);
     const journeys = readdirSync(path.join(root, 'e2e', 'journeys'))
       .filter((f) => f.endsWith('.test.ts'))
@@ -167,6 +217,7 @@ async function main() {
           CHROMIUM_PATH: chromium,
           E2E_WEB_URL: `http://127.0.0.1:${webPort}`,
           E2E_API_URL: apiUrl,
+          E2E_OUTBOX_URLS: outboxUrls.join(','),
         },
       },
     );
@@ -182,7 +233,8 @@ async function main() {
     failed += 1;
   } finally {
     stopServer(web);
-    stopServer(server);
+    proxy?.close();
+    for (const server of servers) stopServer(server);
     if (failed > 0) {
       writeFileSync(path.join(root, 'artifacts', 'e2e-server.log'), serverLog.join(''));
       console.error('e2e: server log written to artifacts/e2e-server.log');
