@@ -282,18 +282,27 @@ export const messageRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
       created_at: nowIso(),
     };
     await db.transaction().execute(async (trx) => {
+      // A conversation deleted forever comes back with the new message. Both
+      // members' rows are written first: on PostgreSQL that holds a second
+      // message of the conversation until this one commits, so messages
+      // become visible in the order of their sequence numbers.
+      await trx
+        .updateTable('conversation_members')
+        .set((eb) => ({
+          folder: eb
+            .case()
+            .when('folder', '=', 'removed')
+            .then('inbox')
+            .else(eb.ref('folder'))
+            .end(),
+        }))
+        .where('post_id', '=', body.postId)
+        .execute();
       const inserted = await trx
         .insertInto('messages')
         .values(message)
         .returning('seq')
         .executeTakeFirstOrThrow();
-      // A conversation deleted forever comes back with the new message.
-      await trx
-        .updateTable('conversation_members')
-        .set({ folder: 'inbox' })
-        .where('post_id', '=', body.postId)
-        .where('folder', '=', 'removed')
-        .execute();
       // The sender has read everything up to their own message.
       await trx
         .updateTable('conversation_members')
