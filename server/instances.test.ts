@@ -4,7 +4,18 @@
 import type { FastifyInstance } from 'fastify';
 
 import { TASK_GROUPS } from '../marketplace/catalog';
-import type { Conversation, Mailbox, Message, Task, UserProfile } from '../src/api/records';
+import {
+  acceptedOfferAnswer,
+  activeTaskListAnswer,
+  conversationListAnswer,
+  mailboxAnswer,
+  messageAnswer,
+  messagePageAnswer,
+  openTaskAnswer,
+  openTaskListAnswer,
+  taskNoticeListAnswer,
+  userProfileAnswer,
+} from './answers';
 import { DEFAULT_LIMITS } from './rateLimits';
 import { testSettings, type Settings } from './settings';
 import {
@@ -79,22 +90,23 @@ describeShared('two instances on one database', () => {
       const title = `Round ${round} errand`;
 
       const postId = await postTask(write, owner, { title, category: TASK_GROUPS[0].name });
-      const nearby = await call<Task[]>(read, 'GET', nearbyUrl);
+      const nearby = await call(read, 'GET', nearbyUrl, { answer: openTaskListAnswer });
       expectFresh(
         nearby.body.some((task) => task.id === postId),
         'nearby after posting',
       );
-      const mine = await call<Task[]>(read, 'GET', '/posts/mine', { token: owner.token });
+      const mine = await call(read, 'GET', '/posts/mine', {
+        answer: openTaskListAnswer,
+        token: owner.token,
+      });
       expectFresh(
         mine.body.some((task) => task.id === postId),
         'own tasks after posting',
       );
-      const notices = await call<{ postId: string; id: string; seen: boolean }[]>(
-        read,
-        'GET',
-        '/task-notices',
-        { token: follower.token },
-      );
+      const notices = await call(read, 'GET', '/task-notices', {
+        answer: taskNoticeListAnswer,
+        token: follower.token,
+      });
       const notice = notices.body.find((entry) => entry.postId === postId);
       expectFresh(notice !== undefined, 'notice after posting');
 
@@ -102,12 +114,10 @@ describeShared('two instances on one database', () => {
         token: follower.token,
       });
       expect(marked.status).toBe(200);
-      const noticesAfter = await call<{ id: string; seen: boolean }[]>(
-        read,
-        'GET',
-        '/task-notices',
-        { token: follower.token },
-      );
+      const noticesAfter = await call(read, 'GET', '/task-notices', {
+        answer: taskNoticeListAnswer,
+        token: follower.token,
+      });
       expectFresh(
         noticesAfter.body.some((entry) => entry.id === notice?.id && entry.seen),
         'notice read mark',
@@ -118,16 +128,17 @@ describeShared('two instances on one database', () => {
         body: { title: `${title}, renamed` },
       });
       expect(renamed.status).toBe(200);
-      const single = await call<Task>(write, 'GET', `/posts/${postId}`);
+      const single = await call(write, 'GET', `/posts/${postId}`, { answer: openTaskAnswer });
       expectFresh(single.body.title === `${title}, renamed`, 'task after an edit');
-      const nearbyRenamed = await call<Task[]>(write, 'GET', nearbyUrl);
+      const nearbyRenamed = await call(write, 'GET', nearbyUrl, { answer: openTaskListAnswer });
       expectFresh(
         nearbyRenamed.body.some((task) => task.title === `${title}, renamed`),
         'nearby after an edit',
       );
 
       const offerId = await makeOffer(write, worker, postId);
-      const withOffer = await call<Mailbox>(read, 'GET', '/messages/mailbox', {
+      const withOffer = await call(read, 'GET', '/messages/mailbox', {
+        answer: mailboxAnswer,
         token: owner.token,
       });
       expectFresh(
@@ -135,24 +146,30 @@ describeShared('two instances on one database', () => {
         'mailbox after an offer',
       );
 
-      const accepted = await call<{ matchId: string }>(read, 'PATCH', `/offers/${offerId}/accept`, {
+      const accepted = await call(read, 'PATCH', `/offers/${offerId}/accept`, {
+        answer: acceptedOfferAnswer,
         token: owner.token,
       });
       expect(accepted.status).toBe(200);
-      const active = await call<Task[]>(write, 'GET', '/posts/active', { token: worker.token });
+      const active = await call(write, 'GET', '/posts/active', {
+        answer: activeTaskListAnswer,
+        token: worker.token,
+      });
       expectFresh(
         active.body.some((task) => task.id === postId),
         'active tasks after accepting',
       );
-      const gone = await call<Task[]>(write, 'GET', nearbyUrl);
+      const gone = await call(write, 'GET', nearbyUrl, { answer: openTaskListAnswer });
       expectFresh(!gone.body.some((task) => task.id === postId), 'nearby after accepting');
 
-      const sent = await call<Message>(write, 'POST', '/messages', {
+      const sent = await call(write, 'POST', '/messages', {
+        answer: messageAnswer,
         token: worker.token,
         body: { postId, body: `On my way (${round})` },
       });
       expect(sent.status).toBe(201);
-      const ownerMailbox = await call<Mailbox>(read, 'GET', '/messages/mailbox', {
+      const ownerMailbox = await call(read, 'GET', '/messages/mailbox', {
+        answer: mailboxAnswer,
         token: owner.token,
       });
       const conversation = ownerMailbox.body.conversations.find((c) => c.postId === postId);
@@ -160,7 +177,8 @@ describeShared('two instances on one database', () => {
         conversation?.lastMessageId === sent.body.id && conversation.unread,
         'mailbox after a message',
       );
-      const page = await call<Message[]>(read, 'GET', `/messages/post/${postId}`, {
+      const page = await call(read, 'GET', `/messages/post/${postId}`, {
+        answer: messagePageAnswer,
         token: owner.token,
       });
       expectFresh(
@@ -173,14 +191,16 @@ describeShared('two instances on one database', () => {
         body: { folder: 'archived' },
       });
       expect(archived.status).toBe(200);
-      const folder = await call<Conversation[]>(read, 'GET', '/messages/inbox?folder=archived', {
+      const folder = await call(read, 'GET', '/messages/inbox?folder=archived', {
+        answer: conversationListAnswer,
         token: owner.token,
       });
       expectFresh(
         folder.body.some((c) => c.postId === postId),
         'archive after moving',
       );
-      const inboxAfter = await call<Mailbox>(read, 'GET', '/messages/mailbox', {
+      const inboxAfter = await call(read, 'GET', '/messages/mailbox', {
+        answer: mailboxAnswer,
         token: owner.token,
       });
       expectFresh(
@@ -193,7 +213,8 @@ describeShared('two instances on one database', () => {
         body: { matchId: accepted.body.matchId, score: round % 11, feedback: `Round ${round}` },
       });
       expect(rated.status).toBe(201);
-      const profile = await call<UserProfile>(write, 'GET', `/users/${worker.id}`, {
+      const profile = await call(write, 'GET', `/users/${worker.id}`, {
+        answer: userProfileAnswer,
         token: owner.token,
       });
       expectFresh(
@@ -212,7 +233,7 @@ describeShared('two instances on one database', () => {
   });
 });
 
-describeShared('limits across instances', () => {
+describeShared('sessions and limits across instances', () => {
   let a: FastifyInstance;
   let b: FastifyInstance;
 
@@ -223,6 +244,15 @@ describeShared('limits across instances', () => {
   afterAll(async () => {
     await a.close();
     await b.close();
+  });
+
+  it('ends a session on every instance at once', async () => {
+    const member = await newMember(a, 'Lou');
+    expect((await call(b, 'GET', '/users/me', { token: member.token })).status).toBe(200);
+    const loggedOut = await call(a, 'POST', '/auth/logout', { token: member.token });
+    expect(loggedOut.status).toBe(204);
+    expect((await call(b, 'GET', '/users/me', { token: member.token })).status).toBe(401);
+    expect((await call(a, 'GET', '/users/me', { token: member.token })).status).toBe(401);
   });
 
   it('counts one limit across instances', async () => {
