@@ -54,6 +54,34 @@ function buildIsCurrent() {
   return statSync(index).mtimeMs >= sources;
 }
 
+// Each step runs as the leader of a process group of its own (npx, tsx and node
+// under it), so a stop request ends every process of the step, not only npx.
+let server = null;
+let stopped = false;
+function stop(signal) {
+  stopped = true;
+  if (server && server.exitCode === null && server.signalCode === null) {
+    try {
+      process.kill(-server.pid, signal);
+    } catch {
+      // Already gone.
+    }
+  } else {
+    process.exit(0);
+  }
+}
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(signal));
+// Leave nothing listening even when this script ends on an error.
+process.on('exit', () => {
+  if (server && server.exitCode === null && server.signalCode === null) {
+    try {
+      process.kill(-server.pid, 'SIGTERM');
+    } catch {
+      // Already gone.
+    }
+  }
+});
+
 if (!buildIsCurrent()) {
   console.log(`Building the web app for ${apiBaseUrl} (this takes a minute)...`);
   try {
@@ -64,18 +92,20 @@ if (!buildIsCurrent()) {
   }
 }
 
-const server = spawn('npx', ['tsx', 'server/main.ts'], {
-  cwd: root,
-  stdio: ['inherit', 'pipe', 'inherit'],
-  env: { ...process.env, CORRIMO_DEV: '1', CORRIMO_WEB_DIR: dist },
+// A stop request during the build is handled once it returns, before this runs.
+setImmediate(() => {
+  if (stopped) return;
+  server = spawn('npx', ['tsx', 'server/main.ts'], {
+    cwd: root,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, CORRIMO_DEV: '1', CORRIMO_WEB_DIR: dist },
+  });
+  server.stdout.on('data', (chunk) => {
+    process.stdout.write(chunk);
+    if (String(chunk).includes('listening on')) {
+      console.log(`\nCorrimo is running. Open ${address}/ in your browser.\n`);
+    }
+  });
+  server.on('exit', (code) => process.exit(code ?? 0));
 });
-server.stdout.on('data', (chunk) => {
-  process.stdout.write(chunk);
-  if (String(chunk).includes('listening on')) {
-    console.log(`\nCorrimo is running. Open ${address}/ in your browser.\n`);
-  }
-});
-server.on('exit', (code) => process.exit(code ?? 0));
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => server.kill(signal));
-}
