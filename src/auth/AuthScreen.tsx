@@ -10,8 +10,9 @@ import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
 import { WEBSITE_DOMAIN } from '../config';
 import { showAlert } from '../platform/alert';
+import { SegmentedTabs, type SegmentedTab } from '../ui/SegmentedTabs';
+import { TextField } from '../ui/TextField';
 import { authLayout } from './authLayout';
-import { AuthTextField } from './AuthTextField';
 import { BrandBlock } from './BrandBlock';
 import { CheckBox } from './CheckBox';
 import { PhoneAuthForm } from './PhoneAuthForm';
@@ -29,6 +30,10 @@ export type AuthScreenProps = {
 type Method = 'email' | 'phone';
 
 const NO_PROVIDERS: SocialProviders = { google: false, facebook: false, x: false };
+const METHOD_TABS: readonly SegmentedTab<Method>[] = [
+  { value: 'email', text: 'Email', label: 'Email sign-in' },
+  { value: 'phone', text: 'Phone', label: 'Phone sign-in' },
+];
 const NO_TOKEN_TEXT = 'Authentication response did not include an access token.';
 
 /** Sign in or create an account by e-mail, phone or a social provider. */
@@ -189,27 +194,14 @@ export function AuthScreen({ onLogin }: AuthScreenProps) {
         </View>
       ) : null}
       {phoneOffered ? (
-        <View style={styles.tabs} accessibilityRole="tablist">
-          {(['email', 'phone'] as const).map((tab) => {
-            const selected = method === tab;
-            return (
-              <Pressable
-                key={tab}
-                accessibilityRole="tab"
-                accessibilityLabel={tab === 'email' ? 'Email sign-in' : 'Phone sign-in'}
-                aria-selected={selected}
-                aria-disabled={busy}
-                disabled={busy}
-                onPress={() => setMethod(tab)}
-                style={[styles.tab, selected && styles.tabSelected]}
-              >
-                <Text style={selected ? styles.tabTextSelected : styles.tabText}>
-                  {tab === 'email' ? 'Email' : 'Phone'}
-                </Text>
-              </Pressable>
-            );
-          })}
-        </View>
+        <SegmentedTabs
+          tabs={METHOD_TABS}
+          selected={method}
+          onSelect={setMethod}
+          disabled={busy}
+          stretch
+          style={styles.tabs}
+        />
       ) : null}
       {showPhone ? (
         <PhoneAuthForm
@@ -222,7 +214,7 @@ export function AuthScreen({ onLogin }: AuthScreenProps) {
       ) : (
         <View style={styles.fields}>
           {createMode ? (
-            <AuthTextField
+            <TextField
               label="Display name"
               value={displayName}
               onChangeText={setDisplayName}
@@ -233,7 +225,7 @@ export function AuthScreen({ onLogin }: AuthScreenProps) {
               editable={!busy}
             />
           ) : null}
-          <AuthTextField
+          <TextField
             label="Email address"
             value={email}
             onChangeText={setEmail}
@@ -247,7 +239,7 @@ export function AuthScreen({ onLogin }: AuthScreenProps) {
             autoComplete="email"
             editable={!busy}
           />
-          <AuthTextField
+          <TextField
             label="Password"
             value={password}
             onChangeText={setPassword}
@@ -367,17 +359,7 @@ const sheet = StyleSheet.create({
   divider: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 10 },
   dividerLine: { flex: 1, height: 1, backgroundColor: '#3a342c' },
   dividerText: { color: '#c9c2b6', fontSize: 13 },
-  tabs: {
-    flexDirection: 'row',
-    backgroundColor: '#221f1b',
-    borderRadius: 12,
-    padding: 4,
-    marginVertical: 8,
-  },
-  tab: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: 9 },
-  tabSelected: { backgroundColor: '#c5edc4' },
-  tabText: { color: '#c9c2b6', fontSize: 15, fontWeight: '600' },
-  tabTextSelected: { color: '#fff', fontSize: 15, fontWeight: '700' },
+  tabs: { marginVertical: 8 },
   fields: { gap: 8 },
   primaryButton: {
     backgroundColor: '#c5edc4',

@@ -7,7 +7,7 @@ import { errorMessage } from '../api/errors';
 import type { AuthResult } from '../api/records';
 import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
-import { AuthTextField } from './AuthTextField';
+import { TextField } from '../ui/TextField';
 import { CheckBox } from './CheckBox';
 import { formatUsPhoneInput, toTwilioUsPhone, usNationalDigits } from './phoneNumber';
 import { TermsAgreement } from './TermsAgreement';
@@ -122,7 +122,7 @@ export function PhoneAuthForm({
         <Text style={styles.hint} accessibilityLiveRegion="polite">
           {`Code sent to ${e164 ?? phoneText}. It expires in 10 minutes.`}
         </Text>
-        <AuthTextField
+        <TextField
           label="Verification code"
           value={code}
           onChangeText={(text) => setCode(text.replace(/[^0-9]/g, '').slice(0, 6))}
@@ -178,7 +178,7 @@ export function PhoneAuthForm({
   const sendDisabled = busy || !canSend || countdownWaiting;
   return (
     <View style={styles.form}>
-      <AuthTextField
+      <TextField
         label="Phone number"
         value={phoneText}
         onChangeText={(text) => setPhoneText(formatUsPhoneInput(text))}
@@ -202,7 +202,7 @@ export function PhoneAuthForm({
       ) : null}
       {linking ? null : (
         <>
-          <AuthTextField
+          <TextField
             label="Display name (for new accounts)"
             value={displayName}
             onChangeText={setDisplayName}

@@ -2,16 +2,17 @@
 // subcategories, and one subcategory's tasks. The router holds the level; the
 // counts come from the server for the explore screen's search area.
 import { useEffect, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getCategoryCounts, getNearbyTasks } from '../api/client';
 import { errorMessage } from '../api/errors';
 import type { CategoryCounts, Task } from '../api/records';
 import { useRequestGuard } from '../api/useRequestGuard';
-import { spinnerColor } from '../appearance/palettes';
 import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
+import { BackLink } from '../ui/BackLink';
+import { StatusBlock } from '../ui/StatusBlock';
 import { taskPayLine } from '../tasks/budget';
 import {
   categoriesBackLabel,
@@ -45,7 +46,7 @@ export function CategoriesScreen({
   onBack,
   onOpenTask,
 }: CategoriesScreenProps) {
-  const { palette, color } = useAppearance();
+  const { palette } = useAppearance();
   const styles = useThemedStyles(sheet);
   const begin = useRequestGuard();
   const [counts, setCounts] = useState<CategoryCounts | null>(null);
@@ -165,7 +166,7 @@ export function CategoriesScreen({
         </>
       );
     } else if (tasksLoading) {
-      level = <ActivityIndicator color={color(spinnerColor)} style={styles.spinner} />;
+      level = <StatusBlock kind="loading" />;
     } else if (tasks.length === 0) {
       level = <Text style={styles.empty}>No open tasks in this subcategory.</Text>;
     } else {
@@ -200,21 +201,12 @@ export function CategoriesScreen({
     <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.screen}>
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={styles.column}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={backLabel}
-            onPress={onBack}
-            style={styles.back}
-          >
-            <Text style={styles.backText}>{`←  ${backLabel}`}</Text>
-          </Pressable>
+          <BackLink label={backLabel} text={`←  ${backLabel}`} onBack={onBack} />
           <Text accessibilityRole="header" style={styles.title}>
             {title}
           </Text>
           <Text style={styles.subtitle}>{categoriesSubtitle(counts, group, title)}</Text>
-          {countsLoading ? (
-            <ActivityIndicator color={color(spinnerColor)} style={styles.spinner} />
-          ) : null}
+          {countsLoading ? <StatusBlock kind="loading" /> : null}
           {error ? (
             <Text
               accessibilityRole="alert"
@@ -235,11 +227,8 @@ const sheet = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#141210' },
   scroll: { paddingHorizontal: 18, paddingTop: 16, paddingBottom: 32 },
   column: { width: '100%', maxWidth: 860, alignSelf: 'center' },
-  back: { minHeight: 44, alignSelf: 'flex-start', justifyContent: 'center' },
-  backText: { color: '#c5edc4', fontSize: 15, fontWeight: '700' },
   title: { color: '#f6f1e8', fontSize: 30, fontFamily: 'serif', marginTop: 8 },
   subtitle: { color: '#c9c2b6', fontSize: 15, marginTop: 6 },
-  spinner: { marginVertical: 20 },
   error: { fontSize: 14, marginTop: 12 },
   list: { marginTop: 18, gap: 10 },
   row: {

@@ -7,6 +7,7 @@ import { placeholderColor, selectionColor } from '../appearance/palettes';
 import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
 import { NO_FIELD_OUTLINE } from '../platform/fieldOutline';
+import { SegmentedTabs, type SegmentedTab } from '../ui/SegmentedTabs';
 import type { ExploreLayout } from './exploreRules';
 
 export type ExploreToolbarProps = {
@@ -27,10 +28,10 @@ export type ExploreToolbarProps = {
   onRefresh: () => void;
 };
 
-const LAYOUT_TABS = [
-  ['split', '▥  Map', 'Map and tasks'],
-  ['list', '≡  List', 'Task list'],
-] as const;
+const LAYOUT_TABS: readonly SegmentedTab<'split' | 'list'>[] = [
+  { value: 'split', text: '▥  Map', label: 'Map and tasks' },
+  { value: 'list', text: '≡  List', label: 'Task list' },
+];
 
 export function ExploreToolbar({
   search,
@@ -104,25 +105,11 @@ export function ExploreToolbar({
       </View>
 
       <View style={styles.toolsRow}>
-        <View style={styles.segmented} accessibilityRole="tablist">
-          {LAYOUT_TABS.map(([value, text, label]) => {
-            const selected = layout === value;
-            return (
-              <Pressable
-                key={value}
-                accessibilityRole="tab"
-                accessibilityLabel={label}
-                aria-selected={selected}
-                onPress={() => onPickLayout(value)}
-                style={[styles.tab, selected && { backgroundColor: palette.primary }]}
-              >
-                <Text style={[styles.tabText, selected && { color: palette.onPrimary }]}>
-                  {text}
-                </Text>
-              </Pressable>
-            );
-          })}
-        </View>
+        <SegmentedTabs
+          tabs={LAYOUT_TABS}
+          selected={layout === 'map' ? null : layout}
+          onSelect={onPickLayout}
+        />
         {!active ? (
           <Pressable
             accessibilityRole="button"
@@ -189,21 +176,5 @@ const sheet = StyleSheet.create({
     gap: 10,
     marginTop: 12,
   },
-  segmented: {
-    flexDirection: 'row',
-    borderRadius: 22,
-    borderWidth: 1,
-    borderColor: '#2a3b3f',
-    backgroundColor: '#1c1916',
-    padding: 3,
-  },
-  tab: {
-    minHeight: 38,
-    paddingHorizontal: 14,
-    borderRadius: 19,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  tabText: { color: '#f6f1e8', fontSize: 14, fontWeight: '600' },
   disabled: { opacity: 0.55 },
 });

@@ -1,11 +1,9 @@
 // What the explore list shows in place of its cards: loading, a failure with
 // the way to try again, or the empty text of the mode and search.
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { spinnerColor } from '../appearance/palettes';
-import { useAppearance } from '../appearance/useAppearance';
-import { useThemedStyles } from '../appearance/useThemedStyles';
 import { Button } from '../ui/Button';
+import { StatusBlock } from '../ui/StatusBlock';
 
 export type TaskListStatusProps = {
   loading: boolean;
@@ -23,42 +21,17 @@ export function TaskListStatus({
   onTryAgain,
   onCreateTask,
 }: TaskListStatusProps) {
-  const { palette, color } = useAppearance();
-  const styles = useThemedStyles(sheet);
-  if (loading) {
-    return (
-      <View style={styles.status}>
-        <ActivityIndicator color={color(spinnerColor)} />
-        <Text style={styles.statusText}>Finding a little help…</Text>
-      </View>
-    );
-  }
-  if (error) {
-    return (
-      <View style={styles.status}>
-        <Text
-          style={[styles.statusText, { color: palette.danger }]}
-          accessibilityRole="alert"
-          accessibilityLiveRegion="polite"
-        >
-          {error}
-        </Text>
-        <Button kind="secondary" label="Try again" onPress={onTryAgain} style={styles.button} />
-      </View>
-    );
-  }
+  if (loading) return <StatusBlock kind="loading" text="Finding a little help…" />;
+  if (error) return <StatusBlock kind="failure" message={error} onTryAgain={onTryAgain} />;
   return (
-    <View style={styles.status}>
-      <Text style={styles.statusText}>{emptyText}</Text>
+    <StatusBlock kind="empty" text={emptyText}>
       {onCreateTask ? (
-        <Button label="Post a task →" onPress={onCreateTask} style={styles.button} />
+        <Button label="Post a task →" onPress={onCreateTask} style={sheet.button} />
       ) : null}
-    </View>
+    </StatusBlock>
   );
 }
 
 const sheet = StyleSheet.create({
-  status: { alignItems: 'center', gap: 12, paddingVertical: 20 },
-  statusText: { color: '#c9c2b6', fontSize: 15, textAlign: 'center', lineHeight: 21 },
   button: { alignSelf: 'center' },
 });

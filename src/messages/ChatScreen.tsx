@@ -1,6 +1,5 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   Pressable,
   StyleSheet,
@@ -15,11 +14,12 @@ import { getMessagesForPost, sendMessage, updateConversation } from '../api/clie
 import { errorMessage } from '../api/errors';
 import type { Conversation, Message } from '../api/records';
 import { useServerAction } from '../api/useServerAction';
-import { placeholderColor, selectionColor, spinnerColor } from '../appearance/palettes';
+import { placeholderColor, selectionColor } from '../appearance/palettes';
 import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
+import { BackLink } from '../ui/BackLink';
+import { StatusBlock } from '../ui/StatusBlock';
 import { confirmMove } from './confirmMove';
-import { HeaderBackButton } from './HeaderBackButton';
 import { chatFolderActions, conversationTitle, memberName, type MoveTarget } from './inboxRules';
 import { MessageBubble } from './MessageBubble';
 import { mayHaveEarlier, mergeMessages, readThroughId } from './messageMerge';
@@ -154,7 +154,6 @@ export function ChatScreen({
   const [firstAction, secondAction] = chatFolderActions(conversation.folder);
   const trimmed = text.trim();
   const canSend = trimmed.length > 0 && !sending;
-  const spinner = color(spinnerColor);
 
   const earlierControl = hasEarlier ? (
     <Pressable
@@ -179,7 +178,7 @@ export function ChatScreen({
   return (
     <View style={styles.screen}>
       <View style={styles.header}>
-        <HeaderBackButton label="Back to Inbox" text={'←  Inbox'} onBack={onBack} />
+        <BackLink label="Back to Inbox" text="←  Inbox" onBack={onBack} />
         {onOpenProfile ? (
           <Pressable
             accessibilityRole="button"
@@ -233,7 +232,7 @@ export function ChatScreen({
       ) : null}
       {loading ? (
         <View style={styles.center}>
-          <ActivityIndicator size="large" color={spinner} accessibilityLabel="Loading messages" />
+          <StatusBlock kind="loading" size="large" label="Loading messages" />
         </View>
       ) : messages.length === 0 ? (
         <View style={styles.center}>

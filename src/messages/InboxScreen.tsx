@@ -1,8 +1,6 @@
 import { useCallback, useMemo } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
-  Pressable,
   RefreshControl,
   StyleSheet,
   Text,
@@ -14,14 +12,21 @@ import type { Conversation, Offer, TaskNotice } from '../api/records';
 import { spinnerColor } from '../appearance/palettes';
 import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
+import { BackLink } from '../ui/BackLink';
+import { SegmentedTabs, type SegmentedTab } from '../ui/SegmentedTabs';
+import { StatusBlock } from '../ui/StatusBlock';
 import { ConversationCard } from './ConversationCard';
-import { HeaderBackButton } from './HeaderBackButton';
-import { ERROR_EMPTY_TEXT, FOLDERS, folderInfo } from './inboxRules';
+import { ERROR_EMPTY_TEXT, FOLDERS, folderInfo, type FolderId } from './inboxRules';
 import { messageScreenStyles } from './messageScreenSheet';
 import { OfferCard } from './OfferCard';
 import { TaskNoticeCard } from './TaskNoticeCard';
 import { useInboxActions } from './useInboxActions';
 import { useInboxFolder } from './useInboxFolder';
+
+const FOLDER_TABS: readonly SegmentedTab<FolderId>[] = FOLDERS.map((info) => ({
+  value: info.id,
+  text: info.label,
+}));
 
 export type InboxScreenProps = {
   token: string;
@@ -115,31 +120,11 @@ export function InboxScreen({ token, onBack, onOpenConversation, onOpenTask }: I
   return (
     <View style={styles.screen}>
       <View style={styles.header}>
-        <HeaderBackButton label="Back to Home" text={'←  Home'} onBack={onBack} />
+        <BackLink label="Back to Home" text="←  Home" onBack={onBack} />
         <Text style={styles.title} accessibilityRole="header">
           {info.label}
         </Text>
-        <View style={styles.tabs} accessibilityRole="tablist">
-          {FOLDERS.map((tab) => {
-            const selected = tab.id === folder;
-            return (
-              <Pressable
-                key={tab.id}
-                accessibilityRole="tab"
-                accessibilityLabel={tab.label}
-                aria-selected={selected}
-                onPress={() => chooseFolder(tab.id)}
-                style={({ pressed }) => [
-                  styles.tab,
-                  selected ? styles.tabSelected : null,
-                  pressed ? styles.pressed : null,
-                ]}
-              >
-                <Text style={selected ? styles.tabTextSelected : styles.tabText}>{tab.label}</Text>
-              </Pressable>
-            );
-          })}
-        </View>
+        <SegmentedTabs tabs={FOLDER_TABS} selected={folder} onSelect={chooseFolder} stretch />
       </View>
       {shownError ? (
         <Text
@@ -152,7 +137,7 @@ export function InboxScreen({ token, onBack, onOpenConversation, onOpenTask }: I
       ) : null}
       {loading ? (
         <View style={styles.center}>
-          <ActivityIndicator size="large" color={spinner} accessibilityLabel="Loading" />
+          <StatusBlock kind="loading" size="large" label="Loading" />
         </View>
       ) : (
         <FlatList
@@ -183,20 +168,6 @@ export function InboxScreen({ token, onBack, onOpenConversation, onOpenTask }: I
 const sheet = StyleSheet.create({
   ...messageScreenStyles,
   title: { color: '#fff', fontSize: 26, fontWeight: '800' },
-  tabs: { flexDirection: 'row', gap: 8 },
-  tab: {
-    flex: 1,
-    minHeight: 40,
-    borderRadius: 20,
-    borderColor: '#475569',
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 8,
-  },
-  tabSelected: { backgroundColor: '#60a5fa', borderColor: '#60a5fa' },
-  tabText: { color: '#e2e8f0', fontSize: 15, fontWeight: '600' },
-  tabTextSelected: { color: '#fff', fontSize: 15, fontWeight: '700' },
   error: { marginHorizontal: 16, marginTop: 10, fontSize: 14, lineHeight: 19 },
   listContent: { padding: 16, paddingBottom: 32, flexGrow: 1 },
   empty: { color: '#cbd5e1', fontSize: 15, lineHeight: 21, textAlign: 'center', marginTop: 32 },

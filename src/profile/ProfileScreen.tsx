@@ -8,6 +8,7 @@ import { useRequestGuard } from '../api/useRequestGuard';
 import { spinnerColor } from '../appearance/palettes';
 import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
+import { BackLink } from '../ui/BackLink';
 import { ConnectedSignIns } from '../auth/ConnectedSignIns';
 import { PhoneConnection } from '../auth/PhoneConnection';
 import { WEBSITE_URL } from '../config';
@@ -119,14 +120,7 @@ export function ProfileScreen({
       keyboardShouldPersistTaps="handled"
     >
       <View style={styles.content}>
-        <Pressable
-          style={styles.back}
-          accessibilityRole="button"
-          accessibilityLabel="Back to Home"
-          onPress={onBack}
-        >
-          <Text style={styles.backText}>{'←  Back to Home'}</Text>
-        </Pressable>
+        <BackLink label="Back to Home" text="←  Back to Home" onBack={onBack} />
 
         <View style={styles.titleRow}>
           <Text style={styles.title} accessibilityRole="header">
@@ -223,8 +217,6 @@ const sheet = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#141210' },
   scroll: { paddingHorizontal: 18, paddingTop: 16, paddingBottom: 48 },
   content: { width: '100%', maxWidth: 760, alignSelf: 'center', gap: 16 },
-  back: { alignSelf: 'flex-start', paddingVertical: 6 },
-  backText: { color: '#c5edc4', fontSize: 16, fontWeight: '700' },
   titleRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -8,9 +8,9 @@ import { spinnerColor } from '../appearance/palettes';
 import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
 import { showAlert } from '../platform/alert';
-import { BackToHomeButton } from './BackToHomeButton';
+import { BackLink } from '../ui/BackLink';
+import { TextField } from '../ui/TextField';
 import { TaskEditor } from './TaskEditor';
-import { TaskTextField } from './TaskTextField';
 import { EMPTY_TASK_FIELDS, checkNewTask, type TaskFields } from './taskForm';
 import { findAddressLocation, findCurrentLocation, type FoundLocation } from './taskLocation';
 import { taskButtonStyles, taskPageStyles } from './taskScreenSheet';
@@ -113,7 +113,7 @@ export function CreateTaskScreen({ token, onBack, onSubmit }: CreateTaskScreenPr
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
     >
-      <BackToHomeButton onBack={onBack} />
+      <BackLink label="Back to Home" text="←  Back to Home" onBack={onBack} />
       <Text style={styles.heading} accessibilityRole="header">
         Post a task
       </Text>
@@ -125,7 +125,7 @@ export function CreateTaskScreen({ token, onBack, onSubmit }: CreateTaskScreenPr
         descriptionMinHeight={110}
       />
 
-      <TaskTextField
+      <TextField
         label="Task location"
         value={locationText}
         onChangeText={changeLocationText}
@@ -139,7 +139,7 @@ export function CreateTaskScreen({ token, onBack, onSubmit }: CreateTaskScreenPr
           Your address, map pin, and distance stay private. Accepting an offer shares the location
           only with your task partner. Keep addresses out of the public title and description.
         </Text>
-      </TaskTextField>
+      </TextField>
 
       <Pressable
         style={[styles.secondaryButton, locked && styles.disabled]}

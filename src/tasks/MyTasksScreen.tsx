@@ -1,14 +1,13 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getMyOffers, getMyPosts } from '../api/client';
 import { errorMessage } from '../api/errors';
 import type { Offer, Task } from '../api/records';
 import { useRequestGuard } from '../api/useRequestGuard';
-import { spinnerColor } from '../appearance/palettes';
-import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
-import { BackToHomeButton } from './BackToHomeButton';
+import { BackLink } from '../ui/BackLink';
+import { StatusBlock } from '../ui/StatusBlock';
 import { taskPayLine } from './budget';
 import { taskPageStyles } from './taskScreenSheet';
 import { offerStatus, taskStatus } from './taskStatus';
@@ -22,7 +21,6 @@ export type MyTasksScreenProps = {
 /** The member's posted tasks and the offers they made, each with its status. */
 export function MyTasksScreen({ token, onBack, onOpenTask }: MyTasksScreenProps) {
   const styles = useThemedStyles(sheet);
-  const { color } = useAppearance();
   const begin = useRequestGuard();
   const [posts, setPosts] = useState<Task[]>([]);
   const [offers, setOffers] = useState<Offer[]>([]);
@@ -55,7 +53,7 @@ export function MyTasksScreen({ token, onBack, onOpenTask }: MyTasksScreenProps)
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-      <BackToHomeButton onBack={onBack} text={'←  Home'} />
+      <BackLink label="Back to Home" text="←  Home" onBack={onBack} />
       <View style={styles.intro}>
         <Text style={styles.heading} accessibilityRole="header">
           Your tasks
@@ -68,7 +66,7 @@ export function MyTasksScreen({ token, onBack, onOpenTask }: MyTasksScreenProps)
         </Text>
       ) : null}
       {loading ? (
-        <ActivityIndicator size="large" color={color(spinnerColor)} style={styles.spinner} />
+        <StatusBlock kind="loading" size="large" />
       ) : (
         <>
           <View style={styles.section}>
@@ -156,7 +154,6 @@ const sheet = StyleSheet.create({
   heading: { color: '#f6f1e8', fontSize: 28, fontWeight: '800' },
   muted: { color: '#c9c2b6', fontSize: 14, lineHeight: 20 },
   error: { color: '#fca5a5', fontSize: 15, fontWeight: '700' },
-  spinner: { marginTop: 48 },
   section: { gap: 12 },
   sectionHeading: { color: '#f6f1e8', fontSize: 20, fontWeight: '800' },
   count: { color: '#c5edc4', fontSize: 36, fontWeight: '800' },

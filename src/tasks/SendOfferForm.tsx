@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useThemedStyles } from '../appearance/useThemedStyles';
 import { Button } from '../ui/Button';
-import { TaskTextField } from './TaskTextField';
+import { TextField } from '../ui/TextField';
 import { taskDetailStyles } from './taskScreenSheet';
 
 export type SendOfferFormProps = {
@@ -20,7 +20,7 @@ export function SendOfferForm({ message, onChangeMessage, sending, onSend }: Sen
       <Text style={styles.muted}>
         The task location will be shared with you only if the owner accepts your offer.
       </Text>
-      <TaskTextField
+      <TextField
         label="Message to the task owner"
         value={message}
         onChangeText={onChangeMessage}

@@ -1,15 +1,14 @@
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { acceptOffer, createOffer, deleteTask, updateTask } from '../api/client';
 import type { Offer, Task, TaskChanges } from '../api/records';
 import { useServerAction } from '../api/useServerAction';
-import { spinnerColor } from '../appearance/palettes';
-import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
 import { showAlert } from '../platform/alert';
+import { BackLink } from '../ui/BackLink';
 import { Button } from '../ui/Button';
-import { BackToHomeButton } from './BackToHomeButton';
+import { StatusBlock } from '../ui/StatusBlock';
 import { confirmTaskDelete } from './confirmTaskDelete';
 import { OwnerOfferList } from './OwnerOfferList';
 import { SendOfferForm } from './SendOfferForm';
@@ -47,7 +46,6 @@ export function TaskDetailScreen({
   onViewProfile,
 }: TaskDetailScreenProps) {
   const styles = useThemedStyles(sheet);
-  const { color } = useAppearance();
   const [offerMessage, setOfferMessage] = useState(DEFAULT_OFFER_MESSAGE);
   const [editing, setEditing] = useState(false);
   const [editor, setEditor] = useState<TaskFields>(EMPTY_TASK_FIELDS);
@@ -131,7 +129,7 @@ export function TaskDetailScreen({
 
   const renderBody = () => {
     if (detail.loading) {
-      return <ActivityIndicator size="large" color={color(spinnerColor)} style={styles.spinner} />;
+      return <StatusBlock kind="loading" size="large" />;
     }
     if (!task) return <Text style={styles.muted}>This task could not be found.</Text>;
     const categoryLine = `${task.category || 'General'}${task.subcategory ? ` · ${task.subcategory}` : ''}`;
@@ -209,7 +207,7 @@ export function TaskDetailScreen({
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
     >
-      <BackToHomeButton onBack={onBack} />
+      <BackLink label="Back to Home" text="←  Back to Home" onBack={onBack} />
       {renderBody()}
     </ScrollView>
   );
@@ -218,6 +216,5 @@ export function TaskDetailScreen({
 const sheet = StyleSheet.create({
   ...taskPageStyles,
   ...taskDetailStyles,
-  spinner: { marginTop: 48 },
   categoryLine: { color: '#c5edc4', fontSize: 14, fontWeight: '700' },
 });

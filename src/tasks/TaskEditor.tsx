@@ -3,7 +3,7 @@
 import { BudgetField } from './BudgetField';
 import { OpenToOffersCheck } from './OpenToOffersCheck';
 import { TaskCategoryFields } from './TaskCategoryFields';
-import { TaskTextField } from './TaskTextField';
+import { TextField } from '../ui/TextField';
 import type { TaskFields } from './taskForm';
 
 export type TaskEditorProps = {
@@ -27,13 +27,13 @@ export function TaskEditor({
 }: TaskEditorProps) {
   return (
     <>
-      <TaskTextField
+      <TextField
         label="Title"
         value={fields.title}
         onChangeText={(title) => onChange({ title })}
         maxLength={titleMaxLength}
       />
-      <TaskTextField
+      <TextField
         label="Description"
         value={fields.description}
         onChangeText={(description) => onChange({ description })}

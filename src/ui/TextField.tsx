@@ -13,11 +13,11 @@ import { placeholderColor, selectionColor } from '../appearance/palettes';
 import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
 
-export type TaskTextFieldProps = Omit<
+export type TextFieldProps = Omit<
   TextInputProps,
-  'style' | 'accessibilityLabel' | 'placeholderTextColor' | 'selectionColor' | 'textAlignVertical'
+  'style' | 'placeholderTextColor' | 'selectionColor' | 'textAlignVertical'
 > & {
-  /** Shown above the box and spoken as its name. */
+  /** Shown above the box; also its spoken name unless `accessibilityLabel` says otherwise. */
   label: string;
   /** The screen's extra box style, such as the height of a multi-line box. */
   inputStyle?: StyleProp<TextStyle>;
@@ -25,8 +25,14 @@ export type TaskTextFieldProps = Omit<
   children?: ReactNode;
 };
 
-/** A labelled text box of the task forms; a multi-line box starts its text at the top. */
-export function TaskTextField({ label, inputStyle, children, ...input }: TaskTextFieldProps) {
+/** A labelled text box; a multi-line box starts its text at the top. */
+export function TextField({
+  label,
+  accessibilityLabel,
+  inputStyle,
+  children,
+  ...input
+}: TextFieldProps) {
   const styles = useThemedStyles(sheet);
   const { color } = useAppearance();
   return (
@@ -36,7 +42,7 @@ export function TaskTextField({ label, inputStyle, children, ...input }: TaskTex
         {...input}
         style={[styles.input, inputStyle]}
         textAlignVertical={input.multiline ? 'top' : undefined}
-        accessibilityLabel={label}
+        accessibilityLabel={accessibilityLabel ?? label}
         placeholderTextColor={color(placeholderColor)}
         selectionColor={color(selectionColor)}
       />

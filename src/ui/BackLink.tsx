@@ -2,16 +2,16 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { useThemedStyles } from '../appearance/useThemedStyles';
 
-export type HeaderBackButtonProps = {
-  /** The spoken name, such as "Back to Inbox". */
+export type BackLinkProps = {
+  /** The spoken name, such as "Back to Home". */
   label: string;
-  /** The text shown, such as "←  Inbox". */
+  /** The text shown, such as "←  Home". */
   text: string;
   onBack: () => void;
 };
 
-/** The back link at the top of a messaging screen's header. */
-export function HeaderBackButton({ label, text, onBack }: HeaderBackButtonProps) {
+/** The link at the top of a screen that returns to the one before. */
+export function BackLink({ label, text, onBack }: BackLinkProps) {
   const styles = useThemedStyles(sheet);
   return (
     <Pressable
@@ -28,6 +28,6 @@ export function HeaderBackButton({ label, text, onBack }: HeaderBackButtonProps)
 
 const sheet = StyleSheet.create({
   back: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center' },
-  backText: { color: '#60a5fa', fontSize: 16, fontWeight: '600' },
+  backText: { color: '#c5edc4', fontSize: 16, fontWeight: '700' },
   pressed: { opacity: 0.75 },
 });
