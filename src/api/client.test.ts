@@ -567,6 +567,80 @@ describe('abort signals', () => {
   });
 });
 
+describe('request time limit', () => {
+  /** A connection that stalls: it answers never, only an abort ends it. */
+  function stalledFetch(): void {
+    global.fetch = jest.fn(
+      (_input: RequestInfo | URL, init?: RequestInit) =>
+        new Promise<Response>((_resolve, reject) => {
+          init?.signal?.addEventListener('abort', () => reject(new Error('Aborted')));
+        }),
+    ) as typeof fetch;
+  }
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  async function outcomeAfter(pending: Promise<unknown>, ms: number): Promise<unknown> {
+    let outcome: unknown = 'pending';
+    pending.then(
+      () => (outcome = 'answered'),
+      (error: unknown) => (outcome = error),
+    );
+    await jest.advanceTimersByTimeAsync(ms);
+    return outcome;
+  }
+
+  it.each([
+    ['getInbox', () => client.getInbox('tok')],
+    ['createTask', () => client.createTask({ title: 't' } as never, 'tok')],
+    ['getNearbyTasks', () => client.getNearbyTasks(40, -73)],
+  ])('%s fails as a connection failure once 20 s pass without an answer', async (_name, run) => {
+    stalledFetch();
+    const pending = run();
+    expect(await outcomeAfter(pending, client.REQUEST_TIME_LIMIT_MS - 1)).toBe('pending');
+    const outcome = await outcomeAfter(pending, 1);
+    expect(outcome).toBeInstanceOf(TypeError);
+    expect((outcome as Error).message).toBe('Network request timed out');
+    // The stalled request itself is given up too.
+    const signal = (global.fetch as jest.Mock).mock.calls[0][1].signal as AbortSignal;
+    expect(signal.aborted).toBe(true);
+  });
+
+  it('also ends when the answer arrives but its body never does', async () => {
+    global.fetch = jest.fn(async () => ({
+      ok: true,
+      status: 200,
+      text: () => new Promise<string>(() => undefined),
+    })) as unknown as typeof fetch;
+    const outcome = await outcomeAfter(client.getActiveTasks('tok'), 20_000);
+    expect((outcome as Error).message).toBe('Network request timed out');
+  });
+
+  it("leaves a caller's own abort in charge of its request", async () => {
+    stalledFetch();
+    const controller = new AbortController();
+    const pending = client.getMailbox('tok', controller.signal);
+    expect((global.fetch as jest.Mock).mock.calls[0][1].signal).toBe(controller.signal);
+    setTimeout(() => controller.abort(), 10_000);
+    const outcome = await outcomeAfter(pending, 10_000);
+    expect((outcome as Error).message).toBe('Aborted');
+  });
+
+  it('gives a photo upload 60 s', async () => {
+    stalledFetch();
+    const pending = client.uploadMyAvatar('file:///photo.jpg', 'tok');
+    expect(await outcomeAfter(pending, 59_999)).toBe('pending');
+    expect(((await outcomeAfter(pending, 1)) as Error).message).toBe('Network request timed out');
+  });
+
+  it('leaves a timely answer alone', async () => {
+    answer = () => json(200, []);
+    await expect(client.getInbox('tok')).resolves.toEqual([]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
 describe('loginSocialUser', () => {
   it.each(['http://api.example.test/api', 'ftp://x', ''])(
     'refuses a base address of %p without a request',

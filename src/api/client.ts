@@ -106,16 +106,58 @@ async function answerBody(response: Response): Promise<unknown> {
   return JSON.parse(text);
 }
 
+/**
+ * The longest any request may take, answer body included. React Native's
+ * Android HTTP client never gives up by itself, so a stalled connection would
+ * hold a screen's busy label or stop its polling for good. 20 s is two of the
+ * 10 s limits the start-up check and the mailbox poll set themselves (those
+ * stay, and fire first): room for a slow mobile link and a server doing real
+ * work (a password check, a post), while a stalled chat or inbox poll resumes
+ * within a few of its ticks.
+ */
+export const REQUEST_TIME_LIMIT_MS = 20_000;
+/** A picture upload carries a few hundred kilobytes, which a weak uplink needs longer for. */
+export const UPLOAD_TIME_LIMIT_MS = 60_000;
+/** What a request that ran out of time fails with: the HTTP client's own kind of failure. */
+export const TIMED_OUT_MESSAGE = 'Network request timed out';
+
+/**
+ * Runs one exchange (send, then read the answer) under a time limit. A caller's
+ * own abort signal goes to the HTTP request unchanged; without one, the
+ * request is aborted when the time is up. Either way the exchange fails at the
+ * limit, even if the HTTP client ignored the abort.
+ */
+async function withinTimeLimit<T>(
+  limitMs: number,
+  callerSignal: AbortSignal | undefined,
+  exchange: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeUp = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new TypeError(TIMED_OUT_MESSAGE));
+    }, limitMs);
+  });
+  try {
+    return await Promise.race([exchange(callerSignal ?? controller.signal), timeUp]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** Sends one request and yields the parsed JSON answer, or fails with a readable message. */
 export async function request(path: string, options: RequestOptions = {}): Promise<unknown> {
   const init: RequestInit = { method: options.method ?? 'GET' };
   if (options.headers) init.headers = options.headers;
   if (options.body) init.body = JSON.stringify(options.body);
-  if (options.signal) init.signal = options.signal;
-  const response = await fetch(`${apiBase()}${path}`, init);
-  if (response.ok) return answerBody(response);
-  const message = await answerMessage(response);
-  throw new Error(message || `Request failed (${response.status})`);
+  return withinTimeLimit(REQUEST_TIME_LIMIT_MS, options.signal, async (signal) => {
+    const response = await fetch(`${apiBase()}${path}`, { ...init, signal });
+    if (response.ok) return answerBody(response);
+    const message = await answerMessage(response);
+    throw new Error(message || `Request failed (${response.status})`);
+  });
 }
 
 const segment = encodeURIComponent;
@@ -359,10 +401,12 @@ export async function uploadMyAvatar(
   // No content type: the HTTP client writes the multipart type with its boundary.
   const init: RequestInit = { method: 'POST', body: form };
   if (token) init.headers = { Authorization: `Bearer ${token}` };
-  const response = await fetch(`${apiBase()}/users/me/avatar`, init);
-  if (response.ok) return readAvatarUpload(await answerBody(response));
-  const message = await answerMessage(response);
-  throw new Error(message || `Photo upload failed (${response.status})`);
+  return withinTimeLimit(UPLOAD_TIME_LIMIT_MS, undefined, async (signal) => {
+    const response = await fetch(`${apiBase()}/users/me/avatar`, { ...init, signal });
+    if (response.ok) return readAvatarUpload(await answerBody(response));
+    const message = await answerMessage(response);
+    throw new Error(message || `Photo upload failed (${response.status})`);
+  });
 }
 
 export async function getMyMatches(token: string): Promise<Match[]> {

@@ -270,6 +270,29 @@ describe('ChatScreen', () => {
     expect(server.made('GET /messages/post/p1')).toHaveLength(before);
   });
 
+  it('a load that never answers ends with an error after the time limit, and polling goes on', async () => {
+    latestPage = [message(1)];
+    await showChat();
+    // The connection stalls: no answer ever comes.
+    server.on('GET /messages/post/p1', () => deferred().promise);
+    const before = server.made('GET /messages/post/p1').length;
+    await advance(5_000);
+    expect(server.made('GET /messages/post/p1')).toHaveLength(before + 1);
+    // While it hangs, ticks are skipped...
+    await advance(15_000);
+    expect(server.made('GET /messages/post/p1')).toHaveLength(before + 1);
+    expect(screen.queryByRole('alert')).toBeNull();
+    // ...until the limit ends it as a connection failure.
+    await advance(5_000);
+    expect(screen.getByRole('alert')).toHaveTextContent('Network request timed out Retrying…');
+    expect(screen.getByText('Message 1')).toBeTruthy();
+    latestPage = [message(1), message(2)];
+    server.on('GET /messages/post/p1', () => latestPage);
+    await advance(5_000);
+    expect(screen.getByText('Message 2')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it.each([
     ['archived', 'Move conversation to inbox', 'Delete conversation'],
     ['trash', 'Move conversation to inbox', 'Delete conversation forever'],

@@ -406,7 +406,8 @@ describe('InboxScreen', () => {
     held = deferred();
     await advance(10_000);
     expect(loads()).toBe(3);
-    await advance(20_000);
+    // Held for most of the request time limit: the tick in between is skipped.
+    await advance(19_000);
     expect(loads()).toBe(3);
 
     held.resolve([conversation('a2')]);
