@@ -19,6 +19,30 @@ describe('parseBudgetInput', () => {
     expect(parseBudgetInput(text)).toBe(expected);
   });
 
+  // The decimal keypad of many phones offers "," for the decimal mark.
+  it.each([
+    ['12,50', 12.5],
+    ['12,5', 12.5],
+    ['$ 12,50 ', 12.5],
+    ['1 000,25', 1000.25],
+    ['0,99', 0.99],
+    // Three digits after a lone comma, or a "." anywhere: the comma groups thousands.
+    ['1,000', 1000],
+    ['1,250.50', 1250.5],
+    // More than one comma: all are dropped, as before.
+    ['1,0,0', 100],
+    ['1,000,50', 100050],
+    ['12,505', 12505],
+    ['12,', 12],
+    ['12,5.0', 125],
+  ])('reads the keypad text %j as %j', (text, expected) => {
+    expect(parseBudgetInput(text)).toBe(expected);
+  });
+
+  it('refuses a comma with nothing before it, which may have meant cents or dollars', () => {
+    expect(() => parseBudgetInput(',50')).toThrow(new Error('Enter a budget like 50 or 50.00.'));
+  });
+
   it.each(['50.', '.5', '-5', '5.123', '1e3', '12abc', '+5', '1.2.3', '٥'])(
     'refuses %j with the format message',
     (text) => {

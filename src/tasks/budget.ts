@@ -8,13 +8,21 @@ export const BUDGET_FORMAT_MESSAGE = 'Enter a budget like 50 or 50.00.';
 export const BUDGET_LIMIT_MESSAGE = 'Enter a budget of $1,000,000 or less.';
 
 const BUDGET_PATTERN = /^[0-9]+(\.[0-9]{1,2})?$/;
+/**
+ * A phone's decimal keypad offers "," on German, French or Spanish phones: one
+ * comma before one or two final digits, in a text without ".", is the decimal
+ * mark ("12,50" is 12.50). Every other comma is a thousands mark and is dropped.
+ */
+const DECIMAL_COMMA = /^[^,.]*,[0-9]{1,2}$/;
 
 /**
  * Reads what a member typed into the budget field: the amount in dollars, or
  * null for an empty field. Throws an Error carrying the message to show.
  */
 export function parseBudgetInput(text: string): number | null {
-  const cleaned = text.trim().replace(/[$,\s]/g, '');
+  const compact = text.trim().replace(/[$\s]/g, '');
+  const pointed = DECIMAL_COMMA.test(compact) ? compact.replace(',', '.') : compact;
+  const cleaned = pointed.replace(/,/g, '');
   if (cleaned === '') return null;
   if (!BUDGET_PATTERN.test(cleaned)) throw new Error(BUDGET_FORMAT_MESSAGE);
   const amount = Number(cleaned);
