@@ -4,6 +4,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
+import { clientErrorHandler } from './clientErrors';
 import { sessionGuard, type AppContext } from './context';
 import { isConstraintError, isPostgresUrl, migrate, openDatabase, optimize, type Db } from './db';
 import { HttpError } from './errors';
@@ -135,6 +136,18 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     // Ids are short texts; long paths are refused before any route runs.
     routerOptions: { maxParamLength: 200 },
     trustProxy: settings.trustProxy,
+    clientErrorHandler,
+    requestTimeout: settings.timeouts.request,
+    connectionTimeout: settings.timeouts.idle,
+    keepAliveTimeout: settings.timeouts.keepAlive,
+    http: {
+      // Node refuses a header limit above the whole request's.
+      headersTimeout:
+        settings.timeouts.request > 0
+          ? Math.min(settings.timeouts.headers, settings.timeouts.request)
+          : settings.timeouts.headers,
+      connectionsCheckingInterval: settings.timeouts.check,
+    },
   });
   app.decorate('ctx', ctx);
 

@@ -53,6 +53,29 @@ export type Settings = {
   webSources: string[];
   phoneEnabled: boolean;
   social: SocialSettings;
+  timeouts: Timeouts;
+};
+
+/** How long a client may take, in milliseconds (slow or stalled clients hold a socket each). */
+export type Timeouts = {
+  /** The whole request, headers and body: a body dripped a byte at a time is cut off. */
+  request: number;
+  /** The headers alone. */
+  headers: number;
+  /** A socket with nothing arriving at all. */
+  idle: number;
+  /** An idle kept-alive connection between requests. */
+  keepAlive: number;
+  /** How often the request and header limits are checked: they hold within this much more. */
+  check: number;
+};
+
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  request: 30_000,
+  headers: 10_000,
+  idle: 30_000,
+  keepAlive: 5_000,
+  check: 2_000,
 };
 
 type Env = Record<string, string | undefined>;
@@ -135,6 +158,11 @@ export function readSettings(env: Env = process.env): Settings {
     corsOrigins: list(env, 'CORRIMO_CORS_ORIGINS'),
     webSources: list(env, 'CORRIMO_WEB_SOURCES'),
     phoneEnabled: flag(env, 'CORRIMO_PHONE_ENABLED', true),
+    timeouts: {
+      ...DEFAULT_TIMEOUTS,
+      request:
+        whole(env, 'CORRIMO_REQUEST_TIMEOUT_SECONDS', DEFAULT_TIMEOUTS.request / 1000) * 1000,
+    },
     social: {
       googleJwksUrl: text(env, 'CORRIMO_GOOGLE_JWKS_URL'),
       googleAudience: text(env, 'CORRIMO_GOOGLE_AUDIENCE'),
