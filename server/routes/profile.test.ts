@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
 import { errorAnswerSchema } from '../../marketplace/records';
+import { strippedJpeg } from '../jpeg';
 import { apiUrl, call, matchedTask, newMember, postTask, startTestServer } from '../testServer';
+import { photo } from '../testPhotos';
 import {
   givenRatingListAnswer,
   mailboxAnswer,
@@ -287,11 +289,7 @@ describe('profile', () => {
     return { status: response.status, body };
   }
 
-  const jpeg = Buffer.concat([
-    Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
-    Buffer.alloc(2000, 7),
-    Buffer.from([0xff, 0xd9]),
-  ]);
+  const jpeg = photo();
 
   it('stores a JPEG avatar and serves it under /api/media', async () => {
     const member = await newMember(app);
@@ -301,7 +299,9 @@ describe('profile', () => {
     const picture = await fetch(`${apiUrl(app)}${answer.body.avatarUrl}`);
     expect(picture.status).toBe(200);
     expect(picture.headers.get('content-type')).toBe('image/jpeg');
-    expect(Buffer.from(await picture.arrayBuffer()).equals(jpeg)).toBe(true);
+    expect(Buffer.from(await picture.arrayBuffer()).equals(strippedJpeg(jpeg) as Buffer)).toBe(
+      true,
+    );
     const me = await call(app, 'GET', '/users/me', {
       token: member.token,
       answer: userProfileAnswer,

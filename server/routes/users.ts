@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import { BIOGRAPHY_MAX_LENGTH, BIOGRAPHY_WORD_LIMIT } from '../../marketplace/limits';
@@ -12,6 +12,7 @@ import type { UserProfileAnswer } from '../answers';
 import type { RouteOptions } from '../context';
 import type { Db } from '../db';
 import { HttpError, badRequest, notFound } from '../errors';
+import { strippedJpeg } from '../jpeg';
 import { memberKey } from '../rateLimits';
 import { personText } from '../personText';
 import { mediaAddress } from '../records';
@@ -70,6 +71,31 @@ async function profile(db: Db, userId: string, own: boolean): Promise<UserProfil
   };
 }
 
+const FORM_REFUSAL = 'Send the photo as a multipart form with one part named "avatar".';
+
+/**
+ * The one "avatar" part's bytes. A form without a boundary, cut short or
+ * otherwise broken is the sender's fault and answers 400, not a server failure.
+ */
+async function receivedPhoto(request: FastifyRequest): Promise<Buffer> {
+  if (!request.isMultipart()) throw badRequest(FORM_REFUSAL);
+  try {
+    const part = await request.file({ limits: { fileSize: MAX_AVATAR_BYTES, files: 1 } });
+    if (!part || part.fieldname !== 'avatar') throw badRequest(FORM_REFUSAL);
+    const data = await part.toBuffer();
+    if (part.file.truncated) throw new HttpError(413, 'The photo is larger than 1.5 MB.');
+    return data;
+  } catch (error) {
+    if (error instanceof HttpError) throw error;
+    // The form plugin's own refusals (too large, too many parts) have their messages.
+    const fields = typeof error === 'object' && error !== null ? error : {};
+    const status = 'statusCode' in fields ? Number(fields.statusCode) : 0;
+    if (status >= 400 && status < 500) throw error;
+    // The parser's failures (no boundary, cut short, a malformed part) are not.
+    throw badRequest('The photo did not arrive whole. Please try again.');
+  }
+}
+
 /** JPEG files begin with the start-of-image marker FF D8 FF. */
 export function isJpeg(data: Buffer): boolean {
   return data.length > 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff;
@@ -94,19 +120,16 @@ export const userRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
   app.post('/users/me/avatar', async (request) => {
     const userId = await ctx.requireUser(request);
     await ctx.limits.take('uploads', memberKey(userId));
-    if (!request.isMultipart()) {
-      throw badRequest('Send the photo as a multipart form with one part named "avatar".');
-    }
-    const part = await request.file({ limits: { fileSize: MAX_AVATAR_BYTES, files: 1 } });
-    if (!part || part.fieldname !== 'avatar') {
-      throw badRequest('Send the photo as a multipart form with one part named "avatar".');
-    }
-    const data = await part.toBuffer();
-    if (part.file.truncated) throw new HttpError(413, 'The photo is larger than 1.5 MB.');
+    const data = await receivedPhoto(request);
     if (!isJpeg(data)) throw new HttpError(415, 'The photo must be a JPEG picture.');
+    // Served without what the camera wrote besides the picture (the GPS place above all).
+    const picture = strippedJpeg(data);
+    if (!picture) {
+      throw badRequest('The photo is damaged or incomplete. Please choose it again.');
+    }
     const file = `${userId}-${randomBytes(8).toString('hex')}.jpg`;
     await mkdir(folder, { recursive: true });
-    await writeFile(path.join(folder, file), data, { mode: 0o644 });
+    await writeFile(path.join(folder, file), picture, { mode: 0o644 });
     const previous = await db
       .selectFrom('users')
       .select('avatar_file')
