@@ -16,6 +16,7 @@ import { readSettings, type Settings } from './settings';
 import { outboxSender, type SmsSender, type SentText } from './sms';
 import { socialVerifier } from './social';
 import { devRoutes } from './routes/dev';
+import { mapRoutes } from './routes/map';
 import { matchRoutes } from './routes/matches';
 import { mediaRoutes } from './routes/media';
 import { messageRoutes } from './routes/messages';
@@ -198,6 +199,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(matchRoutes, routeOptions);
   await app.register(ratingRoutes, routeOptions);
   await app.register(mediaRoutes, routeOptions);
+  await app.register(mapRoutes, routeOptions);
   if (settings.dev) await app.register(devRoutes, routeOptions);
 
   const statistics = setInterval(

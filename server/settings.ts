@@ -52,6 +52,8 @@ export type Settings = {
    */
   webSources: string[];
   phoneEnabled: boolean;
+  /** A PMTiles archive served at /api/map/tiles.pmtiles; empty serves none. */
+  mapTiles: string;
   social: SocialSettings;
   timeouts: Timeouts;
 };
@@ -163,6 +165,7 @@ export function readSettings(env: Env = process.env): Settings {
       request:
         whole(env, 'CORRIMO_REQUEST_TIMEOUT_SECONDS', DEFAULT_TIMEOUTS.request / 1000) * 1000,
     },
+    mapTiles: text(env, 'CORRIMO_MAP_TILES'),
     social: {
       googleJwksUrl: text(env, 'CORRIMO_GOOGLE_JWKS_URL'),
       googleAudience: text(env, 'CORRIMO_GOOGLE_AUDIENCE'),
