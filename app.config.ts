@@ -145,6 +145,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       facebookAppId,
       facebookClientToken,
       xClientId: env('EXPO_PUBLIC_X_CLIENT_ID'),
+      mapStyleUrl: env('EXPO_PUBLIC_MAP_STYLE_URL'),
+      mapDarkStyleUrl: env('EXPO_PUBLIC_MAP_DARK_STYLE_URL'),
       googleMapsAndroidReady: googleMapsAndroidApiKey !== '',
     },
   };

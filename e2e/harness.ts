@@ -24,6 +24,9 @@ export async function launchBrowser(): Promise<Browser> {
     headless: true,
     args: [
       '--disable-gpu',
+      // The map is WebGL: SwiftShader draws it on the CPU.
+      '--use-angle=swiftshader',
+      '--enable-unsafe-swiftshader',
       '--disable-quic',
       '--no-first-run',
       '--disable-background-networking',

@@ -36,3 +36,7 @@ export const FACEBOOK_APP_ID = text('facebookAppId');
 export const FACEBOOK_CLIENT_TOKEN = text('facebookClientToken');
 export const X_CLIENT_ID = text('xClientId');
 export const googleMapsAndroidReady = extra.googleMapsAndroidReady === true;
+/** A MapLibre style for the browser map; empty uses the reference server's offline basemap. */
+export const MAP_STYLE_URL = text('mapStyleUrl');
+/** The style used while the dark map is on; empty uses `MAP_STYLE_URL` for both. */
+export const MAP_DARK_STYLE_URL = text('mapDarkStyleUrl');

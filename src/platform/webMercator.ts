@@ -1,4 +1,4 @@
-// Web Mercator arithmetic for the browser's own map layer. Plain functions.
+// Web Mercator arithmetic for the browser maps. Plain functions.
 // World units run from 0 to 1 on both axes (x east, y south); a camera is the
 // world point at the view's centre and the pixels per world unit.
 
@@ -160,4 +160,18 @@ export function gridStep(camera: MapCamera, minPixels: number): number {
   ];
   const pixelsPerDegree = camera.scale / 360;
   return steps.find((step) => step * pixelsPerDegree >= minPixels) ?? 90;
+}
+
+/** A WebGL map's zoom level for a camera scale: its world is 512 pixels wide at zoom 0. */
+export function zoomForScale(scale: number): number {
+  return Math.log2(scale / 512);
+}
+
+export function scaleForZoom(zoom: number): number {
+  return 512 * 2 ** zoom;
+}
+
+/** The centre of a camera as a coordinate. */
+export function cameraCenter(camera: MapCamera): MapLatLng {
+  return { latitude: unprojectY(camera.y), longitude: unprojectX(camera.x) };
 }
