@@ -61,6 +61,9 @@ export async function measure() {
   const initialGzip = initial.reduce((sum, file) => sum + gzipBytes(file), 0);
   const lazy = walk(webDir).filter((f) => f.endsWith('.js') && !initial.includes(f));
   const lazyGzip = lazy.reduce((sum, file) => sum + gzipBytes(file), 0);
+  // The WebGL map's chunk, fetched when a map is first shown.
+  const mapChunks = lazy.filter((file) => readFileSync(file, 'utf8').includes('maplibregl'));
+  const mapGzip = mapChunks.reduce((sum, file) => sum + gzipBytes(file), 0);
 
   const hermes = walk(androidDir).filter((f) => f.endsWith('.hbc') || f.endsWith('.js'));
   const hermesBytes = hermes.reduce((sum, f) => sum + statSync(f).size, 0);
@@ -79,6 +82,13 @@ export async function measure() {
       comparison: 'none',
       budget: null,
       measured: lazyGzip,
+    },
+    {
+      figure: `web: WebGL map chunk (gzip, ${mapChunks.length} chunk${mapChunks.length === 1 ? '' : 's'}, part of the lazy JS)`,
+      unit: 'bytes',
+      comparison: 'none',
+      budget: null,
+      measured: mapGzip,
     },
     {
       figure: 'android: Hermes bundle',

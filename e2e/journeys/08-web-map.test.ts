@@ -154,6 +154,24 @@ test('the map draws the offline basemap, drags, zooms and opens the preview, all
   const panned = new URL((await keySearch).url());
   assert.ok(Number(panned.searchParams.get('longitude')) > longitude, 'the arrow key panned east');
 
+  // GPS home searches at the member's position again and brings the map back there.
+  const homeSearch = page.waitForRequest(
+    (request) =>
+      isSearch(request) &&
+      Math.abs(Number(new URL(request.url()).searchParams.get('latitude')) - 40.7505) < 0.01,
+    { timeout: 15_000 },
+  );
+  await page.getByRole('button', { name: 'GPS home: center on my current location' }).click();
+  await homeSearch;
+  await settled(page);
+  const home = await marker.boundingBox();
+  assert.ok(home, 'the marker is shown');
+  assert.ok(
+    Math.abs(home.x + home.width / 2 - (box.x + box.width / 2)) < 3 &&
+      Math.abs(home.y + home.height / 2 - (box.y + box.height / 2)) < 3,
+    'the map is centred on the marker again',
+  );
+
   // The light map under the light theme.
   await openSettings(page);
   await page.getByRole('radio', { name: 'Light theme' }).click();
