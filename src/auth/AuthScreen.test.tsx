@@ -6,7 +6,7 @@ import { signInWithGoogle } from '../platform/googleSignIn';
 import { authorizeWithX } from '../platform/xAuthorization';
 import { renderThemed } from '../testing/renderThemed';
 import { AuthScreen } from './AuthScreen';
-import { installFakeServer, type FakeServer } from '../testing/fakeServer';
+import { heldAnswer, installFakeServer, type FakeServer } from '../testing/fakeServer';
 
 // This build has Google and X client values, but none for Facebook.
 jest.mock('expo-constants', () => {
@@ -216,6 +216,16 @@ describe('what is offered', () => {
     expect(screen.queryByRole('tab')).toBeNull();
     expect(screen.getByLabelText('Email')).toBeTruthy();
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('keeps the tabs unseen and inert until the phone answer, then shows them in place', async () => {
+    const phone = heldAnswer();
+    server.routes['GET /auth/phone/config'] = phone.route;
+    await setup();
+    expect(screen.queryByRole('tab')).toBeNull();
+    expect(screen.getByLabelText('Email')).toBeTruthy();
+    await act(async () => phone.release({ body: { enabled: true } }));
+    expect(screen.getByRole('tab', { name: 'Phone sign-in' })).toBeEnabled();
   });
 
   it('switches to the phone form with the tabs', async () => {

@@ -48,7 +48,9 @@ export function AuthScreen({ onLogin }: AuthScreenProps) {
   const [createMode, setCreateMode] = useState(false);
   const [termsAgreed, setTermsAgreed] = useState(false);
   const [method, setMethod] = useState<Method>('email');
-  const [phoneOffered, setPhoneOffered] = useState(false);
+  // null until the server says: the tab row keeps its place meanwhile, unseen,
+  // so the form does not jump when the answer comes.
+  const [phoneOffered, setPhoneOffered] = useState<boolean | null>(null);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [displayName, setDisplayName] = useState('');
@@ -84,7 +86,9 @@ export function AuthScreen({ onLogin }: AuthScreenProps) {
       (answer) => {
         if (phoneCurrent()) setPhoneOffered(answer.enabled);
       },
-      () => undefined,
+      () => {
+        if (phoneCurrent()) setPhoneOffered(false);
+      },
     );
   }, [begin]);
 
@@ -135,7 +139,8 @@ export function AuthScreen({ onLogin }: AuthScreenProps) {
   };
 
   const providers = PROVIDER_BUTTON_ORDER.filter((provider) => offeredProviders[provider]);
-  const showPhone = phoneOffered && method === 'phone';
+  const showPhone = phoneOffered === true && method === 'phone';
+  const tabsPending = phoneOffered === null;
   const primaryDisabled = busy || (createMode && !termsAgreed);
   const primaryText = busy ? 'Please wait...' : createMode ? 'Create account' : 'Log in';
   const modeSwitchText = createMode
@@ -193,15 +198,21 @@ export function AuthScreen({ onLogin }: AuthScreenProps) {
           </View>
         </View>
       ) : null}
-      {phoneOffered ? (
-        <SegmentedTabs
-          tabs={METHOD_TABS}
-          selected={method}
-          onSelect={setMethod}
-          disabled={busy}
-          stretch
-          style={styles.tabs}
-        />
+      {phoneOffered !== false ? (
+        <View
+          style={tabsPending && styles.unseen}
+          aria-hidden={tabsPending}
+          importantForAccessibility={tabsPending ? 'no-hide-descendants' : 'auto'}
+        >
+          <SegmentedTabs
+            tabs={METHOD_TABS}
+            selected={method}
+            onSelect={setMethod}
+            disabled={busy || tabsPending}
+            stretch
+            style={styles.tabs}
+          />
+        </View>
       ) : null}
       {showPhone ? (
         <PhoneAuthForm
@@ -360,6 +371,7 @@ const sheet = StyleSheet.create({
   dividerLine: { flex: 1, height: 1, backgroundColor: '#3a342c' },
   dividerText: { color: '#c9c2b6', fontSize: 13 },
   tabs: { marginVertical: 8 },
+  unseen: { opacity: 0 },
   fields: { gap: 8 },
   primaryButton: {
     backgroundColor: '#c5edc4',
