@@ -17,7 +17,6 @@ import type { Palette } from '../appearance/palettes';
 import { spinnerColor } from '../appearance/palettes';
 import { useAppearance } from '../appearance/useAppearance';
 import { AuthScreen } from '../auth/AuthScreen';
-import { HomeScreen } from '../explore/HomeScreen';
 import type { SearchPlace } from '../explore/searchPlace';
 import { InboxNotifications } from '../messages/InboxNotifications';
 import { addBackKeyListener } from '../platform/backKey';
@@ -29,6 +28,7 @@ import {
   CategoriesScreen,
   ChatScreen,
   CreateTaskScreen,
+  HomeScreen,
   InboxScreen,
   MyTasksScreen,
   ProfileScreen,
@@ -303,9 +303,9 @@ function renderScreen(state: RouterState, actions: RouterActions, palette: Palet
           `chat:${conversation.postId}`,
         );
       }
-      return renderHome(state, actions, token, userId);
+      return onScreen(renderHome(state, actions, token, userId), 'home');
     case 'home':
-      return renderHome(state, actions, token, userId);
+      return onScreen(renderHome(state, actions, token, userId), 'home');
   }
 }
 

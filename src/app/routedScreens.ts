@@ -1,7 +1,8 @@
-// The routed screens that no start shows first. On the phone they are part of
-// the one bundle; the browser build loads each on first use (routedScreens.web.ts).
+// The routed screens that the browser build loads as chunks of their own
+// (routedScreens.web.ts). On the phone they are part of the one bundle.
 export { SettingsScreen } from '../appearance/SettingsScreen';
 export { CategoriesScreen } from '../explore/CategoriesScreen';
+export { HomeScreen } from '../explore/HomeScreen';
 export { ChatScreen } from '../messages/ChatScreen';
 export { InboxScreen } from '../messages/InboxScreen';
 export { ProfileScreen } from '../profile/ProfileScreen';

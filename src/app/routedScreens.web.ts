@@ -1,7 +1,23 @@
 // Browser: the routed screens that no start shows first load as chunks of
-// their own on first use, so the initial JavaScript holds only the sign-in and
-// explore screens. The router shows its spinner while a chunk loads.
+// their own on first use, so the initial JavaScript holds only the sign-in
+// screen. The router shows its spinner while a chunk loads. The explore screen
+// is a chunk too: a start with a saved session fetches it at once (beside the
+// profile check), a start on the sign-in screen once the page is idle.
 import { lazy } from 'react';
+
+import { readSavedSession } from '../api/session';
+import { whenIdle } from '../platform/idle';
+
+const loadHomeScreen = () => import('../explore/HomeScreen');
+
+export const HomeScreen = lazy(() => loadHomeScreen().then((m) => ({ default: m.HomeScreen })));
+
+if (typeof window !== 'undefined') {
+  void readSavedSession().then((saved) => {
+    if (saved) void loadHomeScreen();
+    else whenIdle(() => void loadHomeScreen());
+  });
+}
 
 export const SettingsScreen = lazy(() =>
   import('../appearance/SettingsScreen').then((m) => ({ default: m.SettingsScreen })),
