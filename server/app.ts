@@ -6,7 +6,15 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { clientErrorHandler } from './clientErrors';
 import { sessionGuard, type AppContext } from './context';
-import { isConstraintError, isPostgresUrl, migrate, openDatabase, optimize, type Db } from './db';
+import {
+  isBusyError,
+  isConstraintError,
+  isPostgresUrl,
+  migrate,
+  openDatabase,
+  optimize,
+  type Db,
+} from './db';
 import { HttpError } from './errors';
 import { LONGEST_WINDOW_MS, limiter } from './rateLimits';
 import { databaseCounters } from './rateLimitStore';
@@ -46,6 +54,8 @@ export type BuildOptions = {
   logger?: boolean;
 };
 
+const BUSY_RETRY_AFTER_SECONDS = 2;
+
 const GENERIC_FAILURE = 'Something went wrong on the server. Please try again.';
 
 type ErrorAnswer = { status: number; message: string; headers?: Readonly<Record<string, string>> };
@@ -76,6 +86,14 @@ function errorAnswer(error: FastifyError | HttpError | Error): ErrorAnswer {
       return { status: 400, message: 'The request body does not match its length.' };
     default:
       break;
+  }
+  if (isBusyError(error)) {
+    // Another process holds the write lock (a backup, a seed run): soon over.
+    return {
+      status: 503,
+      message: 'The server is busy for a moment. Please try again.',
+      headers: { 'Retry-After': String(BUSY_RETRY_AFTER_SECONDS) },
+    };
   }
   if (isConstraintError(error)) {
     return {

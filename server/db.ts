@@ -14,6 +14,7 @@ import { placeColumns } from './geo';
 import { openPostgres, postgisMigration, postgresSchema, preparePostgres } from './postgresEngine';
 import { safetyTablesMigration, type SafetyTables } from './safetyTables';
 import { connectionOf, isSqliteConstraintError, openSqlite, optimizeSqlite } from './sqliteEngine';
+import { isLockBusy } from './sqliteLock';
 
 export { connectionOf };
 
@@ -467,6 +468,13 @@ export async function migrate(db: Db, upTo?: string): Promise<void> {
  */
 export async function optimize(db: Db): Promise<void> {
   if (engineOf(db) === 'sqlite') await optimizeSqlite(db);
+}
+
+/** A statement that could not get its lock in time, on either engine. */
+export function isBusyError(error: unknown): boolean {
+  if (isLockBusy(error)) return true;
+  // PostgreSQL's "lock_not_available" (a lock_timeout ran out).
+  return typeof error === 'object' && error !== null && 'code' in error && error.code === '55P03';
 }
 
 /** A write refused by a unique, foreign-key or check constraint, on either engine. */

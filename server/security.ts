@@ -1,10 +1,12 @@
 // Passwords, codes and bearer tokens. Passwords and texted codes are kept only
 // as salted scrypt hashes; tokens are HS256 JSON Web Tokens with an expiry.
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { randomBytes, randomInt, scrypt, timingSafeEqual, type BinaryLike } from 'node:crypto';
 
 import { SignJWT, jwtVerify } from 'jose';
+
+import { ownerOnlyFolder } from './fileModes';
 
 const KEY_LENGTH = 32;
 
@@ -61,7 +63,7 @@ export function resolveJwtSecret(setting: string, dataDir: string, persist: bool
     const kept = readFileSync(file, 'utf8').trim();
     if (kept.length >= 32) return kept;
   }
-  mkdirSync(dataDir, { recursive: true });
+  ownerOnlyFolder(dataDir);
   const secret = randomBytes(48).toString('base64url');
   writeFileSync(file, secret, { mode: 0o600 });
   chmodSync(file, 0o600);

@@ -1,13 +1,12 @@
 // The embedded engine: one SQLite file (or an in-memory database) opened by
 // this process alone, which is what lets the in-memory answers (dbWatch.ts)
 // see every write.
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-
 import Database from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql, type SqliteDatabase, type SqliteStatement } from 'kysely';
 
 import type { Db, Tables } from './db';
+import { ownerOnlyDatabaseFile } from './fileModes';
+import { waitingForLock } from './sqliteLock';
 
 /** Prepared statements kept per SQL text; enough for every query shape the routes build. */
 const STATEMENT_CACHE_SIZE = 1000;
@@ -45,18 +44,19 @@ export function connectionOf(db: Db): Database.Database | null {
 
 /** Opens (creating when needed) the database file, or an in-memory one for ":memory:". */
 export function openSqlite(file: string): Db {
-  if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  if (file !== ':memory:') ownerOnlyDatabaseFile(file);
   const sqlite = new Database(file);
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  // Never sleep in SQLite for the lock: waitingForLock waits without blocking.
+  sqlite.pragma('busy_timeout = 0');
   sqlite.pragma('synchronous = NORMAL');
   // Keep the hot pages in memory rather than re-reading them from the file.
   sqlite.pragma('cache_size = -65536');
   sqlite.pragma('temp_store = MEMORY');
   if (file !== ':memory:') sqlite.pragma('mmap_size = 268435456');
   const db = new Kysely<Tables>({
-    dialect: new SqliteDialect({ database: preparingOnce(sqlite) }),
+    dialect: waitingForLock(new SqliteDialect({ database: preparingOnce(sqlite) })),
   });
   connections.set(db, sqlite);
   return db;

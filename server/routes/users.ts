@@ -12,6 +12,7 @@ import type { UserProfileAnswer } from '../answers';
 import type { RouteOptions } from '../context';
 import type { Db } from '../db';
 import { HttpError, badRequest, notFound } from '../errors';
+import { OWNER_ONLY_FILE, OWNER_ONLY_FOLDER } from '../fileModes';
 import { strippedJpeg } from '../jpeg';
 import { memberKey } from '../rateLimits';
 import { personText } from '../personText';
@@ -128,8 +129,8 @@ export const userRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
       throw badRequest('The photo is damaged or incomplete. Please choose it again.');
     }
     const file = `${userId}-${randomBytes(8).toString('hex')}.jpg`;
-    await mkdir(folder, { recursive: true });
-    await writeFile(path.join(folder, file), picture, { mode: 0o644 });
+    await mkdir(folder, { recursive: true, mode: OWNER_ONLY_FOLDER });
+    await writeFile(path.join(folder, file), picture, { mode: OWNER_ONLY_FILE });
     const previous = await db
       .selectFrom('users')
       .select('avatar_file')
