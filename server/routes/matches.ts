@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import type { MatchAnswer } from '../answers';
 import type { RouteOptions } from '../context';
+import { LIST_BOUNDS } from '../listBounds';
 
 export const matchRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const { db } = ctx;
@@ -27,6 +28,8 @@ export const matchRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
         eb.or([eb('matches.poster_id', '=', userId), eb('matches.worker_id', '=', userId)]),
       )
       .orderBy('matches.created_at', 'desc')
+      .orderBy('matches.id', 'desc')
+      .limit(LIST_BOUNDS.matches)
       .execute();
     return rows.map((row): MatchAnswer => ({
       id: row.id,

@@ -15,6 +15,7 @@ import type { RouteOptions } from '../context';
 import type { Db } from '../db';
 import { badRequest, forbidden, notFound } from '../errors';
 import { newId, nowIso } from '../ids';
+import { LIST_BOUNDS } from '../listBounds';
 import { personText } from '../personText';
 import { memberKey } from '../rateLimits';
 import { memberMemo } from '../memberMemo';
@@ -128,7 +129,7 @@ export async function conversationsFor(
     };
   });
   records.sort((a, b) => (a.sortKey < b.sortKey ? 1 : a.sortKey > b.sortKey ? -1 : 0));
-  return records.map((entry) => entry.record);
+  return records.slice(0, LIST_BOUNDS.conversations).map((entry) => entry.record);
 }
 
 export const messageRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {

@@ -10,6 +10,7 @@ import type { RouteOptions } from '../context';
 import { isConstraintError } from '../db';
 import { conflict, forbidden, notFound } from '../errors';
 import { newId, nowIso } from '../ids';
+import { LIST_BOUNDS } from '../listBounds';
 import { personText } from '../personText';
 import { memberKey } from '../rateLimits';
 import { offerStatus, taskStatus } from '../records';
@@ -94,9 +95,12 @@ export const offerRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
         'users.display_name',
       ])
       .where('offers.post_id', '=', id)
-      .orderBy('offers.created_at')
-      .orderBy('offers.id')
+      .orderBy('offers.created_at', 'desc')
+      .orderBy('offers.id', 'desc')
+      .limit(LIST_BOUNDS.taskOffers)
       .execute();
+    // The newest are kept; the list reads oldest first, as it always has.
+    rows.reverse();
     return rows.map((row): TaskOfferAnswer => ({
       id: row.id,
       postId: row.post_id,
@@ -129,6 +133,7 @@ export const offerRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
       .where('offers.user_id', '=', userId)
       .orderBy('offers.created_at', 'desc')
       .orderBy('offers.id', 'desc')
+      .limit(LIST_BOUNDS.ownOffers)
       .execute();
     return rows.map((row): OwnOfferAnswer => ({
       id: row.id,

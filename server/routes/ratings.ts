@@ -8,6 +8,7 @@ import type { GivenRatingAnswer, NewRatingAnswer } from '../answers';
 import type { RouteOptions } from '../context';
 import { conflict, forbidden, notFound } from '../errors';
 import { newId, nowIso } from '../ids';
+import { LIST_BOUNDS } from '../listBounds';
 import { personText } from '../personText';
 import { memberKey } from '../rateLimits';
 import { parse } from '../validation';
@@ -39,6 +40,8 @@ export const ratingRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx 
       .select(['id', 'match_id', 'score', 'feedback', 'created_at'])
       .where('rater_id', '=', userId)
       .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(LIST_BOUNDS.givenRatings)
       .execute();
     return rows.map((row): GivenRatingAnswer => ({
       id: row.id,

@@ -17,6 +17,7 @@ import { asFlag } from '../db';
 import { badRequest, forbidden, notFound } from '../errors';
 import { placeColumns } from '../geo';
 import { newId, nowIso } from '../ids';
+import { LIST_BOUNDS } from '../listBounds';
 import { personText } from '../personText';
 import { memberKey } from '../rateLimits';
 import { areaAnswer, openTasks } from '../openTasks';
@@ -240,6 +241,7 @@ export const taskRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
         eb.or([eb('matches.poster_id', '=', userId), eb('matches.worker_id', '=', userId)]),
       )
       .orderBy('matches.created_at', 'desc')
+      .limit(LIST_BOUNDS.activeTasks)
       .execute();
     return rows.map(activeTaskRecord);
   });
@@ -252,6 +254,7 @@ export const taskRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
       .where('posts.user_id', '=', userId)
       .orderBy('posts.created_at', 'desc')
       .orderBy('posts.id', 'desc')
+      .limit(LIST_BOUNDS.ownTasks)
       .execute();
     return rows.map(taskRecord);
   });

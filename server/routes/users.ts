@@ -13,6 +13,7 @@ import type { RouteOptions } from '../context';
 import type { Db } from '../db';
 import { HttpError, badRequest, notFound } from '../errors';
 import { OWNER_ONLY_FILE, OWNER_ONLY_FOLDER } from '../fileModes';
+import { LIST_BOUNDS } from '../listBounds';
 import { strippedJpeg } from '../jpeg';
 import { memberKey } from '../rateLimits';
 import { personText } from '../personText';
@@ -50,8 +51,16 @@ async function profile(db: Db, userId: string, own: boolean): Promise<UserProfil
     ])
     .where('ratings.ratee_id', '=', userId)
     .orderBy('ratings.created_at', 'desc')
+    .orderBy('ratings.id', 'desc')
+    .limit(LIST_BOUNDS.profileRatings)
     .execute();
-  const total = ratings.reduce((sum, rating) => sum + rating.score, 0);
+  const all = await db
+    .selectFrom('ratings')
+    .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.sum<number>('score').as('total')])
+    .where('ratee_id', '=', userId)
+    .executeTakeFirst();
+  const count = Number(all?.count ?? 0);
+  const total = Number(all?.total ?? 0);
   return {
     id: user.id,
     displayName: user.display_name,
@@ -59,8 +68,8 @@ async function profile(db: Db, userId: string, own: boolean): Promise<UserProfil
     avatarUrl: mediaAddress(user.avatar_file),
     homeLocationName: user.home_location_name,
     bio: user.bio,
-    ratingCount: ratings.length,
-    ratingAverage: ratings.length > 0 ? Math.round((total / ratings.length) * 10) / 10 : 0,
+    ratingCount: count,
+    ratingAverage: count > 0 ? Math.round((total / count) * 10) / 10 : 0,
     ratings: ratings.map((rating) => ({
       id: rating.id,
       matchId: rating.match_id,
