@@ -1,7 +1,10 @@
 import { Dimensions, Text } from 'react-native';
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { AppearanceProvider } from '../appearance/AppearanceProvider';
+import { fakeKeyboard } from '../testing/fakeKeyboard';
 import { MailboxContext, type MailboxState } from '../messages/mailboxContext';
 import { EMPTY_MAILBOX } from '../messages/unreadAlerts';
 import { AppShell, type AppShellProps } from './AppShell';
@@ -12,6 +15,15 @@ jest.mock('../platform/documentFile', () => ({
   readDocumentFile: async () => '',
   writeDocumentFile: async () => undefined,
 }));
+
+jest.mock(
+  '../platform/keyboard',
+  () => jest.requireActual('../testing/fakeKeyboard').fakeKeyboardModule,
+);
+jest.mock('react-native-safe-area-context', () => {
+  const mock = jest.requireActual('react-native-safe-area-context/jest/mock').default;
+  return { ...mock, useSafeAreaInsets: jest.fn(mock.useSafeAreaInsets) };
+});
 
 const mockOpened: string[] = [];
 jest.mock('../platform/openUrl', () => ({
@@ -131,5 +143,32 @@ describe('inbox badge and label', () => {
     expect(entry(label)).toBeSelected();
     if (badge) expect(screen.getByText(badge)).toBeTruthy();
     else expect(screen.queryByText(/^\d+\+?$/)).toBeNull();
+  });
+});
+
+describe('the on-screen keyboard', () => {
+  beforeEach(() => fakeKeyboard.reset());
+
+  it('moves the bottom bar aside and ends the routed screen at the keyboard top', async () => {
+    setWindowWidth(412);
+    jest.mocked(useSafeAreaInsets).mockReturnValue({ top: 32, bottom: 24, left: 0, right: 0 });
+    await renderShell();
+    // The main area is a landmark without a name to query it by.
+    const [main] = screen.UNSAFE_root.findAll(
+      (node: { type: unknown; props: { role?: string } }) =>
+        typeof node.type === 'string' && node.props.role === 'main',
+    );
+    expect(screen.getAllByRole('button', { name: 'Post a task' })).toHaveLength(2);
+    expect(main).toHaveStyle({ paddingBottom: 0 });
+
+    fakeKeyboard.show(300);
+    // The keyboard covers the bar and the bottom inset: 300 - 24 is left to make room for.
+    expect(main).toHaveStyle({ paddingBottom: 276 });
+    expect(screen.queryByRole('button', { name: 'Explore' })).toBeNull();
+    expect(screen.getAllByRole('button', { name: 'Post a task' })).toHaveLength(1);
+
+    fakeKeyboard.hide();
+    expect(main).toHaveStyle({ paddingBottom: 0 });
+    expect(entry('Explore')).toBeTruthy();
   });
 });

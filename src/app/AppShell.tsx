@@ -23,6 +23,7 @@ import {
 } from './frameRules';
 import type { NavEntry } from './routerRules';
 import { selectedButtonState } from '../platform/selectedState';
+import { useKeyboardRoom } from '../ui/useKeyboardRoom';
 
 export type ShellTarget = Exclude<NavEntry, 'inbox'>;
 
@@ -64,6 +65,10 @@ export function AppShell({ current, name, onNavigate, onPost, children }: AppShe
   const { width } = useWindowDimensions();
   const { mailbox, error, openInbox } = useMailbox();
   const wide = isWideLayout(width);
+  // The keyboard covers the bottom of the window, safe area and bottom bar
+  // included: while it is up the bar steps aside and the routed screen ends
+  // at the keyboard's top, so a composer or the field being typed in rides on it.
+  const { keyboardUp, room: keyboardRoom } = useKeyboardRoom();
 
   useEffect(() => {
     void loadGlyphFont();
@@ -231,10 +236,10 @@ export function AppShell({ current, name, onNavigate, onPost, children }: AppShe
       {wide ? sideBar : null}
       <View style={styles.column}>
         {wide ? null : header}
-        <View style={styles.main} role="main">
+        <View style={[styles.main, { paddingBottom: keyboardRoom }]} role="main">
           {children}
         </View>
-        {wide ? null : bottomBar}
+        {wide || keyboardUp ? null : bottomBar}
       </View>
     </SafeAreaView>
   );

@@ -4,6 +4,7 @@ import { showAlert } from '../platform/alert';
 import { openWebAddress } from '../platform/openUrl';
 import { signInWithGoogle } from '../platform/googleSignIn';
 import { authorizeWithX } from '../platform/xAuthorization';
+import { fakeKeyboard } from '../testing/fakeKeyboard';
 import { renderThemed } from '../testing/renderThemed';
 import { AuthScreen } from './AuthScreen';
 import { heldAnswer, installFakeServer, type FakeServer } from '../testing/fakeServer';
@@ -23,6 +24,13 @@ jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
   default: jest.fn(() => ({ width: 390, height: 800, scale: 2, fontScale: 1 })),
 }));
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../platform/keyboard', () => ({
+  ...jest.requireActual('../testing/fakeKeyboard').fakeKeyboardModule,
+}));
+jest.mock('react-native-safe-area-context', () => {
+  const mock = jest.requireActual('react-native-safe-area-context/jest/mock').default;
+  return { ...mock, useSafeAreaInsets: () => ({ top: 40, bottom: 20, left: 0, right: 0 }) };
+});
 jest.mock('../platform/openUrl', () => ({ openWebAddress: jest.fn(async () => undefined) }));
 jest.mock('../platform/googleSignIn', () => ({
   googleSignInAvailable: () => true,
@@ -438,5 +446,35 @@ describe('arrangements', () => {
       expect(screen.getByText(title)).toBeTruthy();
     }
     expect(screen.getByText('Welcome back')).toBeTruthy();
+  });
+});
+
+describe('on the phone', () => {
+  type Node = {
+    type: unknown;
+    props: Record<string, unknown>;
+    parent: Node | null;
+    findAll: (match: (node: Node) => boolean) => Node[];
+  };
+  const hostsOfType = (type: string) =>
+    screen.UNSAFE_root.findAll((node: Node) => node.type === type) as Node[];
+
+  it('stands inside the safe area, and the keyboard shortens it to the keyboard top', async () => {
+    fakeKeyboard.reset();
+    await setup();
+    // The whole screen, the form included, is inside the safe-area view.
+    const [safeArea] = hostsOfType('RNCSafeAreaView');
+    expect(safeArea).toBeDefined();
+    let node: Node | null = screen.getByRole('button', { name: 'Log in' }) as unknown as Node;
+    while (node && node !== safeArea) node = node.parent;
+    expect(node).toBe(safeArea);
+
+    // The first view inside the safe area holds the scrolling page.
+    const area = () => hostsOfType('RNCSafeAreaView')[0].findAll((n) => n.type === 'View')[0];
+    expect(area()).toHaveStyle({ paddingBottom: 0 });
+    fakeKeyboard.show(320);
+    expect(area()).toHaveStyle({ paddingBottom: 300 });
+    fakeKeyboard.hide();
+    expect(area()).toHaveStyle({ paddingBottom: 0 });
   });
 });

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getPhoneAuthConfig, getSocialProviders, loginUser, registerUser } from '../api/client';
 import { errorMessage } from '../api/errors';
@@ -10,8 +11,10 @@ import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
 import { WEBSITE_DOMAIN } from '../config';
 import { showAlert } from '../platform/alert';
+import { useFocusedFieldInView } from '../platform/keyboard';
 import { SegmentedTabs, type SegmentedTab } from '../ui/SegmentedTabs';
 import { TextField } from '../ui/TextField';
+import { useKeyboardRoom } from '../ui/useKeyboardRoom';
 import { authLayout } from './authLayout';
 import { BrandBlock } from './BrandBlock';
 import { CheckBox } from './CheckBox';
@@ -38,6 +41,10 @@ const NO_TOKEN_TEXT = 'Authentication response did not include an access token.'
 
 /** Sign in or create an account by e-mail, phone or a social provider. */
 export function AuthScreen({ onLogin }: AuthScreenProps) {
+  // The keyboard covers the lower fields: the focused one is scrolled into view.
+  const formScroll = useRef<ScrollView>(null);
+  useFocusedFieldInView(formScroll);
+  const { room: keyboardRoom } = useKeyboardRoom();
   const styles = useThemedStyles(sheet);
   const { palette } = useAppearance();
   const { width } = useWindowDimensions();
@@ -320,37 +327,47 @@ export function AuthScreen({ onLogin }: AuthScreenProps) {
     </View>
   );
 
+  // Inside the safe area like the framed screens; the keyboard shortens it.
   return (
-    <ScrollView
-      role="main"
-      style={styles.screen}
-      contentContainerStyle={[styles.content, { paddingHorizontal: layout.sideMargin }]}
-      keyboardShouldPersistTaps="handled"
-    >
-      {layout.wide ? (
-        <View style={[styles.wideRow, { maxWidth: layout.contentMaxWidth, gap: layout.columnGap }]}>
-          <WelcomeColumn
-            headlineSize={layout.headlineSize}
-            headlineLineHeight={layout.headlineLineHeight}
-          />
-          <View style={{ width: layout.formWidth }}>
-            {card}
-            {footer}
-          </View>
-        </View>
-      ) : (
-        <View style={[styles.narrowColumn, { maxWidth: layout.formWidth }]}>
-          <BrandBlock />
-          {card}
-          {footer}
-        </View>
-      )}
-    </ScrollView>
+    <SafeAreaView style={styles.screen}>
+      <View style={[styles.keyboardArea, { paddingBottom: keyboardRoom }]}>
+        <ScrollView
+          ref={formScroll}
+          role="main"
+          style={styles.scroll}
+          contentContainerStyle={[styles.content, { paddingHorizontal: layout.sideMargin }]}
+          keyboardShouldPersistTaps="handled"
+        >
+          {layout.wide ? (
+            <View
+              style={[styles.wideRow, { maxWidth: layout.contentMaxWidth, gap: layout.columnGap }]}
+            >
+              <WelcomeColumn
+                headlineSize={layout.headlineSize}
+                headlineLineHeight={layout.headlineLineHeight}
+              />
+              <View style={{ width: layout.formWidth }}>
+                {card}
+                {footer}
+              </View>
+            </View>
+          ) : (
+            <View style={[styles.narrowColumn, { maxWidth: layout.formWidth }]}>
+              <BrandBlock />
+              {card}
+              {footer}
+            </View>
+          )}
+        </ScrollView>
+      </View>
+    </SafeAreaView>
   );
 }
 
 const sheet = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#141210' },
+  keyboardArea: { flex: 1 },
+  scroll: { flex: 1 },
   content: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingVertical: 32 },
   narrowColumn: { width: '100%' },
   wideRow: { width: '100%', flexDirection: 'row', alignItems: 'center' },

@@ -22,6 +22,7 @@ import { useBiographyEditor } from './useBiographyEditor';
 import { useProfilePhoto } from './useProfilePhoto';
 import { useRatingForms, type RatingSaved } from './useRatingForms';
 import { useTaskNotifications } from './useTaskNotifications';
+import { useFocusedFieldInView } from '../platform/keyboard';
 
 export type ProfileScreenProps = {
   token: string;
@@ -44,6 +45,9 @@ export function ProfileScreen({
   onLogout,
   onOpenUser,
 }: ProfileScreenProps) {
+  // The keyboard covers the lower fields: the focused one is scrolled into view.
+  const formScroll = useRef<ScrollView>(null);
+  useFocusedFieldInView(formScroll);
   const shared = useThemedStyles(profileSheet);
   const styles = useThemedStyles(sheet);
   const { palette, color } = useAppearance();
@@ -115,6 +119,7 @@ export function ProfileScreen({
 
   return (
     <ScrollView
+      ref={formScroll}
       style={styles.screen}
       contentContainerStyle={styles.scroll}
       keyboardShouldPersistTaps="handled"

@@ -14,6 +14,7 @@ import { TaskEditor } from './TaskEditor';
 import { EMPTY_TASK_FIELDS, checkNewTask, type TaskFields } from './taskForm';
 import { findAddressLocation, findCurrentLocation, type FoundLocation } from './taskLocation';
 import { taskButtonStyles, taskPageStyles } from './taskScreenSheet';
+import { useFocusedFieldInView } from '../platform/keyboard';
 
 export type CreateTaskScreenProps = {
   token: string;
@@ -29,6 +30,9 @@ const INITIAL_FIELDS: TaskFields = {
 
 /** The form that publishes a new task; the place given stays private to the device and server. */
 export function CreateTaskScreen({ token, onBack, onSubmit }: CreateTaskScreenProps) {
+  // The keyboard covers the lower fields: the focused one is scrolled into view.
+  const formScroll = useRef<ScrollView>(null);
+  useFocusedFieldInView(formScroll);
   const styles = useThemedStyles(sheet);
   const { color } = useAppearance();
   const begin = useRequestGuard();
@@ -109,6 +113,7 @@ export function CreateTaskScreen({ token, onBack, onSubmit }: CreateTaskScreenPr
 
   return (
     <ScrollView
+      ref={formScroll}
       style={styles.screen}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { acceptOffer, createOffer, deleteTask, updateTask } from '../api/client';
@@ -24,6 +24,7 @@ import {
 import { taskDetailStyles, taskPageStyles } from './taskScreenSheet';
 import { useTaskDetail } from './useTaskDetail';
 import { TASK_DESCRIPTION_MAX_LENGTH, TASK_TITLE_MAX_LENGTH } from '../../marketplace/limits';
+import { useFocusedFieldInView } from '../platform/keyboard';
 
 export type TaskDetailScreenProps = {
   token: string;
@@ -45,6 +46,9 @@ export function TaskDetailScreen({
   onInterested,
   onViewProfile,
 }: TaskDetailScreenProps) {
+  // The keyboard covers the lower fields: the focused one is scrolled into view.
+  const formScroll = useRef<ScrollView>(null);
+  useFocusedFieldInView(formScroll);
   const styles = useThemedStyles(sheet);
   const [offerMessage, setOfferMessage] = useState(DEFAULT_OFFER_MESSAGE);
   const [editing, setEditing] = useState(false);
@@ -203,6 +207,7 @@ export function TaskDetailScreen({
 
   return (
     <ScrollView
+      ref={formScroll}
       style={styles.screen}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
