@@ -8,6 +8,7 @@ import { installFakeFetch, type FakeFetch, type FakeRequest } from './testing/fa
 import { fakeMap, resetFakeMap } from './testing/fakeMapView';
 import { makeTask, matchedAt } from './testing/makeTask';
 import { TestAppearance } from '../testing/TestAppearance';
+import { pressBackKey } from '../testing/fakeBackKey';
 
 jest.mock('../platform/MapView', () => {
   const fake = jest.requireActual('./testing/fakeMapView');
@@ -20,6 +21,10 @@ jest.mock('../platform/MapView', () => {
 });
 jest.mock('../platform/location');
 jest.mock('../platform/alert');
+jest.mock(
+  '../platform/backKey',
+  () => jest.requireActual('../testing/fakeBackKey').fakeBackKeyModule,
+);
 
 const location = jest.requireMock('../platform/location') as {
   getLocationPermission: jest.Mock;
@@ -153,6 +158,16 @@ it('choosing the radius in force starts nothing', async () => {
   await userEvent.press(screen.getByRole('button', { name: '25 miles' }));
   expect(server.requests.length).toBe(before);
   expect(screen.queryByRole('button', { name: '25 miles' })).toBeNull();
+});
+
+it('the back key closes the open radius menu, then goes on to the router', async () => {
+  await shownWith([]);
+  expect(pressBackKey()).toBe(false);
+  await userEvent.press(screen.getByRole('button', { name: 'Search radius, 25 miles' }));
+  expect(screen.getByRole('button', { name: '10 miles' })).toBeTruthy();
+  expect(pressBackKey()).toBe(true);
+  expect(screen.queryByRole('button', { name: '10 miles' })).toBeNull();
+  expect(pressBackKey()).toBe(false);
 });
 
 it('a drag during a pending GPS-home location attempt wins over the late position', async () => {

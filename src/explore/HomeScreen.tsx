@@ -36,6 +36,7 @@ import {
 } from './exploreRules';
 import type { SearchPlace } from './searchPlace';
 import { useExploreTasks } from './useExploreTasks';
+import { useBackKey } from '../platform/useBackKey';
 
 export type HomeScreenProps = {
   token: string;
@@ -80,6 +81,8 @@ export function HomeScreen({
   const [search, setSearch] = useState('');
   const [shownCount, setShownCount] = useState(PAGE_SIZE);
   const [radiusMenuOpen, setRadiusMenuOpen] = useState(false);
+  // The back key closes the open radius menu before the router's rule applies.
+  useBackKey(radiusMenuOpen && mode !== 'active', () => setRadiusMenuOpen(false));
 
   const active = mode === 'active';
   const modeTasks = active ? explore.activeTasks : explore.nearbyTasks;

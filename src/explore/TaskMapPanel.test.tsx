@@ -4,6 +4,12 @@ import { TaskMapPanel, type TaskMapPanelProps } from './TaskMapPanel';
 import { fakeMap, resetFakeMap } from './testing/fakeMapView';
 import { makeTask, matchedAt } from './testing/makeTask';
 import { TestAppearance } from '../testing/TestAppearance';
+import { pressBackKey } from '../testing/fakeBackKey';
+
+jest.mock(
+  '../platform/backKey',
+  () => jest.requireActual('../testing/fakeBackKey').fakeBackKeyModule,
+);
 
 jest.mock('../platform/MapView', () => {
   const fake = jest.requireActual('./testing/fakeMapView');
@@ -108,6 +114,16 @@ describe('nearby mode', () => {
     expect(fakeMap.props?.markers[0].hideCallout).toBe(true);
     await userEvent.press(screen.getByRole('button', { name: 'Close task preview' }));
     expect(fakeMap.props?.markers[0].hideCallout).toBe(false);
+  });
+
+  it('the back key closes the open preview card first, then goes on', async () => {
+    setup({ tasks: [makeTask({ title: 'Walk dog' })] });
+    expect(pressBackKey()).toBe(false);
+    await userEvent.press(screen.getByRole('button', { name: '1 task within 25 miles' }));
+    expect(screen.getByText('Walk dog')).toBeTruthy();
+    expect(pressBackKey()).toBe(true);
+    expect(screen.queryByText('Walk dog')).toBeNull();
+    expect(pressBackKey()).toBe(false);
   });
 
   it('while loading reads "…", is titled "Updating tasks", and closes the preview', async () => {

@@ -9,6 +9,7 @@ import { useThemedStyles } from '../appearance/useThemedStyles';
 import { MapBoundary } from './MapBoundary';
 import { TaskMap } from './TaskMap';
 import { TaskPreviewCard } from './TaskPreviewCard';
+import { useBackKey } from '../platform/useBackKey';
 import { areaTaskGroup, groupTasksForMap, type Coordinate } from './mapGeometry';
 import {
   GPS_HOME_CLEARANCE,
@@ -85,6 +86,8 @@ export function TaskMapPanel({
     setSelection({ groupId, index: 0 });
   }, []);
   const clearSelection = useCallback(() => setSelection(null), []);
+  // The back key closes an open preview card first.
+  useBackKey(selected !== null, clearSelection);
 
   const page = (step: 1 | -1) => {
     if (!selected) return;

@@ -4,9 +4,14 @@ import type { AlertButton } from '../platform/alert';
 import { showAlert } from '../platform/alert';
 import { TaskDetailScreen, type TaskDetailScreenProps } from './TaskDetailScreen';
 import { heldAnswer, installFakeServer, type FakeServer } from '../testing/fakeServer';
+import { pressBackKey } from '../testing/fakeBackKey';
 import { renderThemed } from '../testing/renderThemed';
 
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock(
+  '../platform/backKey',
+  () => jest.requireActual('../testing/fakeBackKey').fakeBackKeyModule,
+);
 
 const alert = jest.mocked(showAlert);
 
@@ -317,6 +322,30 @@ describe('TaskDetailScreen for the owner', () => {
     expect(screen.getByLabelText('Title').props.value).toBe('Mow the lawn!');
     await user.press(screen.getByRole('button', { name: 'Cancel' }));
     expect(screen.getByRole('header', { name: 'Mow the lawn' })).toBeTruthy();
+  });
+
+  it('the back key asks before unsaved changes are left, and leaves an unchanged editor at once', async () => {
+    const { user } = renderDetail(asOwner);
+    await user.press(await screen.findByRole('button', { name: 'Edit task' }));
+    // Nothing changed yet: the router's own rule applies.
+    expect(pressBackKey()).toBe(false);
+    expect(alert).not.toHaveBeenCalled();
+
+    await user.type(screen.getByLabelText('Title'), '!');
+    expect(pressBackKey()).toBe(true);
+    expect(lastAlert()[0]).toBe('Discard your changes?');
+    expect(lastAlert()[1]).toBe('Your changes to this task are not saved yet.');
+    expect(lastAlert()[2]).toEqual([
+      { text: 'Keep editing', style: 'cancel' },
+      expect.objectContaining({ text: 'Discard', style: 'destructive' }),
+    ]);
+    pressAlertButton('Keep editing');
+    expect(props.onBack).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Title').props.value).toBe('Mow the lawn!');
+
+    expect(pressBackKey()).toBe(true);
+    pressAlertButton('Discard');
+    expect(props.onBack).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -6,9 +6,11 @@ import type { Offer, Task, TaskChanges } from '../api/records';
 import { useServerAction } from '../api/useServerAction';
 import { useThemedStyles } from '../appearance/useThemedStyles';
 import { showAlert } from '../platform/alert';
+import { useBackKey } from '../platform/useBackKey';
 import { BackLink } from '../ui/BackLink';
 import { Button } from '../ui/Button';
 import { StatusBlock } from '../ui/StatusBlock';
+import { confirmDiscardEdits } from './confirmDiscardEdits';
 import { confirmTaskDelete } from './confirmTaskDelete';
 import { OwnerOfferList } from './OwnerOfferList';
 import { SendOfferForm } from './SendOfferForm';
@@ -18,6 +20,7 @@ import {
   DEFAULT_OFFER_MESSAGE,
   EMPTY_TASK_FIELDS,
   checkTaskEdit,
+  taskFieldsChanged,
   taskFieldsFrom,
   type TaskFields,
 } from './taskForm';
@@ -60,6 +63,11 @@ export function TaskDetailScreen({
   }, []);
   const detail = useTaskDetail(taskId, token, userId, startEditing, openEditor);
   const { task, setTask, isOwner } = detail;
+
+  // The back key asks before unsaved changes are left; without any, the router's rule applies.
+  const unsavedEdits =
+    editing && isOwner && task !== null && taskFieldsChanged(editor, taskFieldsFrom(task));
+  useBackKey(unsavedEdits, () => confirmDiscardEdits(onBack));
 
   const beginEditing = () => {
     if (task) openEditor(task);

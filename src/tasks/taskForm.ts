@@ -98,3 +98,15 @@ export function taskFieldsFrom(task: Task): TaskFields {
     openToOffers: task.openToOffers === true,
   };
 }
+
+/** Whether the editor holds anything the member typed or chose beyond the task as loaded. */
+export function taskFieldsChanged(fields: TaskFields, loaded: TaskFields): boolean {
+  return (
+    fields.title !== loaded.title ||
+    fields.description !== loaded.description ||
+    fields.category !== loaded.category ||
+    fields.subcategory !== loaded.subcategory ||
+    fields.budgetText !== loaded.budgetText ||
+    fields.openToOffers !== loaded.openToOffers
+  );
+}
