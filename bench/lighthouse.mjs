@@ -3,7 +3,7 @@
 // server on a free loopback port, audited in Debian's Chromium with the mobile
 // preset (simulated slow 4G, 4× slower CPU) and the desktop preset. Figures:
 // the four category scores and the Web Vitals of each preset, the median of
-// BENCH_LIGHTHOUSE_RUNS runs (3) by performance score. Writes
+// BENCH_LIGHTHOUSE_RUNS runs (5) by performance score. Writes
 // bench/results/lighthouse.json and artifacts/lighthouse-<preset>.html.
 // Run: node bench/lighthouse.mjs (BENCH_LIGHTHOUSE_URL=<address> audits a
 // running site instead).
@@ -23,7 +23,7 @@ const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
 const webDir = path.join(root, 'artifacts', 'bench-lighthouse-web');
 const artifacts = path.join(root, 'artifacts');
 const resultsDir = path.join(root, 'bench', 'results');
-const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
 const CHROME = process.env.CHROME_PATH || '/usr/bin/chromium';
 
 const CATEGORIES = [
