@@ -430,11 +430,17 @@ function notYet(note: string): FigureRow[] {
 
 function exportWeb(projectDir: string, outputDir: string, env: Record<string, string>): void {
   rmSync(outputDir, { recursive: true, force: true });
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
-    cwd: projectDir,
-    stdio: 'ignore',
-    env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' },
-  });
+  // BENCH_NO_MINIFY=1 keeps function names, to read the traces' CPU profiles.
+  const minify = process.env.BENCH_NO_MINIFY === '1' ? ['--no-minify'] : [];
+  execFileSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', ...minify, '--output-dir', outputDir],
+    {
+      cwd: projectDir,
+      stdio: 'ignore',
+      env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' },
+    },
+  );
 }
 
 const gzipSize = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
@@ -450,7 +456,18 @@ function fetchedScripts(starts: readonly StartResult[]): { path: string; bytes: 
   });
 }
 
-type Kind = 'floor' | 'signIn' | 'explore';
+type Kind = 'floor' | 'signIn' | 'explore' | 'variantSignIn' | 'variantExplore';
+
+/**
+ * BENCH_VARIANT_DIR=<another checkout of the app> builds that tree too and
+ * times its starts interleaved with this tree's (recorded in
+ * artifacts/bench-browser.json, not judged): a before-and-after comparison
+ * that the machine's load touches alike.
+ */
+const VARIANT_DIR = process.env.BENCH_VARIANT_DIR
+  ? path.resolve(process.env.BENCH_VARIANT_DIR)
+  : '';
+const variantDir = path.join(root, 'artifacts', 'bench-browser-variant');
 
 async function main(): Promise<void> {
   const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -477,6 +494,13 @@ async function main(): Promise<void> {
   const metroTmp = path.join(dataDir, 'tmp');
   mkdirSync(metroTmp);
   exportWeb(root, webDir, { TMPDIR: metroTmp, EXPO_PUBLIC_API_BASE_URL: apiUrl });
+  if (VARIANT_DIR) {
+    const variantTmp = path.join(dataDir, 'variant-tmp');
+    mkdirSync(variantTmp);
+    exportWeb(VARIANT_DIR, variantDir, { TMPDIR: variantTmp, EXPO_PUBLIC_API_BASE_URL: apiUrl });
+  }
+  const variantPort = await freePort();
+  const variantUrl = `http://127.0.0.1:${variantPort}/`;
   exportWeb(path.join(__dirname, 'floor'), floorDir, { TMPDIR: metroTmp });
   const built = readdirSync(path.join(webDir, '_expo', 'static', 'js', 'web'))
     .map((file) => readFileSync(path.join(webDir, '_expo', 'static', 'js', 'web', file), 'utf8'))
@@ -501,6 +525,7 @@ async function main(): Promise<void> {
   });
   const web = await serveStatic(webDir, webPort);
   const floorWeb = await serveStatic(floorDir, floorPort);
+  const variantWeb = VARIANT_DIR ? await serveStatic(variantDir, variantPort) : null;
   let browser: Browser | null = null;
   try {
     await waitFor(`${apiUrl}/auth/phone/config`, 60_000);
@@ -519,18 +544,32 @@ async function main(): Promise<void> {
     });
     const open = browser;
     const start = (kind: Kind, throttle: number, extra: Partial<StartOptions> = {}) =>
-      coldStart(open, kind === 'floor' ? floorUrl : webUrl, {
-        session: kind === 'explore' ? viewer : null,
-        ready: kind === 'explore' ? EXPLORE_FILLED : SIGN_IN_READY,
-        throttle,
-        ...extra,
-      });
+      coldStart(
+        open,
+        { floor: floorUrl, variantSignIn: variantUrl, variantExplore: variantUrl }[
+          kind as string
+        ] ?? webUrl,
+        {
+          session: kind === 'explore' || kind === 'variantExplore' ? viewer : null,
+          ready: kind === 'explore' || kind === 'variantExplore' ? EXPLORE_FILLED : SIGN_IN_READY,
+          throttle,
+          ...extra,
+        },
+      );
 
     const rows: FigureRow[] = [];
     const report: Record<string, unknown> = {};
     for (const throttle of THROTTLES) {
-      const times: Record<Kind, number[]> = { floor: [], signIn: [], explore: [] };
-      const kinds: Kind[] = ['floor', 'signIn', 'explore'];
+      const times: Record<Kind, number[]> = {
+        floor: [],
+        signIn: [],
+        explore: [],
+        variantSignIn: [],
+        variantExplore: [],
+      };
+      const kinds: Kind[] = VARIANT_DIR
+        ? ['floor', 'signIn', 'explore', 'variantSignIn', 'variantExplore']
+        : ['floor', 'signIn', 'explore'];
       // One start of each kind first, untimed: the server's and the OS's caches warm up.
       for (const kind of kinds) await start(kind, throttle);
       // Interleaved, so a change in the machine's load touches every kind alike.
@@ -617,6 +656,7 @@ async function main(): Promise<void> {
     await browser?.close();
     web.close();
     floorWeb.close();
+    variantWeb?.close();
     if (server.pid) process.kill(-server.pid, 'SIGTERM');
     rmSync(dataDir, { recursive: true, force: true });
   }
