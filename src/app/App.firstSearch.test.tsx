@@ -111,6 +111,29 @@ it('reads the position and searches nearby while the profile check is still out'
   expect(location.getCurrentPosition).toHaveBeenCalledTimes(1);
 });
 
+it('waits briefly for the search, so the explore screen starts with its cards', async () => {
+  const nearby = heldAnswer();
+  server.route('GET /posts/nearby', nearby.route);
+  await launch();
+  await settle();
+  // The profile has answered; the search a moment later.
+  expect(server.calls('GET /users/me')).toHaveLength(1);
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
+  await act(async () => nearby.release({ body: [EARLY] }));
+  expect(await screen.findByRole('button', { name: 'View task: Early lawn help' })).toBeTruthy();
+  expect(screen.queryByText('Finding a little help…')).toBeNull();
+});
+
+it('does not hold the explore screen back for a search that takes long', async () => {
+  const nearby = heldAnswer();
+  server.route('GET /posts/nearby', nearby.route);
+  await launch();
+  expect(await screen.findByText('Finding a little help…', {}, { timeout: 2000 })).toBeTruthy();
+  await act(async () => nearby.release({ body: [EARLY] }));
+  expect(await screen.findByRole('button', { name: 'View task: Early lawn help' })).toBeTruthy();
+  expect(nearbyCalls()).toHaveLength(1);
+});
+
 it('leaves asking for the permission to the explore screen when it is not granted yet', async () => {
   location.getLocationPermission.mockResolvedValue('undetermined');
   const profile = heldAnswer();

@@ -1,10 +1,12 @@
 import { getMyProfile } from '../api/client';
 import { clearSavedSession, readSavedSession, sessionRejected, type Session } from '../api/session';
-import { beginFirstSearch, discardFirstSearch } from '../explore/firstSearch';
+import { beginFirstSearch, discardFirstSearch, firstSearchEnded } from '../explore/firstSearch';
 import { cleanDisplayName, type Identity } from './routerRules';
 
 /** The start-up profile check gives up after this long and counts as failed. */
 export const RESTORE_TIMEOUT_MS = 10_000;
+/** How long a signed-in restore waits for the explore screen's first search to end. */
+export const FIRST_SEARCH_WAIT_MS = 300;
 
 let earlyRead: Promise<Session | null> | null = null;
 
@@ -38,7 +40,13 @@ function savedSession(): Promise<Session | null> {
 export async function restoreSession(cancel?: AbortSignal): Promise<Identity | null> {
   const saved = await savedSession();
   if (!saved || cancel?.aborted) return null;
+  const identity = await checkSession(saved, cancel);
+  // The explore screen follows; with its search answered it draws the cards at once.
+  if (identity) await firstSearchEnded(FIRST_SEARCH_WAIT_MS);
+  return identity;
+}
 
+async function checkSession(saved: Session, cancel?: AbortSignal): Promise<Identity | null> {
   const controller = new AbortController();
   const abort = () => controller.abort();
   const timer = setTimeout(abort, RESTORE_TIMEOUT_MS);

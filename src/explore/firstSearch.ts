@@ -28,6 +28,8 @@ export type FirstSearch = {
   tasks: Promise<Task[]>;
   /** The outcome as it stands, updated as each step ends. */
   outcome: () => FirstSearchOutcome;
+  /** Settles (never rejects) once the outcome is no longer pending. */
+  ended: Promise<void>;
 };
 
 let begun: FirstSearch | null = null;
@@ -51,7 +53,7 @@ function search(): FirstSearch {
       outcome = { kind: 'no-position', error };
     },
   );
-  void Promise.all([position, tasks]).then(
+  const ended = Promise.all([position, tasks]).then(
     ([center, found]) => {
       if (center) outcome = { kind: 'searched', center, tasks: found };
     },
@@ -60,7 +62,7 @@ function search(): FirstSearch {
         if (center) outcome = { kind: 'search-failed', center, error };
       }, ignore),
   );
-  return { position, tasks, outcome: () => outcome };
+  return { position, tasks, outcome: () => outcome, ended };
 }
 
 function ignore(): void {}
@@ -68,6 +70,21 @@ function ignore(): void {}
 /** Begins the first search unless one is under way. */
 export function beginFirstSearch(): void {
   begun ??= search();
+}
+
+/**
+ * Waits until the first search has ended, at most `withinMs`: its answer is
+ * usually a few milliseconds behind the profile check's, and an explore screen
+ * that starts with the tasks draws once instead of twice.
+ */
+export function firstSearchEnded(withinMs: number): Promise<void> {
+  const search = begun;
+  if (!search) return Promise.resolve();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bound = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, withinMs);
+  });
+  return Promise.race([search.ended, bound]).finally(() => clearTimeout(timer));
 }
 
 /** The first search, handed over once (the next explore screen starts afresh). */
