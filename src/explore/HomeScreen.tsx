@@ -1,7 +1,7 @@
 // The explore screen: nearby open tasks around the device (or a dragged
 // centre), or the member's active tasks, on the map and in a list. The page is
 // one virtualised list: everything above the cards is its header.
-import { useCallback, useMemo, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
 import {
   FlatList,
   Pressable,
@@ -30,6 +30,7 @@ import {
   emptyListText,
   exploreMapCenter,
   filterTasks,
+  firstPassCards,
   listHeading,
   type ExploreLayout,
   type ExploreMode,
@@ -161,9 +162,19 @@ export function HomeScreen({
   const showMapColumn = layout !== 'list';
   const showListColumn = layout !== 'map';
   const hasCards = !loading && !error && shownTasks.length > 0;
+  // The first cards drawn are those the first screen can show; the rest of the
+  // shown count follows as soon as they are up.
+  const [firstPassDone, setFirstPassDone] = useState(false);
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (hasCards) setFirstPassDone(true);
+  }, [hasCards]);
+  const pageCount = firstPassDone
+    ? shownCount
+    : Math.min(shownCount, firstPassCards(layout, wide, height));
   // The virtualised part of the page: only the shown count, never every task.
   const listData =
-    showListColumn && !wideSplit && hasCards ? shownTasks.slice(0, shownCount) : NO_CARDS;
+    showListColumn && !wideSplit && hasCards ? shownTasks.slice(0, pageCount) : NO_CARDS;
 
   const mapColumn = showMapColumn ? (
     <ExploreMapColumn

@@ -1,4 +1,10 @@
-import { exploreEyebrow, exploreMapCenter, filterTasks, mapBoxHeight } from './exploreRules';
+import {
+  exploreEyebrow,
+  exploreMapCenter,
+  filterTasks,
+  firstPassCards,
+  mapBoxHeight,
+} from './exploreRules';
 import { makeTask, matchedAt } from './testing/makeTask';
 
 it.each([
@@ -45,3 +51,15 @@ it.each([
     expect(mapBoxHeight(layout, wide, height)).toBe(expected);
   },
 );
+
+describe('firstPassCards', () => {
+  it.each<[string, 'split' | 'list' | 'map', boolean, number, number]>([
+    ['a phone under the map: the cards that show and one more', 'split', false, 915, 3],
+    ['a phone in the list layout: the screen below the tools', 'list', false, 915, 5],
+    ['a short window under the map: still one card and one more', 'split', false, 500, 2],
+    ['a tall window in the list layout: never past a page', 'list', false, 4000, 12],
+    ['the map layout', 'map', false, 915, 2],
+  ])('%s', (_name, layout, wide, height, expected) => {
+    expect(firstPassCards(layout, wide, height)).toBe(expected);
+  });
+});

@@ -54,6 +54,24 @@ export function mapBoxHeight(layout: ExploreLayout, wide: boolean, windowHeight:
   return wide ? 494 : 310;
 }
 
+/** Roughly what stands above the first card: the greeting, search and tools rows. */
+const ABOVE_LIST_PX = 300;
+/** Under the map box: the privacy line and the list heading. */
+const UNDER_MAP_PX = 90;
+/** A card with a three-line description, with the gap after it. */
+const CARD_PX = 180;
+
+/**
+ * How many cards the list draws in its first pass: those that can be on the
+ * first screen (one more for safety), so the first frame does not wait for
+ * cards below it; the rest of the shown count follows right after.
+ */
+export function firstPassCards(layout: ExploreLayout, wide: boolean, windowHeight: number): number {
+  const mapAbove = layout === 'list' ? 0 : mapBoxHeight(layout, wide, windowHeight) + UNDER_MAP_PX;
+  const room = windowHeight - ABOVE_LIST_PX - mapAbove;
+  return Math.min(PAGE_SIZE, Math.max(1, Math.ceil(room / CARD_PX)) + 1);
+}
+
 export function listHeading(mode: ExploreMode, loading: boolean, shownCount: number): string {
   const base = mode === 'active' ? 'Your active tasks' : 'A hand nearby';
   return !loading && shownCount > 0 ? `${base} · ${shownCount}` : base;
