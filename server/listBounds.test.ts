@@ -89,6 +89,42 @@ async function matches(postIds: string[], poster: string, worker: string): Promi
   return ids;
 }
 
+/** Offers as [task, member] pairs, the n-th made at moment n. */
+async function offers(pairs: [string, string][]): Promise<void> {
+  for (const [i, [postId, userId]] of pairs.entries()) {
+    await db
+      .insertInto('offers')
+      .values({
+        id: `offer-${i}`,
+        post_id: postId,
+        user_id: userId,
+        message: `Offer ${i}`,
+        status: 'pending',
+        seen: 0,
+        created_at: at(i),
+      })
+      .execute();
+  }
+}
+
+/** Ratings as [match, rater, ratee, score] rows, the n-th given at moment n. */
+async function ratings(rows: [string, string, string, number][]): Promise<void> {
+  for (const [i, [matchId, raterId, rateeId, score]] of rows.entries()) {
+    await db
+      .insertInto('ratings')
+      .values({
+        id: `rating-${i}`,
+        match_id: matchId,
+        rater_id: raterId,
+        ratee_id: rateeId,
+        score,
+        feedback: `Rating ${i}`,
+        created_at: at(i),
+      })
+      .execute();
+  }
+}
+
 type Case = {
   list: string;
   bound: number;
@@ -144,20 +180,7 @@ const CASES: Case[] = [
     bound: LIST_BOUNDS.taskOffers,
     fill: async (count) => {
       const [postId] = await posts(1, me.id);
-      for (const [i, userId] of (await users(count, 'helper')).entries()) {
-        await db
-          .insertInto('offers')
-          .values({
-            id: `offer-${i}`,
-            post_id: postId,
-            user_id: userId,
-            message: `Offer ${i}`,
-            status: 'pending',
-            seen: 0,
-            created_at: at(i),
-          })
-          .execute();
-      }
+      await offers((await users(count, 'helper')).map((userId) => [postId, userId]));
     },
     read: () => get(`/offers/post/post-${me.id}-0`),
     oldest: field('message', 'Offer 0'),
@@ -167,20 +190,7 @@ const CASES: Case[] = [
     bound: LIST_BOUNDS.ownOffers,
     fill: async (count) => {
       const ids = await posts(count, (await users(1, 'owner'))[0]);
-      for (const [i, postId] of ids.entries()) {
-        await db
-          .insertInto('offers')
-          .values({
-            id: `offer-${i}`,
-            post_id: postId,
-            user_id: me.id,
-            message: `Offer ${i}`,
-            status: 'pending',
-            seen: 0,
-            created_at: at(i),
-          })
-          .execute();
-      }
+      await offers(ids.map((postId) => [postId, me.id]));
     },
     read: () => get('/offers/mine'),
     oldest: field('message', 'Offer 0'),
@@ -225,20 +235,7 @@ const CASES: Case[] = [
     fill: async (count) => {
       const [worker] = await users(1, 'worker');
       const ids = await matches(await posts(count, me.id, 'matched'), me.id, worker);
-      for (const [i, matchId] of ids.entries()) {
-        await db
-          .insertInto('ratings')
-          .values({
-            id: `rating-${i}`,
-            match_id: matchId,
-            rater_id: me.id,
-            ratee_id: worker,
-            score: 7,
-            feedback: '',
-            created_at: at(i),
-          })
-          .execute();
-      }
+      await ratings(ids.map((matchId) => [matchId, me.id, worker, 7]));
     },
     read: () => get('/ratings/me'),
     oldest: (entries) => field('matchId', `match-post-${me.id}-0`)(entries),
@@ -259,20 +256,7 @@ describe('a profile with more ratings than it shows', () => {
     const count = LIST_BOUNDS.profileRatings + 1;
     const raters = await users(count, 'rater');
     const ids = await matches(await posts(count, me.id, 'matched'), me.id, raters[0]);
-    for (const [i, matchId] of ids.entries()) {
-      await db
-        .insertInto('ratings')
-        .values({
-          id: `rating-${i}`,
-          match_id: matchId,
-          rater_id: raters[i],
-          ratee_id: me.id,
-          score: i === 0 ? 0 : 10,
-          feedback: `Rating ${i}`,
-          created_at: at(i),
-        })
-        .execute();
-    }
+    await ratings(ids.map((matchId, n) => [matchId, raters[n], me.id, n === 0 ? 0 : 10]));
     const profile = (await call(app, 'GET', '/users/me', { token: me.token })).body as {
       ratingCount: number;
       ratingAverage: number;

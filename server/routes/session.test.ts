@@ -8,6 +8,7 @@ import { SignJWT } from 'jose';
 import { authResultAnswer } from '../answers';
 import { buildServer } from '../app';
 import { openDatabase } from '../db';
+import { OUTSIDE_CHECK_MS } from '../dbWatch';
 import { revocations } from '../revokedTokens';
 import { testSettings } from '../settings';
 import { outboxSender } from '../sms';
@@ -78,7 +79,7 @@ describe('logout', () => {
 });
 
 describe('a logout on one instance', () => {
-  it('is honoured by another instance on the same database', async () => {
+  it('is honoured by another server on the same file once it sees the write', async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'corrimo-session-'));
     const file = path.join(dataDir, 'shared.db');
     const settings = testSettings({ database: file, dataDir, jwtSecret: SECRET });
@@ -93,6 +94,8 @@ describe('a logout on one instance', () => {
       // The other instance has checked (and remembered) the token before.
       expect((await call(other, 'GET', '/users/me', { token: member.token })).status).toBe(200);
       expect((await call(app, 'POST', '/auth/logout', { token: member.token })).status).toBe(204);
+      // Writes by another process are noticed within OUTSIDE_CHECK_MS.
+      await new Promise((resolve) => setTimeout(resolve, OUTSIDE_CHECK_MS + 100));
       expect((await call(other, 'GET', '/users/me', { token: member.token })).status).toBe(401);
     } finally {
       await other.close();
@@ -110,6 +113,19 @@ describe('ended sessions', () => {
     await ended.revoke('new', 5_000);
     await ended.prune(2_000);
     expect([await ended.isRevoked('old'), await ended.isRevoked('new')]).toEqual([false, true]);
+    await db.destroy();
+  });
+});
+
+describe('a check that runs across a logout', () => {
+  it('is not remembered as valid', async () => {
+    const db = openDatabase(':memory:');
+    app = await buildServer({ settings: testSettings(), db });
+    const ended = revocations(db);
+    const during = ended.isRevoked('token');
+    await ended.revoke('token', Date.now() + 60_000);
+    expect(await during).toBe(false);
+    expect(await ended.isRevoked('token')).toBe(true);
     await db.destroy();
   });
 });
