@@ -6,7 +6,6 @@
 // E2E_DATABASE_URL the API is two instances on PostgreSQL behind a proxy.
 import { spawn, spawnSync } from 'node:child_process';
 import http from 'node:http';
-import { createServer } from 'node:net';
 import {
   existsSync,
   mkdirSync,
@@ -21,6 +20,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { exportWeb } from '../scripts/export-web.mjs';
+import { freePort, waitFor } from '../scripts/loopback.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const webDir = path.join(root, 'artifacts', 'e2e-web');
@@ -40,17 +40,6 @@ function findChromium() {
     if (found) return found;
   }
   return '';
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 /** The reference server in its own process group, so stopping it also stops what npx started. */
@@ -112,20 +101,6 @@ function roundRobin(port, targets) {
     request.pipe(forward);
   });
   return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
-}
-
-async function waitFor(url, timeoutMs) {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    try {
-      const answer = await fetch(url);
-      if (answer.status < 500) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`${url} did not come up`);
 }
 
 async function main() {

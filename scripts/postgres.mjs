@@ -4,11 +4,12 @@
 // cluster runs as the `postgres` user. Stopped by its process id.
 import { spawn, spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import pg from 'pg';
+
+import { freePort } from './loopback.mjs';
 
 const ROOT = '/usr/lib/postgresql';
 
@@ -25,17 +26,6 @@ export function findPostgres() {
     if (existsSync(path.join(bin, 'postgres')) && existsSync(postgis)) return bin;
   }
   return '';
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 /** Under root, the postgres user's ids; otherwise nothing (run as ourselves). */
