@@ -11,7 +11,13 @@ import {
 } from 'kysely';
 
 import { placeColumns } from './geo';
-import { openPostgres, postgisMigration, postgresSchema, preparePostgres } from './postgresEngine';
+import {
+  currentSchema,
+  openPostgres,
+  postgisMigration,
+  postgresSchema,
+  preparePostgres,
+} from './postgresEngine';
 import { safetyTablesMigration, type SafetyTables } from './safetyTables';
 import { connectionOf, isSqliteConstraintError, openSqlite, optimizeSqlite } from './sqliteEngine';
 import { isLockBusy } from './sqliteLock';
@@ -452,7 +458,9 @@ export async function migrate(db: Db, upTo?: string): Promise<void> {
   if (engine === 'postgres') await preparePostgres(db);
   const all = migrations(engine);
   const provider: MigrationProvider = { getMigrations: async () => all };
-  const schema = engine === 'postgres' ? postgresSchema(db) : '';
+  // Named even when the search path chooses it: unnamed, the migrator takes
+  // its tables in any other schema of the database (a test's, say) as its own.
+  const schema = engine === 'postgres' ? postgresSchema(db) || (await currentSchema(db)) : '';
   const migrator = new Migrator({
     db,
     provider,

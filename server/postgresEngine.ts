@@ -48,6 +48,14 @@ export function postgresSchema(db: Db): string {
   return schemas.get(db) ?? '';
 }
 
+/** The schema that unqualified tables go to on this connection's search path. */
+export async function currentSchema(db: Db): Promise<string> {
+  const { rows } = await sql<{ schema: string }>`SELECT current_schema() AS schema`.execute(db);
+  const schema = rows[0]?.schema;
+  if (!schema) throw new Error('The database search path names no schema to keep the tables in.');
+  return schema;
+}
+
 /** Creates the schema of a database opened with one (several instances may race to it). */
 export async function preparePostgres(db: Db): Promise<void> {
   const schema = schemas.get(db);
