@@ -1,21 +1,19 @@
 // Limits of what members write and pay, checked by the app's forms before
 // sending and by the server on arrival: one number each, so the two never part.
-
-/** The largest budget in dollars, inclusive. */
-export const MAX_BUDGET = 1_000_000;
-
-export const DISPLAY_NAME_MAX_LENGTH = 100;
-
-export const TASK_TITLE_MAX_LENGTH = 120;
-export const TASK_DESCRIPTION_MAX_LENGTH = 4000;
-export const OFFER_NOTE_MAX_LENGTH = 1000;
-export const MESSAGE_MAX_LENGTH = 2000;
-
-export const BIOGRAPHY_WORD_LIMIT = 200;
-export const BIOGRAPHY_MAX_LENGTH = 8000;
-
-export const FEEDBACK_WORD_LIMIT = 20;
-export const FEEDBACK_MAX_LENGTH = 300;
-
-/** Messages in one page of a conversation; a full page means earlier ones may exist. */
-export const MESSAGE_PAGE_SIZE = 100;
+// One table rather than a constant each: every named export costs the app's
+// bundles a getter of its own.
+export const LIMITS = {
+  /** The largest budget in dollars, inclusive. */
+  budgetDollars: 1_000_000,
+  displayNameLength: 100,
+  taskTitleLength: 120,
+  taskDescriptionLength: 4000,
+  offerNoteLength: 1000,
+  messageLength: 2000,
+  /** Messages in one page of a conversation; a full page means earlier ones may exist. */
+  messagePageSize: 100,
+  biographyWords: 200,
+  biographyLength: 8000,
+  feedbackWords: 20,
+  feedbackLength: 300,
+} as const;

@@ -4,7 +4,7 @@
 // in src/api/readers.ts accept any shape), and a test holds the two to agree.
 import { z } from 'zod';
 
-import { MESSAGE_PAGE_SIZE } from './limits';
+import { LIMITS } from './limits';
 
 /** Times as the server writes them: ISO 8601 in UTC, so that they order as texts. */
 export const timeSchema = z.string().datetime();
@@ -112,7 +112,7 @@ export const messageSchema = z.object({
 });
 
 /** One page of a conversation, oldest first. */
-export const messagePageSchema = z.array(messageSchema).max(MESSAGE_PAGE_SIZE);
+export const messagePageSchema = z.array(messageSchema).max(LIMITS.messagePageSize);
 
 export const mailboxSchema = z.object({
   conversations: z.array(conversationSchema),

@@ -2,7 +2,7 @@
 // fresh token, the common body fields.
 import { z } from 'zod';
 
-import { DISPLAY_NAME_MAX_LENGTH } from '../marketplace/limits';
+import { LIMITS } from '../marketplace/limits';
 import type { AuthResultAnswer } from './answers';
 import type { AppContext } from './context';
 import type { Db } from './db';
@@ -12,7 +12,7 @@ import { personText } from './personText';
 export const remember = z.boolean().optional();
 export const displayName = personText({
   field: 'Display name',
-  max: DISPLAY_NAME_MAX_LENGTH,
+  max: LIMITS.displayNameLength,
 }).optional();
 
 export async function authResult(

@@ -4,7 +4,7 @@
 // its answers from these; the HTTP tests parse every answer with them.
 import { z, type ZodTypeAny } from 'zod';
 
-import { MESSAGE_PAGE_SIZE } from '../marketplace/limits';
+import { LIMITS } from '../marketplace/limits';
 import {
   CONVERSATION_FOLDERS,
   agreedLocationSchema,
@@ -145,7 +145,7 @@ export const seenAnswer = done('seen');
 export const taskOfferListAnswer = z.array(taskOfferAnswer);
 export const ownOfferListAnswer = z.array(ownOfferAnswer);
 export const conversationListAnswer = z.array(conversationAnswer);
-export const messagePageAnswer = z.array(messageAnswer).max(MESSAGE_PAGE_SIZE);
+export const messagePageAnswer = z.array(messageAnswer).max(LIMITS.messagePageSize);
 export const taskNoticeListAnswer = z.array(taskNoticeAnswer);
 export const taskCategoriesAnswer = taskCategoriesSchema.strict();
 export const biographyAnswer = biographySchema.strict();

@@ -3,7 +3,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 
-import { MESSAGE_MAX_LENGTH, MESSAGE_PAGE_SIZE } from '../../marketplace/limits';
+import { LIMITS } from '../../marketplace/limits';
 import type { ConversationRecord } from '../../marketplace/records';
 import type {
   ConversationAnswer,
@@ -31,7 +31,7 @@ const newMessageBody = z.object({
   postId: z.string().min(1).max(200),
   body: personText({
     field: 'Message',
-    max: MESSAGE_MAX_LENGTH,
+    max: LIMITS.messageLength,
     required: 'Message cannot be empty.',
     lines: true,
   }),
@@ -261,7 +261,7 @@ export const messageRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
       if (!cursor) throw badRequest('That message is not part of this conversation.');
       query = query.where('seq', '<', cursor.seq);
     }
-    const rows = await query.orderBy('seq', 'desc').limit(MESSAGE_PAGE_SIZE).execute();
+    const rows = await query.orderBy('seq', 'desc').limit(LIMITS.messagePageSize).execute();
     return rows.reverse().map((row): MessageAnswer => ({
       id: row.id,
       senderId: row.sender_id,

@@ -4,7 +4,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 
-import { OFFER_NOTE_MAX_LENGTH } from '../../marketplace/limits';
+import { LIMITS } from '../../marketplace/limits';
 import type { NewOfferAnswer, OwnOfferAnswer, TaskOfferAnswer } from '../answers';
 import type { RouteOptions } from '../context';
 import { isConstraintError } from '../db';
@@ -18,7 +18,7 @@ import { idParam, parse } from '../validation';
 
 const newOfferBody = z.object({
   postId: z.string().min(1).max(200),
-  message: personText({ field: 'Message', max: OFFER_NOTE_MAX_LENGTH, lines: true }),
+  message: personText({ field: 'Message', max: LIMITS.offerNoteLength, lines: true }),
 });
 
 export const offerRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {

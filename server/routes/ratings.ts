@@ -3,7 +3,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 
-import { FEEDBACK_MAX_LENGTH, FEEDBACK_WORD_LIMIT } from '../../marketplace/limits';
+import { LIMITS } from '../../marketplace/limits';
 import type { GivenRatingAnswer, NewRatingAnswer } from '../answers';
 import type { RouteOptions } from '../context';
 import { conflict, forbidden, notFound } from '../errors';
@@ -22,10 +22,10 @@ const ratingBody = z.object({
     .max(10, 'Score must be a whole number from 0 to 10.'),
   feedback: personText({
     field: 'Feedback',
-    max: FEEDBACK_MAX_LENGTH,
+    max: LIMITS.feedbackLength,
     words: {
-      max: FEEDBACK_WORD_LIMIT,
-      refusal: `Please keep feedback to ${FEEDBACK_WORD_LIMIT} words or fewer.`,
+      max: LIMITS.feedbackWords,
+      refusal: `Please keep feedback to ${LIMITS.feedbackWords} words or fewer.`,
     },
   }).optional(),
 });

@@ -3,7 +3,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 
-import { DISPLAY_NAME_MAX_LENGTH } from '../../marketplace/limits';
+import { LIMITS } from '../../marketplace/limits';
 import { SOCIAL_PROVIDERS } from '../../marketplace/records';
 import { authResult, createUser, remember } from '../accounts';
 import type { SocialConnectionsAnswer } from '../answers';
@@ -76,7 +76,7 @@ export const socialAuthRoutes: FastifyPluginAsync<RouteOptions> = async (app, { 
     const userId = await db.transaction().execute(async (trx) => {
       const id = await createUser(trx, {
         email,
-        displayName: visibleOrEmpty(identity.displayName, DISPLAY_NAME_MAX_LENGTH),
+        displayName: visibleOrEmpty(identity.displayName, LIMITS.displayNameLength),
       });
       await trx
         .insertInto('social_accounts')

@@ -6,11 +6,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 
 import { TASK_GROUPS, isTaskCategory, isTaskSubcategory } from '../../marketplace/catalog';
-import {
-  MAX_BUDGET,
-  TASK_DESCRIPTION_MAX_LENGTH,
-  TASK_TITLE_MAX_LENGTH,
-} from '../../marketplace/limits';
+import { LIMITS } from '../../marketplace/limits';
 import type { CategoryCountsAnswer, TaskLocationAnswer } from '../answers';
 import type { RouteOptions } from '../context';
 import { asFlag } from '../db';
@@ -31,7 +27,7 @@ const budget = z
   .number()
   .finite()
   .min(0, 'Budget cannot be negative.')
-  .max(MAX_BUDGET, 'Budget can be at most $1,000,000.')
+  .max(LIMITS.budgetDollars, 'Budget can be at most $1,000,000.')
   .refine((value) => Math.abs(value * 100 - Math.round(value * 100)) < 1e-6, {
     message: 'Budget can have at most two decimals.',
   })
@@ -40,12 +36,12 @@ const budget = z
 const taskFields = {
   title: personText({
     field: 'Title',
-    max: TASK_TITLE_MAX_LENGTH,
+    max: LIMITS.taskTitleLength,
     required: 'Title cannot be empty.',
   }),
   description: personText({
     field: 'Description',
-    max: TASK_DESCRIPTION_MAX_LENGTH,
+    max: LIMITS.taskDescriptionLength,
     lines: true,
   }),
   category: z.string().trim().min(1, 'Choose a category.').max(200),

@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
-import { BIOGRAPHY_MAX_LENGTH, BIOGRAPHY_WORD_LIMIT } from '../../marketplace/limits';
+import { LIMITS } from '../../marketplace/limits';
 import type { UserProfileAnswer } from '../answers';
 import type { RouteOptions } from '../context';
 import type { Db } from '../db';
@@ -26,11 +26,11 @@ export const MAX_AVATAR_BYTES = Math.round(1.5 * 1024 * 1024);
 const bioBody = z.object({
   bio: personText({
     field: 'Biography',
-    max: BIOGRAPHY_MAX_LENGTH,
+    max: LIMITS.biographyLength,
     lines: true,
     words: {
-      max: BIOGRAPHY_WORD_LIMIT,
-      refusal: `Keep it to ${BIOGRAPHY_WORD_LIMIT} words or fewer.`,
+      max: LIMITS.biographyWords,
+      refusal: `Keep it to ${LIMITS.biographyWords} words or fewer.`,
     },
   }),
 });

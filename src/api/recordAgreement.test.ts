@@ -5,56 +5,8 @@
 // lacks, fails here.
 import type { ZodObject, ZodRawShape } from 'zod';
 
-import {
-  authResultSchema,
-  avatarUploadSchema,
-  biographySchema,
-  categoryCountsSchema,
-  conversationSchema,
-  givenRatingSchema,
-  incomingOfferSchema,
-  mailboxSchema,
-  matchSchema,
-  messageSchema,
-  offerSchema,
-  ownOfferSchema,
-  phoneAuthConfigSchema,
-  phoneChallengeSchema,
-  phoneConnectionStatusSchema,
-  ratingSchema,
-  receivedRatingSchema,
-  socialConnectionsSchema,
-  socialProvidersSchema,
-  taskCategoriesSchema,
-  taskLocationSchema,
-  taskNoticeSchema,
-  taskOfferSchema,
-  taskSchema,
-  userProfileSchema,
-} from '../../marketplace/records';
-import {
-  readAuthResult,
-  readAvatarUpload,
-  readBiography,
-  readCategoryCounts,
-  readConversation,
-  readMailbox,
-  readMatch,
-  readMessage,
-  readOffer,
-  readPhoneAuthConfig,
-  readPhoneChallenge,
-  readPhoneConnectionStatus,
-  readRating,
-  readRatings,
-  readSocialConnections,
-  readSocialProviders,
-  readTask,
-  readTaskCategories,
-  readTaskLocation,
-  readTaskNotice,
-  readUserProfile,
-} from './readers';
+import * as schemas from '../../marketplace/records';
+import * as readers from './readers';
 
 const offer = {
   id: 'offer-1',
@@ -100,8 +52,8 @@ type Row = [string, ZodObject<ZodRawShape>, (value: unknown) => unknown, Record]
 const records: Row[] = [
   [
     'Task',
-    taskSchema,
-    readTask,
+    schemas.taskSchema,
+    readers.readTask,
     {
       id: 'task-1',
       userId: 'user-1',
@@ -115,39 +67,44 @@ const records: Row[] = [
       agreedLocation: { latitude: 40.75, longitude: -73.99, label: '12 Elm Street' },
     },
   ],
-  ['TaskLocation', taskLocationSchema, readTaskLocation, { label: '12 Elm Street' }],
-  ['Offer', offerSchema, readOffer, offer],
-  ['Conversation', conversationSchema, readConversation, conversation],
+  [
+    'TaskLocation',
+    schemas.taskLocationSchema,
+    readers.readTaskLocation,
+    { label: '12 Elm Street' },
+  ],
+  ['Offer', schemas.offerSchema, readers.readOffer, offer],
+  ['Conversation', schemas.conversationSchema, readers.readConversation, conversation],
   [
     'Message',
-    messageSchema,
-    readMessage,
+    schemas.messageSchema,
+    readers.readMessage,
     { id: 'message-9', senderId: 'user-2', body: 'See you', createdAt: '2026-05-01T11:00:00.000Z' },
   ],
   [
     'Mailbox',
-    mailboxSchema,
-    readMailbox,
+    schemas.mailboxSchema,
+    readers.readMailbox,
     // Its offers are a subset of Offer, held to the record below.
     { conversations: [conversation], offers: [], unreadCount: 3 },
   ],
   [
     'TaskNotice',
-    taskNoticeSchema,
-    readTaskNotice,
+    schemas.taskNoticeSchema,
+    readers.readTaskNotice,
     { id: 'notice-1', postId: 'task-3', title: 'Walk Rex', category: 'Pets & Animals', seen: true },
   ],
   [
     'TaskCategories',
-    taskCategoriesSchema,
-    readTaskCategories,
+    schemas.taskCategoriesSchema,
+    readers.readTaskCategories,
     { categories: ['Pets & Animals', 'Anything Else'] },
   ],
-  ['Rating', ratingSchema, readRating, rating],
+  ['Rating', schemas.ratingSchema, readers.readRating, rating],
   [
     'UserProfile',
-    userProfileSchema,
-    readUserProfile,
+    schemas.userProfileSchema,
+    readers.readUserProfile,
     {
       id: 'user-1',
       displayName: 'Ada',
@@ -163,8 +120,8 @@ const records: Row[] = [
   ],
   [
     'Match',
-    matchSchema,
-    readMatch,
+    schemas.matchSchema,
+    readers.readMatch,
     {
       id: 'match-1',
       postTitle: 'Fix the gate',
@@ -176,8 +133,8 @@ const records: Row[] = [
   ],
   [
     'CategoryCounts',
-    categoryCountsSchema,
-    readCategoryCounts,
+    schemas.categoryCountsSchema,
+    readers.readCategoryCounts,
     {
       radiusMiles: 25,
       groups: [
@@ -193,37 +150,52 @@ const records: Row[] = [
   ],
   [
     'AuthResult',
-    authResultSchema,
-    readAuthResult,
+    schemas.authResultSchema,
+    readers.readAuthResult,
     { accessToken: 'a.b.c', user: { id: 'user-1', displayName: 'Ada' } },
   ],
   [
     'SocialProviders',
-    socialProvidersSchema,
-    readSocialProviders,
+    schemas.socialProvidersSchema,
+    readers.readSocialProviders,
     { google: true, facebook: false, x: true },
   ],
-  ['PhoneAuthConfig', phoneAuthConfigSchema, readPhoneAuthConfig, { enabled: true }],
+  [
+    'PhoneAuthConfig',
+    schemas.phoneAuthConfigSchema,
+    readers.readPhoneAuthConfig,
+    { enabled: true },
+  ],
   [
     'PhoneChallenge',
-    phoneChallengeSchema,
-    readPhoneChallenge,
+    schemas.phoneChallengeSchema,
+    readers.readPhoneChallenge,
     { challengeId: 'challenge-1', resendAfterSeconds: 30 },
   ],
   [
     'SocialConnections',
-    socialConnectionsSchema,
-    readSocialConnections,
+    schemas.socialConnectionsSchema,
+    readers.readSocialConnections,
     { password: true, providers: ['google', 'x'] },
   ],
   [
     'PhoneConnectionStatus',
-    phoneConnectionStatusSchema,
-    readPhoneConnectionStatus,
+    schemas.phoneConnectionStatusSchema,
+    readers.readPhoneConnectionStatus,
     { enabled: true, connected: true, maskedNumber: '+1 ••• ••• 4567' },
   ],
-  ['biography answer', biographySchema, readBiography, { bio: 'Handy with tools.' }],
-  ['avatar answer', avatarUploadSchema, readAvatarUpload, { avatarUrl: '/media/ada.jpg' }],
+  [
+    'biography answer',
+    schemas.biographySchema,
+    readers.readBiography,
+    { bio: 'Handy with tools.' },
+  ],
+  [
+    'avatar answer',
+    schemas.avatarUploadSchema,
+    readers.readAvatarUpload,
+    { avatarUrl: '/media/ada.jpg' },
+  ],
 ];
 
 describe('readers and record schemas', () => {
@@ -236,11 +208,11 @@ describe('readers and record schemas', () => {
   // Each operation answers a subset of one record; the reader of the whole record
   // reads the subset's keys as sent and the rest as empty.
   it.each<[string, ZodObject<ZodRawShape>, (value: unknown) => unknown, Record]>([
-    ['an offer on a task', taskOfferSchema, readOffer, offer],
-    ['an own offer', ownOfferSchema, readOffer, offer],
-    ['an incoming offer', incomingOfferSchema, readOffer, offer],
-    ['a received rating', receivedRatingSchema, readRating, rating],
-    ['a given rating', givenRatingSchema, readRating, rating],
+    ['an offer on a task', schemas.taskOfferSchema, readers.readOffer, offer],
+    ['an own offer', schemas.ownOfferSchema, readers.readOffer, offer],
+    ['an incoming offer', schemas.incomingOfferSchema, readers.readOffer, offer],
+    ['a received rating', schemas.receivedRatingSchema, readers.readRating, rating],
+    ['a given rating', schemas.givenRatingSchema, readers.readRating, rating],
   ])('%s reads as its subset of the record', (_name, schema, read, whole) => {
     const keys = Object.keys(schema.shape);
     const example = Object.fromEntries(keys.map((key) => [key, whole[key]]));
@@ -254,14 +226,16 @@ describe('readers and record schemas', () => {
 
   it('reads an open task, which the schema lets carry no point, without one', () => {
     const { agreedLocation: _point, ...open } = records[0][3];
-    expect(taskSchema.parse(open)).not.toHaveProperty('agreedLocation');
-    expect(readTask(open).agreedLocation).toBeNull();
+    expect(schemas.taskSchema.parse(open)).not.toHaveProperty('agreedLocation');
+    expect(readers.readTask(open).agreedLocation).toBeNull();
   });
 
   it('reads a list of received ratings as the profile schema does', () => {
     const ratings = [{ id: 'r', from: { displayName: 'Ada' }, score: 0, feedback: '' }];
-    expect(readRatings(ratings)).toEqual(
-      userProfileSchema.shape.ratings.parse(ratings).map((one) => ({ ...one, matchId: '' })),
+    expect(readers.readRatings(ratings)).toEqual(
+      schemas.userProfileSchema.shape.ratings
+        .parse(ratings)
+        .map((one) => ({ ...one, matchId: '' })),
     );
   });
 });

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { DISPLAY_NAME_MAX_LENGTH } from '../../marketplace/limits';
+import { LIMITS } from '../../marketplace/limits';
 import { checkPhoneAuth, startPhoneAuth } from '../api/client';
 import { errorMessage } from '../api/errors';
 import type { AuthResult } from '../api/records';
@@ -208,7 +208,7 @@ export function PhoneAuthForm({
             onChangeText={setDisplayName}
             accessibilityLabel="Phone account display name"
             placeholder="Your name"
-            maxLength={DISPLAY_NAME_MAX_LENGTH}
+            maxLength={LIMITS.displayNameLength}
             textContentType="name"
             autoComplete="name"
             editable={!busy}

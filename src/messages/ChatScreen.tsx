@@ -9,7 +9,7 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import { MESSAGE_MAX_LENGTH } from '../../marketplace/limits';
+import { LIMITS } from '../../marketplace/limits';
 import { getMessagesForPost, sendMessage, updateConversation } from '../api/client';
 import { errorMessage } from '../api/errors';
 import type { Conversation, Message } from '../api/records';
@@ -261,7 +261,7 @@ export function ChatScreen({
           value={text}
           onChangeText={setText}
           multiline
-          maxLength={MESSAGE_MAX_LENGTH}
+          maxLength={LIMITS.messageLength}
           placeholder="Write a message"
           placeholderTextColor={color(placeholderColor)}
           selectionColor={color(selectionColor)}

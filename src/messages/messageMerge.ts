@@ -1,4 +1,4 @@
-import { MESSAGE_PAGE_SIZE } from '../../marketplace/limits';
+import { LIMITS } from '../../marketplace/limits';
 import type { Message } from '../api/records';
 
 // Conversation message order and merging. Every answer (poll, older page, send)
@@ -94,7 +94,7 @@ export function mergeMessages(known: readonly Message[], batch: readonly Message
 
 /** A full page is a sign that older messages may exist. */
 export function mayHaveEarlier(page: readonly Message[]): boolean {
-  return page.length === MESSAGE_PAGE_SIZE;
+  return page.length === LIMITS.messagePageSize;
 }
 
 /** The read mark of a latest page: its newest message's id, or null for an empty page. */

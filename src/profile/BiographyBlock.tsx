@@ -3,7 +3,7 @@ import { Pressable, Text, TextInput, View } from 'react-native';
 import { placeholderColor, selectionColor } from '../appearance/palettes';
 import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
-import { BIOGRAPHY_MAX_LENGTH, BIOGRAPHY_WORD_LIMIT } from '../../marketplace/limits';
+import { LIMITS } from '../../marketplace/limits';
 import { biographyWordCount } from './biography';
 import { profileSheet } from './profileSheet';
 import type { BiographyEditor } from './useBiographyEditor';
@@ -56,14 +56,14 @@ export function BiographyBlock({ bio, editor }: BiographyBlockProps) {
         value={editor.editorText}
         onChangeText={editor.changeText}
         multiline
-        maxLength={BIOGRAPHY_MAX_LENGTH}
+        maxLength={LIMITS.biographyLength}
         placeholder="Tell neighbors a little about yourself"
         placeholderTextColor={color(placeholderColor)}
         selectionColor={color(selectionColor)}
         accessibilityLabel="Biography"
       />
       <Text style={styles.counter}>
-        {`${biographyWordCount(editor.editorText)}/${BIOGRAPHY_WORD_LIMIT} words`}
+        {`${biographyWordCount(editor.editorText)}/${LIMITS.biographyWords} words`}
       </Text>
       <Pressable
         style={[styles.primaryButton, saving && styles.disabled]}

@@ -5,7 +5,7 @@ import { placeholderColor, selectionColor } from '../appearance/palettes';
 import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
 import { profileSheet } from './profileSheet';
-import { FEEDBACK_MAX_LENGTH, FEEDBACK_WORD_LIMIT } from '../../marketplace/limits';
+import { LIMITS } from '../../marketplace/limits';
 import { feedbackWordCount } from './ratingRules';
 import type { RatingForms } from './useRatingForms';
 import { selectedButtonState } from '../platform/selectedState';
@@ -53,14 +53,14 @@ export function RatingForm({ match, forms }: RatingFormProps) {
         value={feedback}
         onChangeText={(text) => forms.changeFeedback(match.id, text)}
         multiline
-        maxLength={FEEDBACK_MAX_LENGTH}
+        maxLength={LIMITS.feedbackLength}
         placeholder="Share a short note about working together"
         placeholderTextColor={color(placeholderColor)}
         selectionColor={color(selectionColor)}
         accessibilityLabel="Feedback"
       />
       <Text style={shared.counter}>
-        {`${feedbackWordCount(feedback)}/${FEEDBACK_WORD_LIMIT} words`}
+        {`${feedbackWordCount(feedback)}/${LIMITS.feedbackWords} words`}
       </Text>
       <View style={styles.actions}>
         <Pressable

@@ -1,5 +1,5 @@
 // The biography's word limit, shared by the editor's limiter, its counter and the save check.
-import { BIOGRAPHY_WORD_LIMIT } from '../../marketplace/limits';
+import { LIMITS } from '../../marketplace/limits';
 import { cutAfterWord, wordCount } from '../../marketplace/words';
 
 /** 0 for an empty or blank text, else the number of words. */
@@ -9,5 +9,5 @@ export function biographyWordCount(text: string): number {
 
 /** The text cut right after its 200th word; shorter texts come back unchanged. */
 export function limitBiography(text: string): string {
-  return cutAfterWord(text, BIOGRAPHY_WORD_LIMIT);
+  return cutAfterWord(text, LIMITS.biographyWords);
 }

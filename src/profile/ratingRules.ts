@@ -1,7 +1,7 @@
 // Rules of the accepted-task ratings: feedback limits, the checks before a
 // rating is sent, and who the other participant of a match is.
 import type { Match, NewRating } from '../api/records';
-import { FEEDBACK_WORD_LIMIT } from '../../marketplace/limits';
+import { LIMITS } from '../../marketplace/limits';
 import { trimBlanks, wordCount, wordsOf } from '../../marketplace/words';
 
 export const MEMBER_FALLBACK_NAME = 'Corrimo member';
@@ -12,7 +12,9 @@ export type FeedbackTexts = Readonly<Record<string, string>>;
 /** The feedback as stored: past 20 words only the first 20 remain, joined by single blanks. */
 export function limitFeedback(text: string): string {
   const words = wordsOf(text);
-  return words.length > FEEDBACK_WORD_LIMIT ? words.slice(0, FEEDBACK_WORD_LIMIT).join(' ') : text;
+  return words.length > LIMITS.feedbackWords
+    ? words.slice(0, LIMITS.feedbackWords).join(' ')
+    : text;
 }
 
 /** The feedback texts with the match's text replaced by the limited `text`. */
@@ -38,7 +40,7 @@ export function checkRating(
     return { ok: false, title: 'Choose a rating', message: 'Select a score from 0 to 10.' };
   }
   const feedback = trimBlanks(feedbackText);
-  if (feedback !== '' && wordCount(feedback) > FEEDBACK_WORD_LIMIT) {
+  if (feedback !== '' && wordCount(feedback) > LIMITS.feedbackWords) {
     return {
       ok: false,
       title: 'Feedback is too long',

@@ -4,7 +4,7 @@ import { getMyProfile, updateMyBiography } from '../api/client';
 import type { UserProfile } from '../api/records';
 import { useServerAction } from '../api/useServerAction';
 import { showAlert } from '../platform/alert';
-import { BIOGRAPHY_WORD_LIMIT } from '../../marketplace/limits';
+import { LIMITS } from '../../marketplace/limits';
 import { biographyWordCount, limitBiography } from './biography';
 import { biographyEditorOpen } from './profileRules';
 import { trimBlanks } from '../../marketplace/words';
@@ -59,7 +59,7 @@ export function useBiographyEditor(
   const runSave = save.run;
 
   const saveBiography = useCallback(async () => {
-    if (biographyWordCount(editorText) > BIOGRAPHY_WORD_LIMIT) {
+    if (biographyWordCount(editorText) > LIMITS.biographyWords) {
       showAlert('Biography is too long', 'Keep it to 200 words or fewer.');
       return;
     }

@@ -1,6 +1,7 @@
 // A visitor's offer on an open task: the notice, the message and "Send offer".
 import { StyleSheet, Text, View } from 'react-native';
 
+import { LIMITS } from '../../marketplace/limits';
 import { useThemedStyles } from '../appearance/useThemedStyles';
 import { Button } from '../ui/Button';
 import { TextField } from '../ui/TextField';
@@ -24,7 +25,7 @@ export function SendOfferForm({ message, onChangeMessage, sending, onSend }: Sen
         label="Message to the task owner"
         value={message}
         onChangeText={onChangeMessage}
-        maxLength={1000}
+        maxLength={LIMITS.offerNoteLength}
         multiline
         inputStyle={styles.multiline}
       />

@@ -26,7 +26,7 @@ import {
 } from './taskForm';
 import { taskDetailStyles, taskPageStyles } from './taskScreenSheet';
 import { useTaskDetail } from './useTaskDetail';
-import { TASK_DESCRIPTION_MAX_LENGTH, TASK_TITLE_MAX_LENGTH } from '../../marketplace/limits';
+import { LIMITS } from '../../marketplace/limits';
 import { useFocusedFieldInView } from '../platform/keyboard';
 
 export type TaskDetailScreenProps = {
@@ -154,8 +154,8 @@ export function TaskDetailScreen({
               fields={editor}
               onChange={changeEditor}
               disabled={saving}
-              titleMaxLength={TASK_TITLE_MAX_LENGTH}
-              descriptionMaxLength={TASK_DESCRIPTION_MAX_LENGTH}
+              titleMaxLength={LIMITS.taskTitleLength}
+              descriptionMaxLength={LIMITS.taskDescriptionLength}
               descriptionMinHeight={100}
             />
             <Text style={styles.muted}>The private task location stays the same.</Text>

@@ -1,7 +1,7 @@
 // Budget rules shared by every screen that reads, edits or shows a task's pay.
 // Plain functions, no React, so the explore cards and the task screens agree.
 
-import { MAX_BUDGET } from '../../marketplace/limits';
+import { LIMITS } from '../../marketplace/limits';
 import type { Budget } from '../api/records';
 
 export const BUDGET_FORMAT_MESSAGE = 'Enter a budget like 50 or 50.00.';
@@ -26,7 +26,7 @@ export function parseBudgetInput(text: string): number | null {
   if (cleaned === '') return null;
   if (!BUDGET_PATTERN.test(cleaned)) throw new Error(BUDGET_FORMAT_MESSAGE);
   const amount = Number(cleaned);
-  if (amount > MAX_BUDGET) throw new Error(BUDGET_LIMIT_MESSAGE);
+  if (amount > LIMITS.budgetDollars) throw new Error(BUDGET_LIMIT_MESSAGE);
   return amount;
 }
 
