@@ -47,7 +47,7 @@ export function readText(value: unknown): string {
 }
 
 /** A numeric field: numbers, or numbers written as text; anything else the fallback. */
-export function readNumber(value: unknown, fallback = 0): number {
+function readNumber(value: unknown, fallback = 0): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
   if (typeof value === 'string' && value.trim() !== '') {
     const parsed = Number(value.trim());
@@ -57,7 +57,7 @@ export function readNumber(value: unknown, fallback = 0): number {
 }
 
 /** A flag: only the boolean true (or the database-style "true"/"t"/1) counts as true. */
-export function readFlag(value: unknown): boolean {
+function readFlag(value: unknown): boolean {
   if (typeof value === 'boolean') return value;
   if (value === 1) return true;
   if (typeof value === 'string') {

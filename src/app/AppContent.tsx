@@ -19,6 +19,7 @@ import { useAppearance } from '../appearance/useAppearance';
 import { AuthScreen } from '../auth/AuthScreen';
 import type { SearchPlace } from '../explore/searchPlace';
 import { InboxNotifications } from '../messages/InboxNotifications';
+import { AlertHost } from '../platform/AlertHost';
 import { addBackKeyListener } from '../platform/backKey';
 import { SystemStatusBar } from '../platform/statusBar';
 import { AppShell } from './AppShell';
@@ -198,6 +199,8 @@ export function AppContent() {
           routed
         )}
       </InboxNotifications>
+      {/* Alerts drawn in the page take the palette in force. */}
+      <AlertHost colors={palette} />
     </>
   );
 }

@@ -1,7 +1,7 @@
 // Plain rules of the app frame: layout choice, badge, spoken labels, account line.
 
 /** Windows at least this wide get the side bar; narrower ones the bottom bar. */
-export const WIDE_LAYOUT_MIN_WIDTH = 1000;
+const WIDE_LAYOUT_MIN_WIDTH = 1000;
 export const SIDEBAR_WIDTH = 232;
 /** Height of the narrow layout's header, below which floating banners sit. */
 export const NARROW_HEADER_HEIGHT = 64;

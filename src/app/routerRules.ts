@@ -42,7 +42,7 @@ export type RouterState = {
   conversation: Conversation | null;
 };
 
-export const PLACEHOLDER_TASK_ID = 'task-1';
+const PLACEHOLDER_TASK_ID = 'task-1';
 
 export const INITIAL_ROUTER_STATE: RouterState = {
   screen: 'auth',

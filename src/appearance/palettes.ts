@@ -112,7 +112,6 @@ export const DEFAULT_APPEARANCE: Readonly<Appearance> = Object.freeze({
 export const placeholderColor = '#64748b';
 export const selectionColor = '#60a5fa';
 export const spinnerColor = '#c5edc4';
-export const spinnerSoft = '#60a5fa';
 /** A switch's thumb when off: plain white in every theme. */
 export const switchThumbOff = '#ffffff';
 

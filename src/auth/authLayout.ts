@@ -15,7 +15,7 @@ export type AuthLayout = {
   headlineLineHeight: number;
 };
 
-export const WIDE_FROM = 980;
+const WIDE_FROM = 980;
 
 export function authLayout(windowWidth: number): AuthLayout {
   const wide = windowWidth >= WIDE_FROM;

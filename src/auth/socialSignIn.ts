@@ -19,12 +19,12 @@ export const socialClientConfigured: Readonly<SocialProviders> = Object.freeze({
   x: X_CLIENT_ID !== '',
 });
 
-export const X_AUTHORIZATION_ENDPOINT = 'https://x.com/i/oauth2/authorize';
-export const X_SCOPES: readonly string[] = ['users.read', 'tweet.read', 'users.email'];
-export const FACEBOOK_PERMISSIONS: readonly string[] = ['public_profile', 'email'];
+const X_AUTHORIZATION_ENDPOINT = 'https://x.com/i/oauth2/authorize';
+const X_SCOPES: readonly string[] = ['users.read', 'tweet.read', 'users.email'];
+const FACEBOOK_PERMISSIONS: readonly string[] = ['public_profile', 'email'];
 
 export const X_NO_CODE_TEXT = 'X did not return a sign-in code. Please try again.';
-export const X_UNCONFIGURED_TEXT = 'X sign-in is not set up in this copy of the app.';
+const X_UNCONFIGURED_TEXT = 'X sign-in is not set up in this copy of the app.';
 
 export function facilityMissingText(provider: 'google' | 'facebook'): string {
   return (

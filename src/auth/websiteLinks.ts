@@ -3,8 +3,8 @@ import { WEBSITE_DOMAIN, WEBSITE_URL } from '../config';
 import { showAlert } from '../platform/alert';
 import { openWebAddress } from '../platform/openUrl';
 
-export const TERMS_URL = `${WEBSITE_URL}/terms`;
-export const PRIVACY_URL = `${WEBSITE_URL}/privacy`;
+const TERMS_URL = `${WEBSITE_URL}/terms`;
+const PRIVACY_URL = `${WEBSITE_URL}/privacy`;
 
 /** The terms page; a failure is not reported (the member can still read the page later). */
 export function openTermsPage(): void {

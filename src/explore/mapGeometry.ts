@@ -32,13 +32,13 @@ export type MapColors = {
 };
 
 export const METERS_PER_MILE = 1609.344;
-export const MILES_PER_DEGREE_LATITUDE = 69.172;
+const MILES_PER_DEGREE_LATITUDE = 69.172;
 /** The framed span is the circle's diameter plus 28 %. */
-export const REGION_MARGIN_FACTOR = 1.28;
-export const MIN_FRAMING_RADIUS_MILES = 0.1;
+const REGION_MARGIN_FACTOR = 1.28;
+const MIN_FRAMING_RADIUS_MILES = 0.1;
 /** Keeps the longitude span finite near the poles. */
-export const MIN_LATITUDE_COSINE = 0.2;
-export const MIN_ASPECT_RATIO = 0.2;
+const MIN_LATITUDE_COSINE = 0.2;
+const MIN_ASPECT_RATIO = 0.2;
 
 function isValidCoordinate(latitude: unknown, longitude: unknown): boolean {
   return (

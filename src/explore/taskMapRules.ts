@@ -3,7 +3,7 @@ import type { Task } from '../api/records';
 import type { Coordinate, MapTaskGroup } from './mapGeometry';
 
 /** Closer than this (degrees, latitude and longitude summed) counts as the same centre. */
-export const SAME_CENTER_TOLERANCE = 0.000001;
+const SAME_CENTER_TOLERANCE = 0.000001;
 export const REFRAME_DURATION_MS = 350;
 export const ACTIVE_FIT_PADDING = { top: 80, right: 60, bottom: 80, left: 60 } as const;
 /** Appended to the circle's fill colour: 20 of 255, about 8 % opaque. */
@@ -15,7 +15,7 @@ export function sameCenter(a: Coordinate, b: Coordinate): boolean {
   );
 }
 
-export function taskNoun(count: number): string {
+function taskNoun(count: number): string {
   return count === 1 ? 'task' : 'tasks';
 }
 

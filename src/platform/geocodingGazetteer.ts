@@ -116,16 +116,12 @@ function forward(gazetteer: Gazetteer, address: string): GeocodedPoint[] {
   return city ? [city] : [];
 }
 
-function milesBetween(a: GeocodedPoint, b: GeocodedPoint): number {
-  return distanceMiles(a.latitude, a.longitude, b.latitude, b.longitude);
-}
-
 function reverse(gazetteer: Gazetteer, point: GeocodedPoint): GeocodedPlace[] {
   if (!Number.isFinite(point.latitude) || !Number.isFinite(point.longitude)) return [];
   let nearest: ZipCodeRecord | null = null;
   let nearestMiles = Infinity;
   for (const record of gazetteer.places) {
-    const miles = milesBetween(point, record);
+    const miles = distanceMiles(point.latitude, point.longitude, record.latitude, record.longitude);
     if (miles < nearestMiles) {
       nearestMiles = miles;
       nearest = record;

@@ -8,8 +8,8 @@ export type MapCamera = { x: number; y: number; scale: number };
 export type MapSize = { width: number; height: number };
 
 /** The projection's usable latitude limit (the square world's edge). */
-export const MAX_MERCATOR_LATITUDE = 85.05112878;
-export const EARTH_CIRCUMFERENCE_METERS = 40075016.686;
+const MAX_MERCATOR_LATITUDE = 85.05112878;
+const EARTH_CIRCUMFERENCE_METERS = 40075016.686;
 /** Closest zoom: about 40 m across a 400-pixel view. */
 const MAX_SCALE = 2 ** 28;
 const MIN_SCALE = 16;
@@ -27,7 +27,7 @@ export function projectY(latitude: number): number {
   return 0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI);
 }
 
-export function unprojectX(x: number): number {
+function unprojectX(x: number): number {
   // Wrapped into -180..180 so a long drag east or west stays a valid longitude.
   const longitude = x * 360 - 180;
   return ((((longitude + 180) % 360) + 360) % 360) - 180;

@@ -4,8 +4,8 @@
 import { LIMITS } from '../../marketplace/limits';
 import type { Budget } from '../api/records';
 
-export const BUDGET_FORMAT_MESSAGE = 'Enter a budget like 50 or 50.00.';
-export const BUDGET_LIMIT_MESSAGE = 'Enter a budget of $1,000,000 or less.';
+const BUDGET_FORMAT_MESSAGE = 'Enter a budget like 50 or 50.00.';
+const BUDGET_LIMIT_MESSAGE = 'Enter a budget of $1,000,000 or less.';
 
 const BUDGET_PATTERN = /^[0-9]+(\.[0-9]{1,2})?$/;
 /**
@@ -48,7 +48,7 @@ export function budgetInputValue(stored: Budget | undefined): string {
  * en-US dollars written by hand rather than through Intl, so the text never
  * follows the device's language or region: "$1,234.50", "-$5.00".
  */
-export function formatDollars(amount: number): string {
+function formatDollars(amount: number): string {
   const fixed = Math.abs(amount).toFixed(2);
   const [whole, cents] = fixed.split('.');
   const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
@@ -57,7 +57,7 @@ export function formatDollars(amount: number): string {
 }
 
 /** A server's open-to-offers value: true, "t" and "true" count as yes. */
-export function isOpenToOffers(value: unknown): boolean {
+function isOpenToOffers(value: unknown): boolean {
   return value === true || value === 't' || value === 'true';
 }
 
