@@ -1,9 +1,14 @@
 // A start with a saved session: the explore screen's first search runs beside
 // the profile check, and a rejected session leaves nothing of it on screen.
 import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { Suspense } from 'react';
+import { Text } from 'react-native';
 
 import { makeTask } from '../explore/testing/makeTask';
-import { takeFirstSearch } from '../explore/firstSearch';
+import { HomeScreen } from '../explore/HomeScreen';
+import { beginFirstSearch, discardFirstSearch } from '../explore/firstSearch';
+import { deferred } from '../testing/fakeServer';
+import { TestAppearance } from '../testing/TestAppearance';
 import {
   heldAnswer,
   installFakeServer,
@@ -74,7 +79,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   // A case that failed half-way must not hand its search to the next.
-  takeFirstSearch();
+  discardFirstSearch();
 });
 
 /** Starts as the program entry does: the early read, then the root. */
@@ -200,4 +205,41 @@ it('shows the search as it ended when it ended before the explore screen', async
   await userEvent.setup().press(screen.getByRole('button', { name: 'Try again' }));
   await waitFor(() => expect(nearbyCalls()).toHaveLength(2));
   expect(nearbyCalls()[1].query.get('latitude')).toBe('40.75');
+});
+
+it('hands the search to the explore screen that is shown, even when a first render is thrown away', async () => {
+  beginFirstSearch();
+  await settle();
+  // Something beside the screen is still loading: the screen's first render is
+  // dropped and done again once it has.
+  const loading = deferred<void>();
+  let loaded = false;
+  void loading.promise.then(() => {
+    loaded = true;
+  });
+  function StillLoading() {
+    if (!loaded) throw loading.promise;
+    return null;
+  }
+  render(
+    <TestAppearance>
+      <Suspense fallback={<Text>Loading a part</Text>}>
+        <HomeScreen
+          token="saved-token"
+          userId="me"
+          mode="nearby"
+          onModeChange={jest.fn()}
+          onOpenTask={jest.fn()}
+          onCreateTask={jest.fn()}
+          onOpenCategories={jest.fn()}
+        />
+        <StillLoading />
+      </Suspense>
+    </TestAppearance>,
+  );
+  expect(screen.getByText('Loading a part')).toBeTruthy();
+  await act(async () => loading.resolve());
+  expect(await screen.findByRole('button', { name: 'View task: Early lawn help' })).toBeTruthy();
+  expect(nearbyCalls()).toHaveLength(1);
+  expect(location.getCurrentPosition).toHaveBeenCalledTimes(1);
 });

@@ -87,11 +87,19 @@ export function firstSearchEnded(withinMs: number): Promise<void> {
   return Promise.race([search.ended, bound]).finally(() => clearTimeout(timer));
 }
 
-/** The first search, handed over once (the next explore screen starts afresh). */
-export function takeFirstSearch(): FirstSearch | null {
-  const taken = begun;
-  begun = null;
-  return taken;
+/**
+ * The first search, for the explore screen's first render. A render may be
+ * thrown away and started again before it is shown (an update that comes
+ * first, a chunk still loading), so reading it takes nothing: the screen that
+ * is shown hands it back with `firstSearchTaken`.
+ */
+export function firstSearch(): FirstSearch | null {
+  return begun;
+}
+
+/** The shown screen has the search; the next explore screen starts afresh. */
+export function firstSearchTaken(search: FirstSearch | null): void {
+  if (search !== null && begun === search) begun = null;
 }
 
 /** Drops a first search that no screen will use; its answers change nothing. */

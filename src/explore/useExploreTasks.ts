@@ -16,7 +16,12 @@ import {
   type DevicePosition,
 } from '../platform/location';
 import { DEFAULT_RADIUS_MILES, withoutTask } from './exploreRules';
-import { takeFirstSearch, type FirstSearchOutcome } from './firstSearch';
+import {
+  firstSearch,
+  firstSearchTaken,
+  type FirstSearch,
+  type FirstSearchOutcome,
+} from './firstSearch';
 import type { Coordinate } from './mapGeometry';
 
 const NEARBY = 'nearby';
@@ -64,12 +69,16 @@ const located = (position: DevicePosition): Located => ({ position });
  */
 type Settled = Exclude<FirstSearchOutcome, { kind: 'pending' } | { kind: 'not-allowed' }>;
 
-function startFirstAttempt(): { reading: Promise<Located>; settled: Settled | null } {
-  const first = takeFirstSearch();
+function startFirstAttempt(): {
+  search: FirstSearch | null;
+  reading: Promise<Located>;
+  settled: Settled | null;
+} {
+  const first = firstSearch();
   if (!first) {
     const reading = readDevicePosition().then(located);
     reading.catch(() => undefined);
-    return { reading, settled: null };
+    return { search: null, reading, settled: null };
   }
   const reading = first.position.then((position): Located | Promise<Located> =>
     position ? { position, tasks: first.tasks } : readDevicePosition().then(located),
@@ -78,6 +87,7 @@ function startFirstAttempt(): { reading: Promise<Located>; settled: Settled | nu
   first.tasks.catch(() => undefined);
   const outcome = first.outcome();
   return {
+    search: first,
     reading,
     settled: outcome.kind === 'pending' || outcome.kind === 'not-allowed' ? null : outcome,
   };
@@ -238,6 +248,7 @@ export function useExploreTasks(token: string): ExploreTasks {
   // search follows the position without waiting for that; a first search that
   // had already ended is shown as it is.
   useLayoutEffect(() => {
+    firstSearchTaken(first.search);
     // eslint-disable-next-line react-hooks/set-state-in-effect
     if (!first.settled) void locate(first.reading);
   }, [locate, first]);
