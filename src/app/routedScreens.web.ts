@@ -8,9 +8,27 @@ import { lazy } from 'react';
 import { readSavedSession } from '../api/session';
 import { whenIdle } from '../platform/idle';
 
-const loadHomeScreen = () => import('../explore/HomeScreen');
+type HomeModule = typeof import('../explore/HomeScreen');
+type HomeExport = { default: HomeModule['HomeScreen'] };
 
-export const HomeScreen = lazy(() => loadHomeScreen().then((m) => ({ default: m.HomeScreen })));
+let homeModule: HomeModule | null = null;
+const loadHomeScreen = () =>
+  import('../explore/HomeScreen').then((module) => (homeModule = module));
+
+// Once its chunk is here the explore screen renders without suspending: a
+// suspended first render commits the spinner, and React then holds the screen
+// back until its reveal throttle (about 300 ms) has passed. A thenable that
+// answers at once is what lets React's lazy resolve in the same render.
+export const HomeScreen = lazy((): Promise<HomeExport> => {
+  const loaded = homeModule;
+  if (loaded) {
+    const now: PromiseLike<HomeExport> = {
+      then: (fulfilled) => Promise.resolve(fulfilled?.({ default: loaded.HomeScreen })),
+    } as PromiseLike<HomeExport>;
+    return now as Promise<HomeExport>;
+  }
+  return loadHomeScreen().then((module) => ({ default: module.HomeScreen }));
+});
 
 if (typeof window !== 'undefined') {
   void readSavedSession().then((saved) => {
