@@ -12,6 +12,7 @@ import {
 
 import { placeColumns } from './geo';
 import {
+  cellIndexMigration,
   currentSchema,
   openPostgres,
   postgisMigration,
@@ -413,12 +414,15 @@ const publicPoints: Migration = {
   },
 };
 
+const nothing: Migration = { up: async () => undefined };
+
 const migrations = (engine: Engine): Record<string, Migration> => ({
   '0001-initial': initial(engine),
   '0002-public-points': publicPoints,
   '0003-limits-and-sessions': safetyTablesMigration,
   // PostGIS points and indexes for the area searches; SQLite answers them from memory.
-  '0004-area-index': engine === 'postgres' ? postgisMigration : { up: async () => undefined },
+  '0004-area-index': engine === 'postgres' ? postgisMigration : nothing,
+  '0005-cell-index': engine === 'postgres' ? cellIndexMigration : nothing,
 });
 
 export type Engine = 'sqlite' | 'postgres';

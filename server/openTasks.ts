@@ -10,12 +10,13 @@
 // answer's size, so a crowded city costs what the answer costs.
 //
 // On PostgreSQL every instance asks the database (postgresEngine.ts), which
-// walks the GiST index of the points or the index of the newest open tasks.
+// walks each cell's index newest first the same way, and counts through the
+// GiST index of the points.
 import { distanceMiles } from '../marketplace/distance';
 import { engineOf, type Db } from './db';
 import { watchDatabase } from './dbWatch';
 import { CELL_DEGREES, CELL_ROW, areaCell, boundingBox, boxCells, type BoundingBox } from './geo';
-import { postgresArea } from './postgresEngine';
+import { newestInCells, newestInCircle, postgresArea, taskListJson } from './postgresEngine';
 import { TASK_COLUMNS, taskRecord, type TaskRow } from './records';
 
 export type AreaQuery = { latitude: number; longitude: number; radiusMiles: number };
@@ -35,8 +36,8 @@ export type AreaCount = { category: string; subcategory: string; n: number };
 export type OpenTasks = {
   /** Reads what the answers need, so the first search is as fast as the next. */
   ready(): Promise<void>;
-  /** The newest `limit` open tasks inside the circle, newest first. */
-  newest(place: AreaQuery, limit: number): Promise<AreaTask[]>;
+  /** The JSON list of the newest `limit` open tasks inside the circle, newest first. */
+  newest(place: AreaQuery, limit: number): Promise<Buffer | string>;
   /** Open tasks inside the circle counted by category and subcategory. */
   counts(place: AreaQuery): Promise<AreaCount[]>;
 };
@@ -111,15 +112,17 @@ function databaseTasks(db: Db): OpenTasks {
   return {
     ready: async () => undefined,
     async newest(place, limit) {
-      const rows = await db
-        .selectFrom('posts')
-        .select(AREA_COLUMNS)
-        .where(area.inCircle(place))
-        .orderBy('posts.created_at', 'desc')
-        .orderBy('posts.id', 'desc')
-        .limit(limit)
-        .execute();
-      return rows.map(areaTask);
+      const cells = boxCells(boundingBox(place.latitude, place.longitude, place.radiusMiles));
+      // A circle too wide to list its cells covers much of the map: the newest
+      // open tasks overall are then mostly inside it.
+      const newest = cells ? newestInCells(cells, place, limit) : newestInCircle(place, limit);
+      // The database writes the records: each instance only passes them on.
+      const { answer } = await db
+        .selectFrom(newest.as('newest'))
+        .innerJoin('posts', 'posts.id', 'newest.id')
+        .select(taskListJson('newest').as('answer'))
+        .executeTakeFirstOrThrow();
+      return answer;
     },
     async counts(place) {
       const rows = await area.counts(place);
@@ -219,7 +222,8 @@ function unwatchedTasks(db: Db): OpenTasks {
   }
   return {
     ready: async () => undefined,
-    newest: async (place, limit) => (await inArea(place)).sort(newestFirst).slice(0, limit),
+    newest: async (place, limit) =>
+      areaAnswer((await inArea(place)).sort(newestFirst).slice(0, limit)),
     counts: async (place) => countAll(await inArea(place)),
   };
 }
@@ -361,7 +365,7 @@ export function openTasks(db: Db): OpenTasks {
     async newest(place, limit) {
       await current();
       const box = boundingBox(place.latitude, place.longitude, place.radiusMiles);
-      return mergeNewest(tasksIn(box), within(place, box), limit);
+      return areaAnswer(mergeNewest(tasksIn(box), within(place, box), limit));
     },
     async counts(place) {
       await current();

@@ -33,8 +33,9 @@ export function openPostgres(url: string, schema: string, poolSize = DEFAULT_POO
     connectionString: url,
     max: poolSize,
     types,
-    // The tables in the named schema; PostGIS's types and functions in public.
-    ...(schema ? { options: `-c search_path=${schema},public` } : {}),
+    // Short queries only: compiling them costs more than it saves. The tables
+    // in the named schema; PostGIS's types and functions in public.
+    options: `-c jit=off${schema ? ` -c search_path=${schema},public` : ''}`,
   });
   // A connection lost while idle is dropped from the pool, not a crash.
   pool.on('error', () => undefined);
@@ -90,25 +91,96 @@ export const postgisMigration: Migration = {
 
 export type AreaQuery = { latitude: number; longitude: number; radiusMiles: number };
 
+/** The haversine distance of the public point from the centre is within the radius. */
+export function withinRadius(place: AreaQuery) {
+  const radians = (column: string) => sql`radians(${sql.ref(column)})`;
+  const latitude = sql`radians(${place.latitude}::float8)`;
+  const longitude = sql`radians(${place.longitude}::float8)`;
+  return sql<boolean>`2 * ${EARTH_RADIUS_MILES}::float8 * asin(least(1, sqrt(
+      power(sin((${radians('posts.public_latitude')} - ${latitude}) / 2), 2)
+      + cos(${latitude}) * cos(${radians('posts.public_latitude')})
+        * power(sin((${radians('posts.public_longitude')} - ${longitude}) / 2), 2)
+    ))) <= ${place.radiusMiles}::float8`;
+}
+
 /**
  * Open tasks whose public point is within the circle. ST_DWithin on the
  * indexed points narrows them (a sphere, with a hair of slack); the haversine
  * distance decides, exactly as the SQLite engine measures.
  */
-function inCircle(place: AreaQuery) {
+export function inCircle(place: AreaQuery) {
   const slack = place.radiusMiles * METERS_PER_MILE * 1.001 + 10;
-  const radians = (column: string) => sql`radians(${sql.ref(column)})`;
-  const latitude = sql`radians(${place.latitude}::float8)`;
-  const longitude = sql`radians(${place.longitude}::float8)`;
   return sql<boolean>`posts.status = 'open'
     AND ST_DWithin(posts.public_place,
       ST_SetSRID(ST_MakePoint(${place.longitude}::float8, ${place.latitude}::float8), 4326)::geography,
       ${slack}::float8, false)
-    AND 2 * ${EARTH_RADIUS_MILES}::float8 * asin(least(1, sqrt(
-      power(sin((${radians('posts.public_latitude')} - ${latitude}) / 2), 2)
-      + cos(${latitude}) * cos(${radians('posts.public_latitude')})
-        * power(sin((${radians('posts.public_longitude')} - ${longitude}) / 2), 2)
-    ))) <= ${place.radiusMiles}::float8`;
+    AND ${withinRadius(place)}`;
+}
+
+/**
+ * The ids of the newest open tasks in the circle, newest first: each grid cell
+ * the circle meets is walked newest first on its own index (which holds the
+ * public point, so no row is read) and the cells' lists are merged. A first
+ * pass takes each cell's newest `limit / cells` tasks in the circle: when they
+ * are `limit` or more, the time of the limit-th newest of them is a bound every
+ * answer task meets (that many tasks are at least as new), and the second pass
+ * reads only tasks at or after it, at most `limit` a cell. The cost follows the
+ * answer, however crowded the circle; the planner is not left to choose, since
+ * it cannot tell how many tasks a circle holds.
+ */
+export function newestInCells(cells: number[], place: AreaQuery, limit: number) {
+  const share = Math.max(1, Math.ceil(limit / cells.length));
+  const inCell = sql`posts.status = 'open' AND posts.area_cell = c.cell AND ${withinRadius(place)}`;
+  return sql<{ id: string; created_at: string }>`(
+    WITH c AS (SELECT unnest(${cells}::integer[]) AS cell),
+    bound AS (
+      SELECT firsts.created_at AS time FROM c
+      CROSS JOIN LATERAL (
+        SELECT posts.created_at FROM posts WHERE ${inCell}
+        ORDER BY posts.created_at DESC, posts.id DESC LIMIT ${share}
+      ) AS firsts
+      ORDER BY firsts.created_at DESC OFFSET ${limit - 1} LIMIT 1
+    )
+    SELECT p.id, p.created_at FROM c
+    CROSS JOIN LATERAL (
+      SELECT posts.id, posts.created_at FROM posts
+      WHERE ${inCell} AND posts.created_at >= coalesce((SELECT time FROM bound), '')
+      ORDER BY posts.created_at DESC, posts.id DESC
+      LIMIT ${limit}
+    ) AS p
+    ORDER BY p.created_at DESC, p.id DESC
+    LIMIT ${limit})`;
+}
+
+/** The same, for a circle too wide to list its cells: the newest open tasks overall, filtered. */
+export function newestInCircle(place: AreaQuery, limit: number) {
+  return sql<{ id: string; created_at: string }>`(SELECT posts.id, posts.created_at FROM posts
+    WHERE ${inCircle(place)}
+    ORDER BY posts.created_at DESC, posts.id DESC
+    LIMIT ${limit})`;
+}
+
+/**
+ * The JSON list of the joined tasks in the order of `order`'s (created_at,
+ * id), newest first: the records of records.ts taskRecord, key for key (the
+ * nearby tests compare the two).
+ */
+export function taskListJson(order: string) {
+  const time = sql.ref(`${order}.created_at`);
+  const id = sql.ref(`${order}.id`);
+  return sql<string>`coalesce(json_agg(json_build_object(
+      'id', posts.id,
+      'userId', posts.user_id,
+      'title', posts.title,
+      'description', posts.description,
+      'category', posts.category,
+      'subcategory', posts.subcategory,
+      'budget', posts.budget,
+      'openToOffers', posts.open_to_offers = 1,
+      'status', posts.status,
+      'approximateLocationName', posts.location_name,
+      'createdAt', posts.created_at
+    ) ORDER BY ${time} DESC, ${id} DESC), '[]')::text`;
 }
 
 export function postgresArea(db: Db) {
@@ -125,3 +197,16 @@ export function postgresArea(db: Db) {
     },
   };
 }
+
+/** Each cell newest first, with the public point in the index itself. */
+export const cellIndexMigration: Migration = {
+  async up(db: AnyDb) {
+    await sql`CREATE INDEX posts_open_cell_newest
+      ON posts (area_cell, created_at DESC, id DESC)
+      INCLUDE (public_latitude, public_longitude)
+      WHERE status = 'open'`.execute(db);
+    // It serves every search by cell; the planner would rather pick this one
+    // and sort a crowded cell whole.
+    await sql`DROP INDEX posts_cell`.execute(db);
+  },
+};

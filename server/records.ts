@@ -38,6 +38,7 @@ export const TASK_COLUMNS = [
 export const taskStatus = (value: string) => value as TaskRecord['status'];
 export const offerStatus = (value: string) => value as OfferRecord['status'];
 
+/** The wire form of a task (postgresEngine.ts taskListJson writes the same in SQL). */
 export function taskRecord(row: TaskRow): OpenTaskAnswer {
   return {
     id: row.id,

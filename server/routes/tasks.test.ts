@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
+import { distanceMiles } from '../../marketplace/distance';
+import { placeColumns } from '../geo';
+
 import {
   HOME,
   apiUrl,
@@ -135,6 +138,69 @@ describe('nearby search', () => {
       { answer: openTaskListAnswer },
     );
     expect(within5.body.map((task) => task.id)).toEqual([near]);
+  });
+
+  it('answers the newest 500 of a crowded area, merged across its cells', async () => {
+    const owner = await newMember(app);
+    // 900 tasks over about a degree (a few dozen grid cells), written out of
+    // time order, some at one moment (ordered by id), some already matched.
+    const tasks = Array.from({ length: 900 }, (_, n) => {
+      const latitude = HOME.latitude - 0.5 + ((n * 37) % 100) / 100;
+      const longitude = HOME.longitude - 0.5 + ((n * 53) % 100) / 100;
+      const minute = (n * 7919) % 600;
+      return {
+        id: `crowd-${String(n).padStart(4, '0')}`,
+        user_id: owner.id,
+        title: `Crowded ${n}`,
+        description: '',
+        category: 'Lawn, Yard & Outdoor Work',
+        subcategory: '',
+        budget: null,
+        open_to_offers: 1,
+        status: n % 10 === 3 ? 'matched' : 'open',
+        ...placeColumns(latitude, longitude),
+        location_name: 'Nearby area',
+        private_label: '',
+        created_at: new Date(Date.UTC(2026, 0, 1, 0, minute - (minute % 3))).toISOString(),
+        updated_at: '2026-01-01T00:00:00.000Z',
+      };
+    });
+    for (let start = 0; start < tasks.length; start += 100) {
+      await app.ctx.db
+        .insertInto('posts')
+        .values(tasks.slice(start, start + 100))
+        .execute();
+    }
+    const centre = { latitude: HOME.latitude + 0.1, longitude: HOME.longitude - 0.1 };
+    const expected = tasks
+      .filter(
+        (task) =>
+          task.status === 'open' &&
+          distanceMiles(
+            centre.latitude,
+            centre.longitude,
+            task.public_latitude,
+            task.public_longitude,
+          ) <= 30,
+      )
+      .sort((a, b) =>
+        a.created_at !== b.created_at
+          ? a.created_at < b.created_at
+            ? 1
+            : -1
+          : a.id < b.id
+            ? 1
+            : -1,
+      )
+      .map((task) => task.id);
+    expect(expected.length).toBeGreaterThan(500);
+    const answer = await call(
+      app,
+      'GET',
+      `/posts/nearby?latitude=${centre.latitude}&longitude=${centre.longitude}&radiusMiles=30`,
+      { answer: openTaskListAnswer },
+    );
+    expect(answer.body.map((task) => task.id)).toEqual(expected.slice(0, 500));
   });
 
   it('leaves out matched tasks', async () => {

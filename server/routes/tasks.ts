@@ -16,7 +16,7 @@ import { newId, nowIso } from '../ids';
 import { LIST_BOUNDS } from '../listBounds';
 import { personText } from '../personText';
 import { memberKey } from '../rateLimits';
-import { areaAnswer, openTasks } from '../openTasks';
+import { openTasks } from '../openTasks';
 import { TASK_COLUMNS, activeTaskRecord, taskRecord } from '../records';
 import { idParam, parse, queryNumber } from '../validation';
 
@@ -176,7 +176,7 @@ export const taskRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     };
     // The records are kept as JSON already; the answer is their list.
     reply.type('application/json; charset=utf-8');
-    return areaAnswer(await open.newest(place, NEARBY_LIMIT));
+    return open.newest(place, NEARBY_LIMIT);
   });
 
   app.get('/posts/category-counts', async (request) => {
