@@ -3,10 +3,13 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-export type FigureUnit = 'ms' | 'bytes' | 'commits' | 'maps' | 'requests' | 'count';
+export type FigureUnit = 'ms' | 'bytes' | 'commits' | 'maps' | 'requests' | 'requests/s' | 'count';
 
-/** `max`: at most the budget; `below`: strictly under it; `exact`: exactly it; `none`: recorded only. */
-export type FigureComparison = 'max' | 'below' | 'exact' | 'none';
+/**
+ * `max`: at most the budget; `below`: strictly under it; `min`: at least it;
+ * `exact`: exactly it; `none`: recorded only.
+ */
+export type FigureComparison = 'max' | 'below' | 'min' | 'exact' | 'none';
 
 export type FigureRow = {
   figure: string;

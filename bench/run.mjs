@@ -57,6 +57,7 @@ const STEPS = [
   },
   { name: 'browser', command: ['npx', 'tsx', 'bench/browser.bench.ts'] },
   { name: 'lighthouse', command: ['node', 'bench/lighthouse.mjs'] },
+  { name: 'engines', command: ['npx', 'tsx', 'bench/engines.bench.ts'] },
   {
     name: 'server',
     command: ['npx', 'tsx', 'bench/server.bench.ts'],
@@ -143,7 +144,9 @@ function verdict(row) {
       ? value === row.budget
       : row.comparison === 'below'
         ? value < row.budget
-        : value <= row.budget;
+        : row.comparison === 'min'
+          ? value >= row.budget
+          : value <= row.budget;
   return ok ? 'ok' : 'MISSED';
 }
 
@@ -183,7 +186,7 @@ function show(value, unit) {
 
 function budgetText(row) {
   if (row.budget === null || row.comparison === 'none') return '-';
-  const sign = { max: '≤', below: '<', exact: '=' }[row.comparison];
+  const sign = { max: '≤', below: '<', min: '≥', exact: '=' }[row.comparison];
   if (row.base) return `${sign} ${row.budget} × ${row.base.name}`;
   return `${sign} ${show(row.budget, row.unit)}`;
 }
