@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { TASK_GROUPS } from '../marketplace/catalog';
 import {
   acceptedOfferAnswer,
+  avatarUploadAnswer,
   activeTaskListAnswer,
   conversationListAnswer,
   mailboxAnswer,
@@ -18,8 +19,10 @@ import {
 } from './answers';
 import { DEFAULT_LIMITS } from './rateLimits';
 import { testSettings, type Settings } from './settings';
+import { photo } from './testPhotos';
 import {
   HOME,
+  apiUrl,
   call,
   makeOffer,
   newMember,
@@ -34,12 +37,14 @@ const describeShared = onPostgres ? describe : describe.skip;
 /** Two instances on one database (one schema, one token secret). */
 async function twoInstances(overrides: Partial<Settings> = {}): Promise<FastifyInstance[]> {
   const { app: first } = await startTestServer(overrides);
-  const { database, databaseSchema, jwtSecret } = first.ctx.settings;
+  const { database, databaseSchema, jwtSecret, mediaDir } = first.ctx.settings;
+  // Its own data folder, the first one's pictures: one shared picture folder.
   const { app: second } = await startTestServer({
     ...overrides,
     database,
     databaseSchema,
     jwtSecret,
+    mediaDir,
   });
   return [first, second];
 }
@@ -253,6 +258,27 @@ describeShared('sessions and limits across instances', () => {
     expect(loggedOut.status).toBe(204);
     expect((await call(b, 'GET', '/users/me', { token: member.token })).status).toBe(401);
     expect((await call(a, 'GET', '/users/me', { token: member.token })).status).toBe(401);
+  });
+
+  it('serves a picture uploaded through the other instance from the shared folder', async () => {
+    const member = await newMember(a, 'Ida');
+    const form = new FormData();
+    form.append('avatar', new Blob([new Uint8Array(photo())], { type: 'image/jpeg' }), 'me.jpg');
+    const uploaded = await fetch(`${apiUrl(a)}/users/me/avatar`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${member.token}` },
+      body: form,
+    });
+    expect(uploaded.status).toBe(200);
+    const { avatarUrl } = avatarUploadAnswer.parse(await uploaded.json());
+    const profile = await call(b, 'GET', '/users/me', {
+      token: member.token,
+      answer: userProfileAnswer,
+    });
+    expect(profile.body.avatarUrl).toBe(avatarUrl);
+    const picture = await fetch(`${apiUrl(b)}${avatarUrl}`);
+    expect(picture.status).toBe(200);
+    expect(picture.headers.get('content-type')).toBe('image/jpeg');
   });
 
   it('counts one limit across instances', async () => {
