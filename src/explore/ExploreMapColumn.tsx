@@ -6,6 +6,7 @@ import type { Task } from '../api/records';
 import { spinnerColor } from '../appearance/palettes';
 import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
+import { appSettingsAvailable, openAppSettings } from '../platform/appSettings';
 import { Button } from '../ui/Button';
 import { GpsHomeIcon } from './GpsHomeIcon';
 import { TaskMapPanel } from './TaskMapPanel';
@@ -28,6 +29,8 @@ export type ExploreMapColumnProps = {
   /** Shown in the placeholder while there is no map centre. */
   nearbyError: string | null;
   locating: boolean;
+  /** The location permission was refused for good: offer the app's settings. */
+  locationBlocked: boolean;
   userId: string;
   deletingId: string | null;
   onOpenTask: (taskId: string, edit?: boolean) => void;
@@ -52,6 +55,7 @@ export function ExploreMapColumn({
   error,
   nearbyError,
   locating,
+  locationBlocked,
   userId,
   deletingId,
   onOpenTask,
@@ -115,6 +119,18 @@ export function ExploreMapColumn({
             >
               {nearbyError ?? 'Finding your neighborhood…'}
             </Text>
+            {locationBlocked && appSettingsAvailable ? (
+              <>
+                <Text style={styles.placeholderText}>
+                  Your phone will not ask again: allow location for Corrimo in its settings.
+                </Text>
+                <Button
+                  label="Open settings"
+                  onPress={() => void openAppSettings().catch(() => undefined)}
+                  style={styles.placeholderButton}
+                />
+              </>
+            ) : null}
             <Button label="Use my location" onPress={onLocate} style={styles.placeholderButton} />
           </View>
         )}

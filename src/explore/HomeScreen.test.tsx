@@ -9,6 +9,8 @@ import { fakeMap, resetFakeMap } from './testing/fakeMapView';
 import { makeTask, matchedAt } from './testing/makeTask';
 import { TestAppearance } from '../testing/TestAppearance';
 import { pressBackKey } from '../testing/fakeBackKey';
+import { fakeForeground } from '../testing/fakeForeground';
+import { openAppSettings } from '../platform/appSettings';
 
 jest.mock('../platform/MapView', () => {
   const fake = jest.requireActual('./testing/fakeMapView');
@@ -21,6 +23,14 @@ jest.mock('../platform/MapView', () => {
 });
 jest.mock('../platform/location');
 jest.mock('../platform/alert');
+jest.mock(
+  '../platform/foreground',
+  () => jest.requireActual('../testing/fakeForeground').fakeForegroundModule,
+);
+jest.mock('../platform/appSettings', () => ({
+  appSettingsAvailable: true,
+  openAppSettings: jest.fn(async () => undefined),
+}));
 jest.mock(
   '../platform/backKey',
   () => jest.requireActual('../testing/fakeBackKey').fakeBackKeyModule,
@@ -295,6 +305,44 @@ it('explains a refused location permission and tries again on request', async ()
   await userEvent.press(screen.getByRole('button', { name: 'Try again' }));
   await settle();
   expect(server.pending('/posts/nearby')).toHaveLength(1);
+});
+
+it('a location refused for good offers the settings and goes on when the member comes back', async () => {
+  fakeForeground.reset();
+  location.getLocationPermission.mockResolvedValue('blocked');
+  location.requestLocationPermission.mockResolvedValue('blocked');
+  show();
+  await settle();
+  expect(
+    screen.getAllByText('Allow location access to center the map on your location.'),
+  ).toHaveLength(2);
+  expect(
+    screen.getByText('Your phone will not ask again: allow location for Corrimo in its settings.'),
+  ).toBeTruthy();
+  await userEvent.press(screen.getByRole('button', { name: 'Open settings' }));
+  expect(openAppSettings).toHaveBeenCalledTimes(1);
+  expect(server.pending('/posts/nearby')).toHaveLength(0);
+
+  // Away to the settings, where the member allows location, and back.
+  await fakeForeground.leave();
+  location.getLocationPermission.mockResolvedValue('granted');
+  await fakeForeground.returnToApp();
+  await settle();
+  expect(server.pending('/posts/nearby')).toHaveLength(1);
+  await answer(server.last('/posts/nearby'), []);
+  expect(screen.queryByRole('button', { name: 'Open settings' })).toBeNull();
+  expect(
+    screen.getByRole('button', { name: 'GPS home: center on my current location' }),
+  ).toBeTruthy();
+});
+
+it('a plain refusal (the system may ask again) offers no settings', async () => {
+  location.getLocationPermission.mockResolvedValue('denied');
+  location.requestLocationPermission.mockResolvedValue('denied');
+  show();
+  await settle();
+  expect(screen.getByRole('button', { name: 'Use my location' })).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Open settings' })).toBeNull();
 });
 
 it('active mode centres on the first agreed location, and without one or a centre shows the placeholder', async () => {

@@ -190,6 +190,7 @@ export function HomeScreen({
       loading={loading}
       error={error}
       nearbyError={explore.nearbyError}
+      locationBlocked={explore.locationBlocked}
       locating={locating}
       userId={userId}
       deletingId={deletingId}

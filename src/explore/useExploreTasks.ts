@@ -15,6 +15,7 @@ import {
   requestLocationPermission,
   type DevicePosition,
 } from '../platform/location';
+import { addForegroundListener } from '../platform/foreground';
 import { DEFAULT_RADIUS_MILES, withoutTask } from './exploreRules';
 import {
   firstSearch,
@@ -29,12 +30,17 @@ const ACTIVE = 'active';
 
 export const LOCATION_REFUSED_MESSAGE = 'Allow location access to center the map on your location.';
 
+/** Refused for good: the system will not ask again, only the app's settings can allow it. */
+class LocationBlockedError extends Error {}
+
 export type ExploreTasks = {
   nearbyTasks: Task[];
   nearbyLoading: boolean;
   nearbyError: string | null;
   searchCenter: Coordinate | null;
   locating: boolean;
+  /** The last location attempt was refused for good: only the app's settings can allow it. */
+  locationBlocked: boolean;
   activeTasks: Task[];
   activeLoading: boolean;
   activeError: string | null;
@@ -52,6 +58,7 @@ export type ExploreTasks = {
 async function readDevicePosition(): Promise<DevicePosition> {
   let permission = await getLocationPermission();
   if (permission !== 'granted') permission = await requestLocationPermission();
+  if (permission === 'blocked') throw new LocationBlockedError(LOCATION_REFUSED_MESSAGE);
   if (permission !== 'granted') throw new Error(LOCATION_REFUSED_MESSAGE);
   return getCurrentPosition();
 }
@@ -120,6 +127,7 @@ export function useExploreTasks(token: string): ExploreTasks {
   );
   const [searchCenter, setSearchCenter] = useState<Coordinate | null>(() => settledCenter(settled));
   const [locating, setLocating] = useState(settled === null);
+  const [locationBlocked, setLocationBlocked] = useState(false);
   const [activeTasks, setActiveTasks] = useState<Task[]>([]);
   const [activeLoading, setActiveLoading] = useState(true);
   const [activeError, setActiveError] = useState<string | null>(null);
@@ -172,6 +180,7 @@ export function useExploreTasks(token: string): ExploreTasks {
       setLocating(true);
       setNearbyLoading(true);
       setNearbyError(null);
+      setLocationBlocked(false);
       try {
         const { position, tasks } = await reading;
         if (isCurrent()) {
@@ -187,6 +196,7 @@ export function useExploreTasks(token: string): ExploreTasks {
         if (isCurrent()) {
           setNearbyTasks([]);
           setNearbyError(errorMessage(error, LOCATION_FALLBACK));
+          setLocationBlocked(error instanceof LocationBlockedError);
         }
       }
       // An overtaken attempt still clears the locating flag.
@@ -197,6 +207,15 @@ export function useExploreTasks(token: string): ExploreTasks {
   );
 
   const locateAndLoad = useCallback(() => locate(readDevicePosition().then(located)), [locate]);
+
+  // Back from the settings (or anywhere) while the permission was refused for
+  // good: look again, so an allowed permission goes on without a restart.
+  useEffect(() => {
+    if (!locationBlocked) return undefined;
+    return addForegroundListener((foreground) => {
+      if (foreground) void locateAndLoad();
+    });
+  }, [locationBlocked, locateAndLoad]);
 
   // Latest answer wins here too, so an older refresh cannot overwrite a newer one.
   const loadActive = useCallback(async () => {
@@ -264,6 +283,7 @@ export function useExploreTasks(token: string): ExploreTasks {
     nearbyError,
     searchCenter,
     locating,
+    locationBlocked,
     activeTasks,
     activeLoading,
     activeError,

@@ -5,18 +5,20 @@ import type { DevicePosition, LocationPermission } from './location.types';
 
 export type { DevicePosition, LocationPermission } from './location.types';
 
-function permission(status: string): LocationPermission {
-  return status === 'granted' || status === 'denied' ? status : 'undetermined';
+function permission(answer: { status: string; canAskAgain: boolean }): LocationPermission {
+  if (answer.status === 'granted') return 'granted';
+  if (answer.status === 'denied') return answer.canAskAgain ? 'denied' : 'blocked';
+  return 'undetermined';
 }
 
 export async function getLocationPermission(): Promise<LocationPermission> {
   const answer = await Location.getForegroundPermissionsAsync();
-  return permission(answer.status);
+  return permission(answer);
 }
 
 export async function requestLocationPermission(): Promise<LocationPermission> {
   const answer = await Location.requestForegroundPermissionsAsync();
-  return permission(answer.status);
+  return permission(answer);
 }
 
 export async function getCurrentPosition(): Promise<DevicePosition> {

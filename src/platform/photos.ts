@@ -5,7 +5,8 @@ import type { PhotosFacility } from './photos.types';
 
 export const requestPhotoAccess: PhotosFacility['requestPhotoAccess'] = async () => {
   const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
-  return permission.granted;
+  if (permission.granted) return 'granted';
+  return permission.canAskAgain ? 'denied' : 'blocked';
 };
 
 export const pickSquarePhoto: PhotosFacility['pickSquarePhoto'] = async () => {

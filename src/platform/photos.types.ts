@@ -1,7 +1,12 @@
 // The photo-library facility of the profile picture.
+export type PhotoAccess = 'granted' | 'denied' | 'blocked';
+
 export type PhotosFacility = {
-  /** Asks for access to the photo library; false when refused. */
-  requestPhotoAccess(): Promise<boolean>;
+  /**
+   * Asks for access to the photo library: "blocked" when refused and the
+   * system will not ask again (only the app's settings can grant it now).
+   */
+  requestPhotoAccess(): Promise<PhotoAccess>;
   /** Lets the member pick one still picture cropped square; its local address, or null when cancelled. */
   pickSquarePhoto(): Promise<string | null>;
 };

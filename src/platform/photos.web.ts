@@ -2,7 +2,7 @@
 // member picks, and offers no crop: the square is cut when the picture is resized.
 import type { PhotosFacility } from './photos.types';
 
-export const requestPhotoAccess: PhotosFacility['requestPhotoAccess'] = async () => true;
+export const requestPhotoAccess: PhotosFacility['requestPhotoAccess'] = async () => 'granted';
 
 export const pickSquarePhoto: PhotosFacility['pickSquarePhoto'] = () =>
   new Promise<string | null>((resolve) => {

@@ -1,6 +1,7 @@
 import {
   act,
   configure,
+  waitFor,
   fireEvent,
   render,
   screen,
@@ -14,6 +15,8 @@ import { showAlert } from '../platform/alert';
 import { openWebAddress } from '../platform/openUrl';
 import { resizeProfilePhoto } from '../platform/imageResize';
 import { pickSquarePhoto, requestPhotoAccess } from '../platform/photos';
+import { openAppSettings } from '../platform/appSettings';
+import { fakeForeground } from '../testing/fakeForeground';
 import { ProfileScreen, type ProfileScreenProps } from './ProfileScreen';
 import {
   deferred,
@@ -41,6 +44,14 @@ jest.mock('../platform/photos', () => ({
   pickSquarePhoto: jest.fn(),
 }));
 jest.mock('../platform/imageResize', () => ({ resizeProfilePhoto: jest.fn() }));
+jest.mock('../platform/appSettings', () => ({
+  appSettingsAvailable: true,
+  openAppSettings: jest.fn(async () => undefined),
+}));
+jest.mock(
+  '../platform/foreground',
+  () => jest.requireActual('../testing/fakeForeground').fakeForegroundModule,
+);
 
 // The first render of a run also compiles the screen's modules, slowly on a busy machine.
 configure({ asyncUtilTimeout: 5000 });
@@ -93,7 +104,7 @@ const lastAlert = () => alerts.mock.calls.at(-1)?.slice(0, 2);
 let server: FakeServer;
 beforeEach(() => {
   alerts.mockClear();
-  access.mockReset().mockResolvedValue(true);
+  access.mockReset().mockResolvedValue('granted');
   picker.mockReset().mockResolvedValue(null);
   resizer.mockReset().mockImplementation(async (uri) => `${uri}-small.jpg`);
 });
@@ -295,7 +306,7 @@ describe('photo change', () => {
 
   it('asks for photo access when it is refused', async () => {
     installFakeServer(ownRoutes());
-    access.mockResolvedValue(false);
+    access.mockResolvedValue('denied');
     renderProfile();
     await userEvent.setup().press(await screen.findByRole('button', { name: 'Add profile photo' }));
     expect(lastAlert()).toEqual([
@@ -303,6 +314,40 @@ describe('photo change', () => {
       'Allow photo access to choose a profile picture.',
     ]);
     expect(picker).not.toHaveBeenCalled();
+  });
+
+  it('photo access refused for good offers the settings, and goes on to the picker on return', async () => {
+    installFakeServer(ownRoutes());
+    fakeForeground.reset();
+    access.mockResolvedValue('blocked');
+    renderProfile();
+    await userEvent.setup().press(await screen.findByRole('button', { name: 'Add profile photo' }));
+    expect(lastAlert()).toEqual([
+      'Photo access needed',
+      'Allow photo access to choose a profile picture.',
+    ]);
+    const buttons = (alerts.mock.calls.at(-1)?.[2] ?? []) as {
+      text: string;
+      style?: string;
+      onPress?: () => void;
+    }[];
+    expect(buttons.map((b) => [b.text, b.style])).toEqual([
+      ['Not now', 'cancel'],
+      ['Open settings', undefined],
+    ]);
+    act(() => buttons[1].onPress?.());
+    expect(openAppSettings).toHaveBeenCalledTimes(1);
+    expect(picker).not.toHaveBeenCalled();
+
+    // Allowed in the settings; back in the app, the choice goes on by itself.
+    access.mockResolvedValue('granted');
+    await fakeForeground.leave();
+    await fakeForeground.returnToApp();
+    await waitFor(() => expect(picker).toHaveBeenCalledTimes(1));
+    // Only once: a later return does not open the picker again.
+    await fakeForeground.leave();
+    await fakeForeground.returnToApp();
+    expect(picker).toHaveBeenCalledTimes(1);
   });
 
   it('uploads the resized picture and writes only the new address into the held profile', async () => {

@@ -1,9 +1,11 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { uploadMyAvatar } from '../api/client';
 import { errorMessage } from '../api/errors';
 import { useRequestGuard } from '../api/useRequestGuard';
 import { showAlert } from '../platform/alert';
+import { appSettingsAvailable, openAppSettings } from '../platform/appSettings';
+import { addForegroundListener } from '../platform/foreground';
 import { resizeProfilePhoto } from '../platform/imageResize';
 import { pickSquarePhoto, requestPhotoAccess } from '../platform/photos';
 
@@ -24,15 +26,34 @@ export function useProfilePhoto(
   // Busy only starts after the picker, so a second press while it opens is stopped here.
   const running = useRef(false);
 
+  // Choosing again once the member is back from the settings, where the access may now be allowed.
+  const choosePhotoRef = useRef<() => Promise<void>>(async () => undefined);
+  const openSettingsThenRetry = useCallback(() => {
+    const stop = addForegroundListener((foreground) => {
+      if (!foreground) return;
+      stop();
+      void choosePhotoRef.current();
+    });
+    openAppSettings().catch(stop);
+  }, []);
+
   const choosePhoto = useCallback(async () => {
     if (running.current) return;
     running.current = true;
     const isCurrent = begin('photo');
     const sameView = viewGuard();
     try {
-      const granted = await requestPhotoAccess();
+      const access = await requestPhotoAccess();
       if (!isCurrent()) return;
-      if (!granted) {
+      if (access === 'blocked' && appSettingsAvailable) {
+        // The system will not ask again: offer the settings, and look again on the way back.
+        showAlert('Photo access needed', 'Allow photo access to choose a profile picture.', [
+          { text: 'Not now', style: 'cancel' },
+          { text: 'Open settings', onPress: openSettingsThenRetry },
+        ]);
+        return;
+      }
+      if (access !== 'granted') {
         showAlert('Photo access needed', 'Allow photo access to choose a profile picture.');
         return;
       }
@@ -51,7 +72,11 @@ export function useProfilePhoto(
       running.current = false;
       if (isCurrent()) setPhotoBusy(false);
     }
-  }, [begin, onAvatar, token, viewGuard]);
+  }, [begin, onAvatar, openSettingsThenRetry, token, viewGuard]);
+
+  useEffect(() => {
+    choosePhotoRef.current = choosePhoto;
+  });
 
   return { photoBusy, choosePhoto };
 }
