@@ -1,5 +1,9 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { withProjectBuildGradle, type ConfigPlugin } from 'expo/config-plugins';
+import {
+  withAndroidManifest,
+  withProjectBuildGradle,
+  type ConfigPlugin,
+} from 'expo/config-plugins';
 
 // Every build value comes from the environment so one source tree serves the
 // local reference server, CI and a store build.
@@ -67,6 +71,15 @@ const withFacebookSdkVersion: ConfigPlugin<string> = (config, version) =>
       gradle.modResults.contents += `\n// Pinned so native builds are reproducible.\n${line}\n`;
     }
     return gradle;
+  });
+
+/** English only: the app keeps its left-to-right layout from the very first launch. */
+const withLeftToRightOnly: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (manifest) => {
+    for (const application of manifest.modResults.manifest.application ?? []) {
+      application.$['android:supportsRtl'] = 'false';
+    }
+    return manifest;
   });
 
 export default ({ config }: ConfigContext): ExpoConfig => {
@@ -151,5 +164,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
   };
   const facebook = facebookAppId !== '' && facebookClientToken !== '';
-  return facebook ? withFacebookSdkVersion(app, FACEBOOK_ANDROID_SDK_VERSION) : app;
+  const leftToRight = withLeftToRightOnly(app);
+  return facebook ? withFacebookSdkVersion(leftToRight, FACEBOOK_ANDROID_SDK_VERSION) : leftToRight;
 };

@@ -60,6 +60,7 @@ check 'Facebook client token' 'com.facebook.sdk.ClientToken' "$manifest"
 check 'Facebook login activity' 'com.facebook.CustomTabActivity' "$manifest"
 check 'Facebook app id value' '>1234567890<' "$strings"
 check 'Facebook SDK not started at launch' 'com.facebook.sdk.AutoInitEnabled" android:value="false"' "$manifest"
+check 'left-to-right layout only' 'android:supportsRtl="false"' "$manifest"
 check 'Facebook SDK version pinned' 'ext.facebookSdkVersion = "[0-9][0-9.]*"' "$project/build.gradle"
 
 # Each uses-permission entry on one line: its name, and whether it removes.
