@@ -256,7 +256,7 @@ function Badge({ text, palette }: { text: string; palette: Palette }) {
 const badgeStyles = StyleSheet.create({
   badge: {
     minWidth: 20,
-    height: 20,
+    minHeight: 20,
     borderRadius: 10,
     paddingHorizontal: 5,
     alignItems: 'center',
@@ -331,8 +331,10 @@ const sheet = StyleSheet.create({
   accountName: { color: '#f6f1e8', fontSize: 14, fontWeight: '600' },
   accountHint: { color: '#cbd5e1', fontSize: 12 },
   chevron: { color: '#cbd5e1', fontSize: 20 },
+  // At least the design height; large text makes it taller rather than clipped.
   header: {
-    height: NARROW_HEADER_HEIGHT,
+    minHeight: NARROW_HEADER_HEIGHT,
+    paddingVertical: 6,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
@@ -360,8 +362,9 @@ const sheet = StyleSheet.create({
   barBadge: { position: 'absolute', top: -6, left: 12 },
   barLabel: { fontSize: 11, fontWeight: '600' },
   barPost: {
-    width: 46,
-    height: 46,
+    minWidth: 46,
+    minHeight: 46,
+    paddingHorizontal: 4,
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',

@@ -70,8 +70,9 @@ const sheet = StyleSheet.create({
   features: { gap: 16, marginTop: 8 },
   feature: { flexDirection: 'row', gap: 14, alignItems: 'flex-start' },
   badge: {
-    width: 36,
-    height: 36,
+    minWidth: 36,
+    minHeight: 36,
+    paddingHorizontal: 4,
     borderRadius: 8,
     borderWidth: 1,
     borderColor: '#3a342c',

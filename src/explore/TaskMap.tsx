@@ -281,6 +281,8 @@ const MarkerFace = memo(function MarkerFace({ label, selected, colors }: MarkerF
         ]}
       >
         <Text
+          // The disc keeps its size on the map: the count grows with large text only as far as it fits.
+          maxFontSizeMultiplier={COUNT_MAX_FONT_SCALE}
           style={[faceStyles.count, { color: selected ? colors.selectedText : colors.markerText }]}
         >
           {label}
@@ -291,6 +293,9 @@ const MarkerFace = memo(function MarkerFace({ label, selected, colors }: MarkerF
 });
 
 // The face's colours are already palette colours; they are not re-mapped.
+/** 12 × 1.5 = 18: four digits in heavy type still fit inside the 52 disc and its border. */
+const COUNT_MAX_FONT_SCALE = 1.5;
+
 const faceStyles = StyleSheet.create({
   touch: { width: 64, height: 64, alignItems: 'center', justifyContent: 'center' },
   disc: { borderWidth: 3, alignItems: 'center', justifyContent: 'center' },

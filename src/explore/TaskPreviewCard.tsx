@@ -150,8 +150,8 @@ const sheet = StyleSheet.create({
   headerRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   category: { flex: 1, color: '#c9c2b6', fontSize: 12, fontWeight: '700', letterSpacing: 0.4 },
   close: {
-    width: 32,
-    height: 32,
+    minWidth: 32,
+    minHeight: 32,
     borderRadius: 16,
     alignItems: 'center',
     justifyContent: 'center',
@@ -160,8 +160,8 @@ const sheet = StyleSheet.create({
   closeText: { color: '#f6f1e8', fontSize: 20, lineHeight: 22 },
   pager: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   pagerButton: {
-    width: 36,
-    height: 36,
+    minWidth: 36,
+    minHeight: 36,
     borderRadius: 18,
     borderWidth: 1,
     borderColor: '#2a3b3f',
