@@ -51,6 +51,7 @@ import {
   openSettings,
   openTask,
   openUserFromProfile,
+  profileBackTarget,
   restoreFinished,
   showScreen,
   showsFrame,
@@ -254,6 +255,7 @@ function renderScreen(state: RouterState, actions: RouterActions, palette: Palet
           token={token}
           {...(state.profileUserId !== null ? { userId: state.profileUserId } : {})}
           onBack={actions.leaveProfile}
+          back={profileBackTarget(state)}
           onOpenTasks={() => actions.show('tasks')}
           onOpenSettings={actions.openSettingsFromProfile}
           onLogout={() => actions.handleLogout(token)}

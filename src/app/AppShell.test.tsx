@@ -101,11 +101,14 @@ describe('narrow layout (below 1000 wide)', () => {
 describe('wide layout (1000 wide and more)', () => {
   beforeEach(() => setWindowWidth(1000));
 
-  it('shows the side bar with its four entries, caption, account and no post button', async () => {
-    const { onNavigate } = await renderShell({ name: '  zoë' });
+  it('shows the side bar with its four entries, caption, post button and account', async () => {
+    const { onNavigate, onPost } = await renderShell({ name: '  zoë' });
     const user = userEvent.setup();
     expect(screen.getByText('A LITTLE CLOSER TO HOME')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Post a task' })).toBeNull();
+    // Without it a desktop member with tasks nearby could not post at all.
+    expect(screen.getByText('＋  Post a task')).toBeTruthy();
+    await user.press(screen.getByRole('button', { name: 'Post a task' }));
+    expect(onPost).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Z')).toBeTruthy();
     expect(screen.getByText('zoë')).toBeTruthy();
     await user.press(entry('My tasks & offers'));
@@ -125,9 +128,10 @@ describe('wide layout (1000 wide and more)', () => {
   it('keeps the routed screen mounted when the window crosses the width rule', async () => {
     await renderShell();
     const routed = screen.getByText('Routed screen');
+    expect(screen.getAllByRole('button', { name: 'Post a task' })).toHaveLength(1);
     setWindowWidth(800);
     expect(screen.getByText('Routed screen')).toBe(routed);
-    expect(screen.getByText('＋  Post a task')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: 'Post a task' })).toHaveLength(2);
   });
 });
 

@@ -99,6 +99,21 @@ export function AppShell({ current, name, onNavigate, onPost, children }: AppShe
     </Pressable>
   );
 
+  // The header's button; the side bar carries the same one under its entries.
+  const postButton = (
+    <Pressable
+      onPress={onPost}
+      accessibilityRole="button"
+      accessibilityLabel="Post a task"
+      style={[styles.postButton, { backgroundColor: palette.primary }]}
+    >
+      <Text style={[styles.postButtonText, { color: palette.onPrimary }]}>
+        <Text style={styles.plusSign}>＋</Text>
+        {'  Post a task'}
+      </Text>
+    </Pressable>
+  );
+
   const sideBar = (
     <View style={styles.sideBar} role="navigation">
       {homeButton(false)}
@@ -125,6 +140,7 @@ export function AppShell({ current, name, onNavigate, onPost, children }: AppShe
           );
         })}
       </View>
+      <View style={styles.sidePost}>{postButton}</View>
       <View style={styles.spacer} />
       <Pressable
         onPress={openTerms}
@@ -168,17 +184,7 @@ export function AppShell({ current, name, onNavigate, onPost, children }: AppShe
   const header = (
     <View style={styles.header} role="banner">
       {homeButton(true)}
-      <Pressable
-        onPress={onPost}
-        accessibilityRole="button"
-        accessibilityLabel="Post a task"
-        style={[styles.postButton, { backgroundColor: palette.primary }]}
-      >
-        <Text style={[styles.postButtonText, { color: palette.onPrimary }]}>
-          <Text style={styles.plusSign}>＋</Text>
-          {'  Post a task'}
-        </Text>
-      </Pressable>
+      {postButton}
     </View>
   );
 
@@ -288,6 +294,7 @@ const sheet = StyleSheet.create({
     marginBottom: 20,
   },
   wideEntries: { gap: 4 },
+  sidePost: { marginTop: 16, alignItems: 'flex-start' },
   wideEntry: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -10,6 +10,7 @@ import {
   navigate,
   openProfile,
   openUserFromProfile,
+  profileBackTarget,
   restoreFinished,
   showsFrame,
   signedIn,
@@ -152,6 +153,25 @@ describe('profile steps', () => {
       profileFromProfile: false,
     });
     expect(leaveProfile(back).screen).toBe('detail');
+  });
+
+  it.each<[string, RouterState, string, string]>([
+    ['a task', openProfile(at('detail'), 'user-2', 'detail'), 'Back to task', '←  Back'],
+    [
+      'a conversation',
+      openProfile(at('chat'), 'user-2', 'chat'),
+      'Back to conversation',
+      '←  Back',
+    ],
+    [
+      'the own profile',
+      openUserFromProfile(navigate(signedInState, 'profile'), 'user-3'),
+      'Back to your profile',
+      '←  Back',
+    ],
+    ['home', navigate(signedInState, 'profile'), 'Back to Home', '←  Back to Home'],
+  ])('names the way back from a profile opened from %s', (_from, state, label, text) => {
+    expect(profileBackTarget(state)).toEqual({ label, text });
   });
 
   it('leaves categories level by level', () => {

@@ -138,6 +138,24 @@ export function leaveProfile(state: RouterState): RouterState {
   return { ...state, profileFromProfile: false, screen: state.profileReturn };
 }
 
+export type BackTarget = { label: string; text: string };
+
+/** The profile's back link names where `leaveProfile` goes. */
+export function profileBackTarget(state: RouterState): BackTarget {
+  const to =
+    state.profileUserId !== null && state.profileFromProfile ? 'profile' : state.profileReturn;
+  switch (to) {
+    case 'detail':
+      return { label: 'Back to task', text: '←  Back' };
+    case 'chat':
+      return { label: 'Back to conversation', text: '←  Back' };
+    case 'profile':
+      return { label: 'Back to your profile', text: '←  Back' };
+    default:
+      return { label: 'Back to Home', text: '←  Back to Home' };
+  }
+}
+
 export function leaveCategories(state: RouterState): RouterState {
   if (state.subcategoryName !== null) return { ...state, subcategoryName: null };
   if (state.groupName !== null) return { ...state, groupName: null };

@@ -131,15 +131,15 @@ it('walks the three levels and back again', async () => {
 });
 
 it.each([
-  [1, '1 open task is in this group without a subcategory.'],
-  [3, '3 open tasks are in this group without a subcategory.'],
-])('words the unspecified line for %p', async (count, text) => {
+  [1, 'G, 1 open task', '1 open task is in this group without a subcategory.'],
+  [3, 'G, 3 open tasks', '3 open tasks are in this group without a subcategory.'],
+])('words the count and the unspecified line for %p', async (count, row, text) => {
   showScreen();
   await answer(server.last('/posts/category-counts'), {
     radiusMiles: 10,
     groups: [{ name: 'G', openCount: count, unspecifiedCount: count, subcategories: [] }],
   });
-  await userEvent.press(screen.getByRole('button', { name: `G, ${count} open tasks` }));
+  await userEvent.press(screen.getByRole('button', { name: row }));
   expect(screen.getByText(text)).toBeTruthy();
 });
 

@@ -53,5 +53,5 @@ export function subcategoryTasks(
 }
 
 export function countRowLabel(name: string, openCount: number): string {
-  return `${name}, ${openCount} open tasks`;
+  return `${name}, ${openCount} open ${openCount === 1 ? 'task' : 'tasks'}`;
 }

@@ -219,6 +219,19 @@ describe('another member', () => {
     expect(await screen.findByLabelText('Your profile photo')).toBeOnTheScreen();
     expect(screen.getByText('Handy.')).toBeOnTheScreen();
   });
+
+  it('names the way back it was given', async () => {
+    installFakeServer({ 'GET /users/pat': ok(makeProfile({ id: 'pat' })) });
+    const { onBack } = renderProfile({
+      userId: 'pat',
+      back: { label: 'Back to task', text: '←  Back' },
+    });
+    await screen.findByText('Member profile');
+    expect(screen.queryByText('←  Back to Home')).toBeNull();
+    expect(button('Back to task')).toHaveTextContent('←  Back');
+    await userEvent.setup().press(button('Back to task'));
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('biography', () => {

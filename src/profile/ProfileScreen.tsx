@@ -29,17 +29,22 @@ export type ProfileScreenProps = {
   /** Absent: the signed-in member's own profile. */
   userId?: string;
   onBack: () => void;
+  /** Where the back link leads, spoken and shown; "Back to Home" when absent. */
+  back?: { label: string; text: string };
   onOpenTasks: () => void;
   onOpenSettings: () => void;
   onLogout: () => void;
   onOpenUser: (userId: string) => void;
 };
 
+const HOME_BACK = { label: 'Back to Home', text: '←  Back to Home' };
+
 /** The own profile (editable, with ratings and notifications) or another member's, read-only. */
 export function ProfileScreen({
   token,
   userId,
   onBack,
+  back = HOME_BACK,
   onOpenTasks,
   onOpenSettings,
   onLogout,
@@ -125,7 +130,7 @@ export function ProfileScreen({
       keyboardShouldPersistTaps="handled"
     >
       <View style={styles.content}>
-        <BackLink label="Back to Home" text="←  Back to Home" onBack={onBack} />
+        <BackLink label={back.label} text={back.text} onBack={onBack} />
 
         <View style={styles.titleRow}>
           <Text style={styles.title} accessibilityRole="header">
