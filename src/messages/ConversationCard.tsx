@@ -15,6 +15,7 @@ import {
   type MoveTarget,
 } from './inboxRules';
 import { MemberAvatar } from './MemberAvatar';
+import { whenLabel } from './messageTime';
 
 export type ConversationCardProps = {
   conversation: Conversation;
@@ -51,9 +52,12 @@ export const ConversationCard = memo(function ConversationCard({
           unreadLabel={conversation.unread ? 'Unread' : null}
         />
         <View style={styles.lines}>
-          <Text style={styles.name} numberOfLines={1}>
-            {name}
-          </Text>
+          <View style={styles.nameRow}>
+            <Text style={styles.name} numberOfLines={1}>
+              {name}
+            </Text>
+            <Text style={styles.when}>{whenLabel(conversation.lastMessageAt)}</Text>
+          </View>
           <Text style={styles.subject} numberOfLines={1}>
             {title}
           </Text>

@@ -148,7 +148,9 @@ describe('InboxScreen', () => {
   });
 
   it('shows a conversation without a name as "Corrimo member" with "N"', async () => {
-    mailbox.conversations = [conversation('p1', { otherName: '', postTitle: '', lastMessage: '' })];
+    mailbox.conversations = [
+      conversation('p1', { otherName: '', postTitle: '', lastMessage: '', lastMessageAt: '' }),
+    ];
     const user = await showInbox();
 
     const card = screen.getByRole('button', {
@@ -157,6 +159,27 @@ describe('InboxScreen', () => {
     expect(card).toHaveTextContent(/^NCorrimo memberAccepted taskStart the conversation›$/);
     await user.press(card);
     expect(onOpenConversation).toHaveBeenCalledWith(expect.objectContaining({ postId: 'p1' }));
+  });
+
+  it('shows when each offer came and each conversation last spoke', async () => {
+    jest.setSystemTime(new Date(2026, 11, 24, 10, 30));
+    const at = (hour: number, minute: number, day = 24) =>
+      new Date(2026, 11, day, hour, minute).toISOString();
+    mailbox.offers = [offer('o1', { createdAt: at(10, 25) })];
+    mailbox.conversations = [
+      conversation('p1', { lastMessageAt: at(18, 0, 23) }),
+      conversation('p2', { lastMessageAt: at(9, 0, 2) }),
+    ];
+    await showInbox();
+    expect(screen.getByRole('button', { name: 'Offer from Bea about Task o1' })).toHaveTextContent(
+      /Offer from Bea5 min ago/,
+    );
+    expect(
+      screen.getByRole('button', { name: 'Messages with Member p1 about Job p1' }),
+    ).toHaveTextContent(/Member p1Yesterday/);
+    expect(
+      screen.getByRole('button', { name: 'Messages with Member p2 about Job p2' }),
+    ).toHaveTextContent(/Member p2Dec 2/);
   });
 
   it('switching to Trash empties the list and shows the spinner until the Trash load ends', async () => {

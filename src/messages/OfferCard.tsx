@@ -7,6 +7,7 @@ import { CardAction } from './CardAction';
 import { inboxCardSheet } from './inboxCardSheet';
 import { nameInitial, offerName } from './inboxRules';
 import { MemberAvatar } from './MemberAvatar';
+import { whenLabel } from './messageTime';
 
 export type OfferCardProps = {
   offer: Offer;
@@ -34,9 +35,12 @@ export const OfferCard = memo(function OfferCard({ offer, busy, onOpen }: OfferC
           unreadLabel={offer.seen ? null : 'Unread offer'}
         />
         <View style={styles.lines}>
-          <Text style={styles.name} numberOfLines={1}>
-            Offer from {name}
-          </Text>
+          <View style={styles.nameRow}>
+            <Text style={styles.name} numberOfLines={1}>
+              Offer from {name}
+            </Text>
+            <Text style={styles.when}>{whenLabel(offer.createdAt)}</Text>
+          </View>
           <Text style={styles.subject} numberOfLines={1}>
             {offer.postTitle}
           </Text>

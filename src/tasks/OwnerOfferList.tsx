@@ -3,6 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Offer } from '../api/records';
 import { useThemedStyles } from '../appearance/useThemedStyles';
+import { whenLabel } from '../messages/messageTime';
+import { ratingSummary } from '../profile/profileRules';
 import { Button } from '../ui/Button';
 import { DEFAULT_OFFER_MESSAGE } from './taskForm';
 import { taskDetailStyles } from './taskScreenSheet';
@@ -45,8 +47,12 @@ export function OwnerOfferList({
           const accepting = acceptingOfferId === offer.id;
           return (
             <View key={offer.id || `offer-${index}`} style={styles.card}>
-              <Text style={styles.offerStatus}>{offer.status.toUpperCase()}</Text>
+              <View style={styles.statusRow}>
+                <Text style={styles.offerStatus}>{offer.status.toUpperCase()}</Text>
+                <Text style={styles.muted}>{whenLabel(offer.createdAt)}</Text>
+              </View>
               <Text style={styles.cardTitle}>{member?.name ?? MEMBER_FALLBACK}</Text>
+              {member?.rating ? <RatingLine {...member.rating} /> : null}
               <Text style={styles.body}>{offer.message || DEFAULT_OFFER_MESSAGE}</Text>
               {member?.bio ? (
                 <View style={styles.bioBlock}>
@@ -80,6 +86,17 @@ export function OwnerOfferList({
   );
 }
 
+/** The offerer's ratings, worded as their profile words them. */
+function RatingLine({ count, average }: { count: number; average: number }) {
+  const styles = useThemedStyles(sheet);
+  const summary = ratingSummary(count, average);
+  return (
+    <Text style={styles.rating}>
+      {count !== 0 ? `★ ${summary.headline} · ${summary.countLine}` : summary.headline}
+    </Text>
+  );
+}
+
 const sheet = StyleSheet.create({
   ...taskDetailStyles,
   sectionHeading: { color: '#f6f1e8', fontSize: 20, fontWeight: '800' },
@@ -93,4 +110,6 @@ const sheet = StyleSheet.create({
   },
   offerStatus: { color: '#c5edc4', fontSize: 12, fontWeight: '800', letterSpacing: 0.6 },
   cardTitle: { color: '#f6f1e8', fontSize: 17, fontWeight: '800' },
+  statusRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline' },
+  rating: { color: '#fbbf24', fontSize: 14, fontWeight: '700' },
 });

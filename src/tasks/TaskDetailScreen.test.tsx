@@ -191,6 +191,33 @@ describe('TaskDetailScreen for the owner', () => {
     expect(server.calls('GET /offers/post/t1')[0].headers.Authorization).toBe('Bearer tok');
   });
 
+  it("shows when each offer came and its member's ratings, and not the owner as a stranger", async () => {
+    const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
+    server.route('GET /offers/post/t1', {
+      body: [
+        { ...OFFERS[0], createdAt: minutesAgo(5) },
+        { ...OFFERS[1], createdAt: minutesAgo(60 * 24 * 400) },
+      ],
+    });
+    server.route('GET /users/pat', {
+      body: { id: 'pat', displayName: 'Pat', bio: '', ratingCount: 4, ratingAverage: 8.25 },
+    });
+    server.route('GET /users/sam', {
+      body: { id: 'sam', displayName: 'Sam', bio: '', ratingCount: 0, ratingAverage: 0 },
+    });
+    renderDetail(asOwner);
+    expect(await screen.findByText('★ 8.3 / 10 · 4 ratings')).toBeTruthy();
+    expect(screen.getByText('No ratings yet')).toBeTruthy();
+    expect(screen.getByText('5 min ago')).toBeTruthy();
+    expect(screen.getByText(/\d{4}/)).toBeTruthy();
+    await waitFor(() => expect(server.calls('GET /users/owner')).toHaveLength(1));
+    expect(screen.queryByText('Lives nearby.')).toBeNull();
+    expect(screen.queryByLabelText('Member biography')).toBeNull();
+    expect(
+      screen.queryByRole('button', { name: /View member profile for|task owner profile/ }),
+    ).toBeNull();
+  });
+
   it('disables every accept while one runs, then hands back to the router', async () => {
     const held = heldAnswer();
     server.route('PATCH /offers/o1/accept', held.route);

@@ -67,24 +67,27 @@ export function TaskSummary({
       <View style={styles.notice}>
         <Text style={styles.noticeText}>{locationNotice}</Text>
       </View>
-      {ownerBio ? (
+      {/* The owner is not shown their own biography as if it were someone else's. */}
+      {ownerBio && !isOwner ? (
         <View style={styles.bioBlock} accessibilityLabel="Member biography">
           <Text style={styles.bioLabel}>Biography</Text>
           <Text style={styles.body}>{ownerBio}</Text>
         </View>
       ) : null}
-      <Pressable
-        style={styles.linkButton}
-        onPress={() => onViewProfile(task.userId)}
-        accessibilityRole="button"
-        accessibilityLabel={
-          ownerName ? `View member profile for ${ownerName}` : 'View task owner profile'
-        }
-      >
-        <Text style={styles.linkText}>
-          {ownerName ? `View ${ownerName}'s profile` : 'View task owner profile'}
-        </Text>
-      </Pressable>
+      {isOwner ? null : (
+        <Pressable
+          style={styles.linkButton}
+          onPress={() => onViewProfile(task.userId)}
+          accessibilityRole="button"
+          accessibilityLabel={
+            ownerName ? `View member profile for ${ownerName}` : 'View task owner profile'
+          }
+        >
+          <Text style={styles.linkText}>
+            {ownerName ? `View ${ownerName}'s profile` : 'View task owner profile'}
+          </Text>
+        </Pressable>
+      )}
     </View>
   );
 }

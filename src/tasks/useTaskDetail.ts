@@ -7,7 +7,12 @@ import type { Offer, Task, TaskLocation } from '../api/records';
 import { useRequestGuard } from '../api/useRequestGuard';
 import { showAlert } from '../platform/alert';
 
-export type OfferMember = { name: string; bio: string | null };
+export type OfferMember = {
+  name: string;
+  bio: string | null;
+  /** Absent when the profile could not be read. */
+  rating: { count: number; average: number } | null;
+};
 
 export const MEMBER_FALLBACK = 'Corrimo member';
 const LOAD_FAILED = 'Unable to load this task.';
@@ -39,8 +44,9 @@ async function offerMembers(offers: Offer[], token: string): Promise<Map<string,
         (profile): OfferMember => ({
           name: trimmedOrNull(profile.displayName) ?? MEMBER_FALLBACK,
           bio: trimmedOrNull(profile.bio),
+          rating: { count: profile.ratingCount, average: profile.ratingAverage },
         }),
-        (): OfferMember => ({ name: MEMBER_FALLBACK, bio: null }),
+        (): OfferMember => ({ name: MEMBER_FALLBACK, bio: null, rating: null }),
       ),
     ),
   );
