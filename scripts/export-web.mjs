@@ -1,7 +1,8 @@
 // The browser build as the server serves it: `expo export` for web, then every
 // text file pre-compressed (brotli and gzip, next to the file) so no answer is
-// compressed per request, and a record of the API address the build talks to,
-// which the server reads for the page's Content-Security-Policy.
+// compressed per request, and a record of the addresses the build talks to (the
+// API, the map styles), which the server reads for the page's
+// Content-Security-Policy.
 // Run: node scripts/export-web.mjs [output folder] (default dist/); the API
 // address comes from EXPO_PUBLIC_API_BASE_URL.
 import { spawnSync } from 'node:child_process';
@@ -83,13 +84,17 @@ export function exportWeb(
     },
   );
   rmSync(cache, { recursive: true, force: true });
+  const built = { ...process.env, ...env };
   if (build.status !== 0) {
     throw new Error(
       `expo export for web failed${quiet ? `:\n${(build.stderr ?? '').slice(-2000)}` : ''}`,
     );
   }
   precompress(outDir);
-  writeFileSync(path.join(outDir, BUILD_RECORD), JSON.stringify({ apiBaseUrl }));
+  const mapStyleUrls = ['EXPO_PUBLIC_MAP_STYLE_URL', 'EXPO_PUBLIC_MAP_DARK_STYLE_URL']
+    .map((name) => (built[name] ?? '').trim())
+    .filter((url) => url !== '');
+  writeFileSync(path.join(outDir, BUILD_RECORD), JSON.stringify({ apiBaseUrl, mapStyleUrls }));
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

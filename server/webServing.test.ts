@@ -65,7 +65,11 @@ function webBuild(): string {
   write('index.html', PAGE);
   write(SCRIPT_PATH, SCRIPT);
   write('robots.txt', readFileSync(path.join(__dirname, '..', 'public', 'robots.txt'), 'utf8'));
-  write(BUILD_RECORD, JSON.stringify({ apiBaseUrl: 'http://api.example.test:9000/api' }), false);
+  const record = {
+    apiBaseUrl: 'http://api.example.test:9000/api',
+    mapStyleUrls: ['https://maps.example.test/style.json', 7],
+  };
+  write(BUILD_RECORD, JSON.stringify(record), false);
   return dir;
 }
 
@@ -190,10 +194,16 @@ describe('the browser build over HTTP', () => {
     const page = await get(`${origin}/`, { accept: HTML_NAVIGATION });
     const policy = String(page.headers['content-security-policy']);
     expect(policy).toBe(
-      pageSecurityPolicy(['http://api.example.test:9000/api', 'https://tiles.test']),
+      pageSecurityPolicy([
+        'http://api.example.test:9000/api',
+        'https://maps.example.test/style.json',
+        'https://tiles.test',
+      ]),
     );
     expect(policy).toContain("script-src 'self';");
-    expect(policy).toContain("connect-src 'self' http://api.example.test:9000 https://tiles.test");
+    expect(policy).toContain(
+      "connect-src 'self' http://api.example.test:9000 https://maps.example.test https://tiles.test;",
+    );
     expect(policy).toContain("frame-ancestors 'none'");
     expect(page.headers['strict-transport-security']).toBeUndefined();
 

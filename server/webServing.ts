@@ -10,7 +10,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Settings } from './settings';
 
-/** Written by scripts/export-web.mjs beside the build: the API address it talks to. */
+/** Written by scripts/export-web.mjs beside the build: the addresses it talks to. */
 export const BUILD_RECORD = '.corrimo-build.json';
 
 /** Answers smaller than this are sent as they are: compressing them saves too little. */
@@ -53,15 +53,17 @@ function originOf(address: string): string | null {
   }
 }
 
-/** The API address the build in `webDir` was made for, when it says so. */
-export function builtApiBaseUrl(webDir: string): string | null {
+/** The addresses the build in `webDir` was made for (its API, its map styles), as it records them. */
+export function builtAddresses(webDir: string): string[] {
   try {
     const record: unknown = JSON.parse(readFileSync(path.join(webDir, BUILD_RECORD), 'utf8'));
-    const value =
-      record && typeof record === 'object' ? (record as { apiBaseUrl?: unknown }).apiBaseUrl : null;
-    return typeof value === 'string' ? value : null;
+    if (!record || typeof record !== 'object') return [];
+    const { apiBaseUrl, mapStyleUrls } = record as { apiBaseUrl?: unknown; mapStyleUrls?: unknown };
+    return [apiBaseUrl, ...(Array.isArray(mapStyleUrls) ? mapStyleUrls : [])].filter(
+      (address): address is string => typeof address === 'string',
+    );
   } catch {
-    return null;
+    return [];
   }
 }
 
@@ -153,9 +155,8 @@ export async function serveWeb(app: FastifyInstance, settings: Settings): Promis
 
   const webRoot = path.resolve(settings.webDir);
   const hasBuild = existsSync(path.join(webRoot, 'index.html'));
-  const apiBaseUrl = hasBuild ? builtApiBaseUrl(webRoot) : null;
   const pagePolicy = pageSecurityPolicy([
-    ...(apiBaseUrl ? [apiBaseUrl] : []),
+    ...(hasBuild ? builtAddresses(webRoot) : []),
     ...settings.webSources,
   ]);
   app.addHook('onSend', answerHeaders(pagePolicy));
