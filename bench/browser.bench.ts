@@ -73,6 +73,7 @@ function startFigure(kind: keyof typeof START_FIGURES, throttle: number): string
 
 const FIGURES = {
   scripts: 'web: JS a start fetches before it is idle (gzip, sign-in and saved session)',
+  mapScripts: 'web: the WebGL map chunk, fetched once the explore screen is drawn (gzip)',
   polls: `browser: mailbox polls in ${IDLE_MS / 1000} s idle on explore (foreground)`,
   others: `browser: other requests in ${IDLE_MS / 1000} s idle on explore (foreground)`,
   hidden: `browser: requests in ${IDLE_MS / 1000} s with the page hidden`,
@@ -634,7 +635,23 @@ async function main(): Promise<void> {
       await start('signIn', 1, { settleMs: SETTLE_MS }),
       await start('explore', 1, { settleMs: SETTLE_MS }),
     ];
-    const scripts = fetchedScripts(settled);
+    // The WebGL map's chunk is fetched after the first screen is drawn, for the
+    // map only; it has its own row so that the start's own code stays in view.
+    const fetched = fetchedScripts(settled);
+    const isMap = (s: { path: string }) => {
+      const onDisk = path.join(webDir, s.path.replace(/^\//, ''));
+      return existsSync(onDisk) && readFileSync(onDisk, 'utf8').includes('maplibregl');
+    };
+    const scripts = fetched.filter((s) => !isMap(s));
+    const mapScripts = fetched.filter(isMap);
+    rows.push({
+      figure: FIGURES.mapScripts,
+      unit: 'bytes',
+      comparison: 'none',
+      budget: null,
+      measured: mapScripts.reduce((sum, s) => sum + s.bytes, 0),
+      note: mapScripts.map((s) => `${path.basename(s.path)}`).join(', '),
+    });
     rows.push({
       figure: FIGURES.scripts,
       unit: 'bytes',

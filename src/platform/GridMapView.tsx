@@ -8,7 +8,7 @@ import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState 
 import type { LayoutChangeEvent, PointerEvent, ViewStyle } from 'react-native';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { mapLook } from './basemapStyle';
+import { mapLook } from './mapLook';
 import { MapMarkerButton } from './MapMarkerButton';
 import type { MapEdgePadding, MapLatLng, MapViewProps, MapViewRegion } from './mapView.types';
 import {

@@ -11,13 +11,8 @@ import { useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react
 import { StyleSheet, View } from 'react-native';
 
 import { API_BASE_URL, MAP_DARK_STYLE_URL, MAP_STYLE_URL } from '../config';
-import {
-  circleRing,
-  colorAndOpacity,
-  mapLook,
-  offlineBasemapStyle,
-  type MapLook,
-} from './basemapStyle';
+import { circleRing, colorAndOpacity, offlineBasemapStyle } from './basemapStyle';
+import { mapLook, type MapLook } from './mapLook';
 import { MapMarkerButton } from './MapMarkerButton';
 import type {
   MapCircleSpec,

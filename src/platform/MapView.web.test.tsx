@@ -134,8 +134,9 @@ jest.mock('maplibre-gl', () => ({
 }));
 
 // The chunk download, done at once from the module itself.
-jest.mock('./loadMapLibreView', () => ({
+jest.mock('./mapViewChunks', () => ({
   loadMapLibreView: () => Promise.resolve(jest.requireActual('./MapLibreView')),
+  loadGridMapView: () => Promise.resolve(jest.requireActual('./GridMapView')),
 }));
 
 jest.mock('./webGl', () => ({ webGlAvailable: jest.fn(() => true) }));

@@ -5,19 +5,20 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { mapLook } from './basemapStyle';
-import { GridMapView } from './GridMapView';
-import { loadMapLibreView } from './loadMapLibreView';
+import { mapLook } from './mapLook';
 import type { MapLibreViewProps } from './MapLibreView';
 import type { MapViewProps } from './mapView.types';
+import { loadGridMapView, loadMapLibreView } from './mapViewChunks';
 import { webGlAvailable } from './webGl';
 
 /** The browser always has a map: the WebGL one or the plain layer. */
 export const mapViewAvailable = true;
 
 type Engine = ComponentType<MapLibreViewProps>;
+type Plain = ComponentType<MapViewProps>;
 
 let engine: Promise<Engine> | null = null;
+let plain: Promise<Plain> | null = null;
 
 function loadEngine(): Promise<Engine> {
   engine ??= loadMapLibreView().then(async (module) => {
@@ -31,7 +32,29 @@ function loadEngine(): Promise<Engine> {
   return engine;
 }
 
-type State = { kind: 'loading' } | { kind: 'webgl'; view: Engine } | { kind: 'plain' };
+function loadPlain(): Promise<Plain> {
+  plain ??= loadGridMapView().then((module) => module.GridMapView);
+  plain.catch(() => {
+    plain = null;
+  });
+  return plain;
+}
+
+/** After the screen around the map is drawn: the map's code never delays a start. */
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(run, { timeout: 400 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(run, 0);
+  return () => clearTimeout(handle);
+}
+
+type State =
+  | { kind: 'loading' }
+  | { kind: 'webgl'; view: Engine }
+  | { kind: 'plain' }
+  | { kind: 'plain-ready'; view: Plain };
 
 export function MapView(props: MapViewProps) {
   const [state, setState] = useState<State>(() =>
@@ -39,18 +62,41 @@ export function MapView(props: MapViewProps) {
   );
 
   useEffect(() => {
-    if (state.kind !== 'loading') return;
+    if (state.kind !== 'plain') return;
     let current = true;
-    loadEngine().then(
-      (view) => current && setState({ kind: 'webgl', view }),
-      () => current && setState({ kind: 'plain' }),
+    // Without the plain layer's code nothing can be drawn: the map boundary offers the list.
+    loadPlain().then(
+      (view) => current && setState({ kind: 'plain-ready', view }),
+      (error: unknown) =>
+        current &&
+        setState(() => {
+          throw error;
+        }),
     );
     return () => {
       current = false;
     };
   }, [state.kind]);
 
-  if (state.kind === 'plain') return <GridMapView {...props} />;
+  useEffect(() => {
+    if (state.kind !== 'loading') return;
+    let current = true;
+    const cancel = whenIdle(() =>
+      loadEngine().then(
+        (view) => current && setState({ kind: 'webgl', view }),
+        () => current && setState({ kind: 'plain' }),
+      ),
+    );
+    return () => {
+      current = false;
+      cancel();
+    };
+  }, [state.kind]);
+
+  if (state.kind === 'plain-ready') {
+    const PlainMap = state.view;
+    return <PlainMap {...props} />;
+  }
   const WebGlMap = state.kind === 'webgl' ? state.view : null;
   // One labelled map area from the first frame: the map's ground while its code
   // arrives, then the WebGL map inside it, so the panel neither flashes nor

@@ -1,4 +1,5 @@
-import { blend, circleRing, colorAndOpacity, mapLook, offlineBasemapStyle } from './basemapStyle';
+import { circleRing, colorAndOpacity, offlineBasemapStyle } from './basemapStyle';
+import { blend, mapLook } from './mapLook';
 
 const DARK_RULES = [
   { elementType: 'geometry', stylers: [{ color: '#241f1a' }] },
