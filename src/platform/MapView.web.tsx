@@ -5,6 +5,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { whenIdle } from './idle';
 import { mapLook } from './mapLook';
 import type { MapLibreViewProps } from './MapLibreView';
 import type { MapViewProps } from './mapView.types';
@@ -40,16 +41,6 @@ function loadPlain(): Promise<Plain> {
   return plain;
 }
 
-/** After the screen around the map is drawn: the map's code never delays a start. */
-function whenIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(run, { timeout: 400 });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(run, 0);
-  return () => clearTimeout(handle);
-}
-
 type State =
   | { kind: 'loading' }
   | { kind: 'webgl'; view: Engine }
@@ -81,15 +72,16 @@ export function MapView(props: MapViewProps) {
   useEffect(() => {
     if (state.kind !== 'loading') return;
     let current = true;
-    const cancel = whenIdle(() =>
+    // After the screen around the map is drawn: the map's code never delays a start.
+    whenIdle(() => {
+      if (!current) return;
       loadEngine().then(
         (view) => current && setState({ kind: 'webgl', view }),
         () => current && setState({ kind: 'plain' }),
-      ),
-    );
+      );
+    });
     return () => {
       current = false;
-      cancel();
     };
   }, [state.kind]);
 
