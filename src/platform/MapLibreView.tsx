@@ -14,6 +14,7 @@ import { API_BASE_URL, MAP_DARK_STYLE_URL, MAP_STYLE_URL } from '../config';
 import { circleRing, colorAndOpacity, offlineBasemapStyle } from './basemapStyle';
 import { mapLook, type MapLook } from './mapLook';
 import { MapMarkerButton } from './MapMarkerButton';
+import { loadPmtiles } from './mapViewChunks';
 import type {
   MapCircleSpec,
   MapEdgePadding,
@@ -66,7 +67,7 @@ let protocolsRegistered: Promise<void> | null = null;
  */
 export function registerTileProtocols(): Promise<void> {
   if (!MAP_STYLE_URL) return Promise.resolve();
-  protocolsRegistered ??= import('pmtiles').then(({ Protocol }) => {
+  protocolsRegistered ??= loadPmtiles().then(({ Protocol }) => {
     maplibregl.addProtocol('pmtiles', new Protocol().tile);
   });
   return protocolsRegistered;

@@ -139,6 +139,9 @@ jest.mock('./mapViewChunks', () => ({
   loadGridMapView: () => Promise.resolve(jest.requireActual('./GridMapView')),
 }));
 
+// The browser is idle at once.
+jest.mock('./idle', () => ({ whenIdle: (run: () => void) => run() }));
+
 jest.mock('./webGl', () => ({ webGlAvailable: jest.fn(() => true) }));
 
 const REGION = { latitude: 40.75, longitude: -73.99, latitudeDelta: 1, longitudeDelta: 1 };
