@@ -71,6 +71,12 @@ test('the map draws the offline basemap, drags, zooms and opens the preview, all
     }
   });
   const page = await context.newPage();
+  const fromServer = (part: string) =>
+    page.waitForResponse((response) => response.url().startsWith(`${apiOrigin}/api/map/${part}`), {
+      timeout: 60_000,
+    });
+  // The labels are drawn last: the places layer and the glyphs of their font.
+  const labelsLoaded = Promise.all([fromServer('basemap/places.geojson'), fromServer('glyphs/')]);
   await createAccount(page, newMember('Mapa'));
   await inboxEntry(page).waitFor();
   const title = `Rake the leaves ${Date.now().toString(36)}`;
@@ -82,6 +88,7 @@ test('the map draws the offline basemap, drags, zooms and opens the preview, all
   await page.getByRole('button', { name: 'Refresh tasks' }).click();
   const marker = page.getByRole('button', { name: /^\d+ tasks? within 25 miles$/ });
   await marker.waitFor({ timeout: 20_000 });
+  await labelsLoaded;
   await settled(page);
   await screenshot(page, 'map-412-dark');
 
