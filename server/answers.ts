@@ -67,6 +67,10 @@ export const acceptedOfferAnswer = z
   })
   .strict();
 
+export const withdrawnOfferAnswer = z
+  .object({ id: z.string(), withdrawn: z.literal(true) })
+  .strict();
+
 export const conversationAnswer = conversationSchema.strict();
 /** After a change the folder may also be "removed" (gone until a new message). */
 export const changedConversationAnswer = conversationSchema
@@ -108,6 +112,7 @@ export type OpenTaskAnswer = z.infer<typeof openTaskAnswer>;
 export type ActiveTaskAnswer = z.infer<typeof activeTaskAnswer>;
 export type TaskLocationAnswer = z.infer<typeof taskLocationAnswer>;
 export type IncomingOfferAnswer = z.infer<typeof incomingOfferAnswer>;
+export type WithdrawnOfferAnswer = z.infer<typeof withdrawnOfferAnswer>;
 export type NewOfferAnswer = z.infer<typeof newOfferAnswer>;
 export type NewRatingAnswer = z.infer<typeof newRatingAnswer>;
 export type SocialProvidersAnswer = z.infer<typeof socialProvidersSchema>;
@@ -184,6 +189,7 @@ export const ROUTE_ANSWERS: Readonly<Record<string, ZodTypeAny>> = {
   'GET /offers/mine': ownOfferListAnswer,
   'PATCH /offers/:id/accept': acceptedOfferAnswer,
   'PATCH /offers/:id/read': seenAnswer,
+  'DELETE /offers/:id': withdrawnOfferAnswer,
   'GET /messages/mailbox': mailboxAnswer,
   'GET /messages/inbox': conversationListAnswer,
   'PATCH /messages/inbox/:id': changedConversationAnswer,

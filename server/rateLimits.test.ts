@@ -11,6 +11,7 @@ import { readSettings, testSettings } from './settings';
 import { outboxSender } from './sms';
 import {
   call,
+  makeOffer,
   matchedTask,
   newMember,
   postTask,
@@ -186,6 +187,28 @@ describe.each(writes())('$name per member', ({ name, act, refusal }) => {
     expect(first.status).not.toBe(429);
     const second = await act(app);
     expect(second).toEqual({ status: 429, message: `${refusal} Please try again in 60 minutes.` });
+  });
+});
+
+describe('withdrawing offers', () => {
+  it('counts a withdrawal with the offers, so offering again and again stays bounded', async () => {
+    await start(only({ offers: 2 }));
+    const owner = await newMember(app, 'Owner');
+    const worker = await newMember(app, 'Worker');
+    const postId = await postTask(app, owner);
+    const offerId = await makeOffer(app, worker, postId);
+    const withdrawn = await call(app, 'DELETE', `/offers/${offerId}`, {
+      token: worker.token,
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(withdrawn.status).toBe(200);
+    const again = await answerOf(
+      call(app, 'POST', '/offers', { token: worker.token, body: { postId, message: 'Me' } }),
+    );
+    expect(again).toEqual({
+      status: 429,
+      message: 'You can send at most 2 offers an hour. Please try again in 60 minutes.',
+    });
   });
 });
 

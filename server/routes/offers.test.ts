@@ -8,6 +8,7 @@ import {
   openTaskAnswer,
   ownOfferListAnswer,
   taskOfferListAnswer,
+  withdrawnOfferAnswer,
 } from '../answers';
 
 let app: FastifyInstance;
@@ -208,6 +209,102 @@ describe('accepting an offer', () => {
     expect(both.map((a) => a.status).sort()).toEqual([200, 409]);
     const matches = await call(app, 'GET', '/matches/me', {
       token: owner.token,
+      answer: matchListAnswer,
+    });
+    expect(matches.body).toHaveLength(1);
+  });
+});
+
+describe('withdrawing an offer', () => {
+  it('takes a pending offer off the task and the mailbox, and lets the member offer again', async () => {
+    const owner = await newMember(app, 'Olive');
+    const helper = await newMember(app, 'Hugo');
+    const postId = await postTask(app, owner);
+    const offerId = await makeOffer(app, helper, postId);
+
+    const withdrawn = await call(app, 'DELETE', `/offers/${offerId}`, {
+      token: helper.token,
+      headers: bodiless,
+      answer: withdrawnOfferAnswer,
+    });
+    expect(withdrawn).toMatchObject({ status: 200, body: { id: offerId, withdrawn: true } });
+    const onTask = await call(app, 'GET', `/offers/post/${postId}`, {
+      token: owner.token,
+      answer: taskOfferListAnswer,
+    });
+    expect(onTask.body).toEqual([]);
+    const mailbox = await call(app, 'GET', '/messages/mailbox', {
+      token: owner.token,
+      answer: mailboxAnswer,
+    });
+    expect(mailbox.body).toMatchObject({ offers: [], unreadCount: 0 });
+    const mine = await call(app, 'GET', '/offers/mine', {
+      token: helper.token,
+      answer: ownOfferListAnswer,
+    });
+    expect(mine.body).toEqual([]);
+
+    const again = await call(app, 'POST', '/offers', {
+      token: helper.token,
+      body: { postId, message: 'After all, yes.' },
+      answer: newOfferAnswer,
+    });
+    expect(again.status).toBe(201);
+  });
+
+  it.each([
+    ['by the task owner', 'owner', 403, 'Only the member who made an offer can withdraw it.'],
+    ['by another member', 'stranger', 403, 'Only the member who made an offer can withdraw it.'],
+    ['of an unknown offer', 'unknown', 404, 'Offer not found'],
+  ])('refuses a withdrawal %s', async (_label, who, status, message) => {
+    const owner = await newMember(app);
+    const helper = await newMember(app);
+    const stranger = await newMember(app);
+    const postId = await postTask(app, owner);
+    const offerId = await makeOffer(app, helper, postId);
+    const token =
+      who === 'owner' ? owner.token : who === 'stranger' ? stranger.token : helper.token;
+    const answer = await call(app, 'DELETE', `/offers/${who === 'unknown' ? 'missing' : offerId}`, {
+      token,
+      headers: bodiless,
+    });
+    expect(answer).toMatchObject({ status, body: { message } });
+    const left = await call(app, 'GET', `/offers/post/${postId}`, {
+      token: owner.token,
+      answer: taskOfferListAnswer,
+    });
+    expect(left.body.map((offer) => offer.id)).toEqual([offerId]);
+  });
+
+  it('refuses once the offer is accepted or declined, and keeps the match', async () => {
+    const owner = await newMember(app);
+    const chosen = await newMember(app);
+    const other = await newMember(app);
+    const postId = await postTask(app, owner);
+    const chosenOffer = await makeOffer(app, chosen, postId);
+    const otherOffer = await makeOffer(app, other, postId);
+    await call(app, 'PATCH', `/offers/${chosenOffer}/accept`, {
+      token: owner.token,
+      headers: bodiless,
+    });
+    const accepted = await call(app, 'DELETE', `/offers/${chosenOffer}`, {
+      token: chosen.token,
+      headers: bodiless,
+    });
+    expect(accepted).toMatchObject({
+      status: 409,
+      body: { message: 'This offer was accepted and can no longer be withdrawn.' },
+    });
+    const declined = await call(app, 'DELETE', `/offers/${otherOffer}`, {
+      token: other.token,
+      headers: bodiless,
+    });
+    expect(declined).toMatchObject({
+      status: 409,
+      body: { message: 'This offer was declined and can no longer be withdrawn.' },
+    });
+    const matches = await call(app, 'GET', '/matches/me', {
+      token: chosen.token,
       answer: matchListAnswer,
     });
     expect(matches.body).toHaveLength(1);

@@ -5,7 +5,12 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 
 import { LIMITS } from '../../marketplace/limits';
-import type { NewOfferAnswer, OwnOfferAnswer, TaskOfferAnswer } from '../answers';
+import type {
+  NewOfferAnswer,
+  OwnOfferAnswer,
+  TaskOfferAnswer,
+  WithdrawnOfferAnswer,
+} from '../answers';
 import type { RouteOptions } from '../context';
 import { isConstraintError } from '../db';
 import { conflict, forbidden, notFound } from '../errors';
@@ -20,6 +25,14 @@ const newOfferBody = z.object({
   postId: z.string().min(1).max(200),
   message: personText({ field: 'Message', max: LIMITS.offerNoteLength, lines: true }),
 });
+
+function withdrawRefusal(status: string) {
+  return conflict(
+    status === 'accepted'
+      ? 'This offer was accepted and can no longer be withdrawn.'
+      : 'This offer was declined and can no longer be withdrawn.',
+  );
+}
 
 export const offerRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const { db } = ctx;
@@ -227,6 +240,33 @@ export const offerRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
         .execute();
     });
     return { id: offer.id, status: 'accepted', postId: offer.post_id, matchId };
+  });
+
+  // The offerer takes back an offer the owner has not answered; an accepted
+  // one stands, since the match and conversation already rest on it.
+  app.delete('/offers/:id', async (request) => {
+    const userId = await ctx.requireUser(request);
+    const { id } = parse(idParam, request.params);
+    const offer = await db
+      .selectFrom('offers')
+      .select(['user_id', 'status'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (!offer) throw notFound('Offer not found');
+    if (offer.user_id !== userId)
+      throw forbidden('Only the member who made an offer can withdraw it.');
+    if (offer.status !== 'pending') throw withdrawRefusal(offer.status);
+    // Withdrawing and offering again would otherwise reach the owner's inbox unbounded.
+    await ctx.limits.take('offers', memberKey(userId));
+    // The status guard keeps an accept that lands first from losing its offer.
+    const removed = await db
+      .deleteFrom('offers')
+      .where('id', '=', id)
+      .where('status', '=', 'pending')
+      .executeTakeFirst();
+    if (Number(removed.numDeletedRows) !== 1) throw withdrawRefusal('accepted');
+    const answer: WithdrawnOfferAnswer = { id, withdrawn: true };
+    return answer;
   });
 
   app.patch('/offers/:id/read', async (request) => {

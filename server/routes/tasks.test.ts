@@ -7,6 +7,7 @@ import {
   HOME,
   apiUrl,
   call,
+  makeOffer,
   matchedTask,
   newMember,
   postTask,
@@ -17,10 +18,13 @@ import {
   activeTaskListAnswer,
   categoryCountsAnswer,
   conversationListAnswer,
+  deletedAnswer,
   matchListAnswer,
+  messagePageAnswer,
   openTaskAnswer,
   openTaskListAnswer,
   ownOfferListAnswer,
+  userProfileAnswer,
 } from '../answers';
 
 let app: FastifyInstance;
@@ -370,31 +374,84 @@ describe('editing and deleting', () => {
     expect(read.body.category).toBe('Lawn, Yard & Outdoor Work');
   });
 
-  it('deletes a matched task with its offers and conversation but keeps the match', async () => {
+  it('closes a deleted matched task and keeps its conversation, match and ratings for both', async () => {
     const owner = await newMember(app);
     const worker = await newMember(app);
     const { postId, matchId } = await matchedTask(app, owner, worker);
     await call(app, 'POST', '/messages', { token: worker.token, body: { postId, body: 'Hello' } });
+    await call(app, 'POST', '/messages', { token: owner.token, body: { postId, body: 'Hi!' } });
+    const rated = await call(app, 'POST', '/ratings', {
+      token: worker.token,
+      body: { matchId, score: 9, feedback: 'Kind and clear.' },
+    });
+    expect(rated.status).toBe(201);
     const deleted = await call(app, 'DELETE', `/posts/${postId}`, {
       token: owner.token,
       headers: { 'content-type': 'application/json' },
+      answer: deletedAnswer,
     });
     expect(deleted.status).toBe(200);
-    expect((await call(app, 'GET', `/posts/${postId}`)).status).toBe(404);
+
+    const task = await call(app, 'GET', `/posts/${postId}`, { answer: openTaskAnswer });
+    expect(task.body.status).toBe('closed');
+    for (const member of [owner, worker]) {
+      const page = await call(app, 'GET', `/messages/post/${postId}`, {
+        token: member.token,
+        answer: messagePageAnswer,
+      });
+      expect(page.body.map((m) => m.body)).toEqual(['Hello', 'Hi!']);
+      const inbox = await call(app, 'GET', '/messages/inbox', {
+        token: member.token,
+        answer: conversationListAnswer,
+      });
+      expect(inbox.body.map((c) => c.postId)).toEqual([postId]);
+      const matches = await call(app, 'GET', '/matches/me', {
+        token: member.token,
+        answer: matchListAnswer,
+      });
+      expect(matches.body.map((m) => m.id)).toEqual([matchId]);
+      const active = await call(app, 'GET', '/posts/active', {
+        token: member.token,
+        answer: activeTaskListAnswer,
+      });
+      expect(active.body).toEqual([]);
+    }
     const offers = await call(app, 'GET', '/offers/mine', {
       token: worker.token,
       answer: ownOfferListAnswer,
     });
+    expect(offers.body).toEqual([
+      expect.objectContaining({ status: 'accepted', postStatus: 'closed' }),
+    ]);
+    const ownerProfile = await call(app, 'GET', `/users/${owner.id}`, {
+      token: worker.token,
+      answer: userProfileAnswer,
+    });
+    expect(ownerProfile.body).toMatchObject({ ratingCount: 1, ratingAverage: 9 });
+    const again = await call(app, 'DELETE', `/posts/${postId}`, {
+      token: owner.token,
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(again.status).toBe(200);
+    expect((await call(app, 'GET', `/posts/${postId}`)).status).toBe(200);
+  });
+
+  it('deletes an unmatched task with its offers', async () => {
+    const owner = await newMember(app);
+    const helper = await newMember(app);
+    const postId = await postTask(app, owner);
+    await makeOffer(app, helper, postId);
+    const deleted = await call(app, 'DELETE', `/posts/${postId}`, {
+      token: owner.token,
+      headers: { 'content-type': 'application/json' },
+      answer: deletedAnswer,
+    });
+    expect(deleted.status).toBe(200);
+    expect((await call(app, 'GET', `/posts/${postId}`)).status).toBe(404);
+    const offers = await call(app, 'GET', '/offers/mine', {
+      token: helper.token,
+      answer: ownOfferListAnswer,
+    });
     expect(offers.body).toEqual([]);
-    const inbox = await call(app, 'GET', '/messages/inbox', {
-      token: worker.token,
-      answer: conversationListAnswer,
-    });
-    expect(inbox.body).toEqual([]);
-    const matches = await call(app, 'GET', '/matches/me', {
-      token: worker.token,
-      answer: matchListAnswer,
-    });
-    expect(matches.body.map((m) => m.id)).toEqual([matchId]);
   });
 });

@@ -349,9 +349,23 @@ export const taskRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     const userId = await ctx.requireUser(request);
     const { id } = parse(idParam, request.params);
     await ownedTask(id, userId, 'You can only delete your own tasks.');
-    // Offers, messages, conversations and notices go with the task; an
-    // accepted match and its ratings stay on both members' profiles.
-    await db.deleteFrom('posts').where('id', '=', id).execute();
+    const match = await db
+      .selectFrom('matches')
+      .select('id')
+      .where('post_id', '=', id)
+      .executeTakeFirst();
+    if (match) {
+      // The conversation, the match and its ratings belong to the partner as
+      // much as to the owner: the task closes for both and nothing is erased.
+      await db
+        .updateTable('posts')
+        .set({ status: 'closed', updated_at: nowIso() })
+        .where('id', '=', id)
+        .execute();
+    } else {
+      // Offers, notices and any conversation go with an unmatched task.
+      await db.deleteFrom('posts').where('id', '=', id).execute();
+    }
     return { id, deleted: true };
   });
 };
