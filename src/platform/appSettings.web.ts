@@ -4,3 +4,5 @@ export const appSettingsAvailable = false;
 export async function openAppSettings(): Promise<void> {
   throw new Error('The browser cannot open its settings from a page.');
 }
+
+export function openAppSettingsThen(_onReturn: () => void): void {}

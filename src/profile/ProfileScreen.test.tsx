@@ -15,8 +15,6 @@ import { showAlert } from '../platform/alert';
 import { openWebAddress } from '../platform/openUrl';
 import { resizeProfilePhoto } from '../platform/imageResize';
 import { pickSquarePhoto, requestPhotoAccess } from '../platform/photos';
-import { openAppSettings } from '../platform/appSettings';
-import { fakeForeground } from '../testing/fakeForeground';
 import { ProfileScreen, type ProfileScreenProps } from './ProfileScreen';
 import {
   deferred,
@@ -44,14 +42,17 @@ jest.mock('../platform/photos', () => ({
   pickSquarePhoto: jest.fn(),
 }));
 jest.mock('../platform/imageResize', () => ({ resizeProfilePhoto: jest.fn() }));
+const mockSettings: { opened: number; onReturn: (() => void) | null } = {
+  opened: 0,
+  onReturn: null,
+};
 jest.mock('../platform/appSettings', () => ({
   appSettingsAvailable: true,
-  openAppSettings: jest.fn(async () => undefined),
+  openAppSettingsThen: (onReturn: () => void) => {
+    mockSettings.opened += 1;
+    mockSettings.onReturn = onReturn;
+  },
 }));
-jest.mock(
-  '../platform/foreground',
-  () => jest.requireActual('../testing/fakeForeground').fakeForegroundModule,
-);
 
 // The first render of a run also compiles the screen's modules, slowly on a busy machine.
 configure({ asyncUtilTimeout: 5000 });
@@ -331,7 +332,6 @@ describe('photo change', () => {
 
   it('photo access refused for good offers the settings, and goes on to the picker on return', async () => {
     installFakeServer(ownRoutes());
-    fakeForeground.reset();
     access.mockResolvedValue('blocked');
     renderProfile();
     await userEvent.setup().press(await screen.findByRole('button', { name: 'Add profile photo' }));
@@ -349,18 +349,13 @@ describe('photo change', () => {
       ['Open settings', undefined],
     ]);
     act(() => buttons[1].onPress?.());
-    expect(openAppSettings).toHaveBeenCalledTimes(1);
+    expect(mockSettings.opened).toBe(1);
     expect(picker).not.toHaveBeenCalled();
 
     // Allowed in the settings; back in the app, the choice goes on by itself.
     access.mockResolvedValue('granted');
-    await fakeForeground.leave();
-    await fakeForeground.returnToApp();
+    await act(async () => mockSettings.onReturn?.());
     await waitFor(() => expect(picker).toHaveBeenCalledTimes(1));
-    // Only once: a later return does not open the picker again.
-    await fakeForeground.leave();
-    await fakeForeground.returnToApp();
-    expect(picker).toHaveBeenCalledTimes(1);
   });
 
   it('uploads the resized picture and writes only the new address into the held profile', async () => {

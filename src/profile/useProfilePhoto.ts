@@ -4,8 +4,7 @@ import { uploadMyAvatar } from '../api/client';
 import { errorMessage } from '../api/errors';
 import { useRequestGuard } from '../api/useRequestGuard';
 import { showAlert } from '../platform/alert';
-import { appSettingsAvailable, openAppSettings } from '../platform/appSettings';
-import { addForegroundListener } from '../platform/foreground';
+import { appSettingsAvailable, openAppSettingsThen } from '../platform/appSettings';
 import { resizeProfilePhoto } from '../platform/imageResize';
 import { pickSquarePhoto, requestPhotoAccess } from '../platform/photos';
 
@@ -28,14 +27,10 @@ export function useProfilePhoto(
 
   // Choosing again once the member is back from the settings, where the access may now be allowed.
   const choosePhotoRef = useRef<() => Promise<void>>(async () => undefined);
-  const openSettingsThenRetry = useCallback(() => {
-    const stop = addForegroundListener((foreground) => {
-      if (!foreground) return;
-      stop();
-      void choosePhotoRef.current();
-    });
-    openAppSettings().catch(stop);
-  }, []);
+  const openSettingsThenRetry = useCallback(
+    () => openAppSettingsThen(() => void choosePhotoRef.current()),
+    [],
+  );
 
   const choosePhoto = useCallback(async () => {
     if (running.current) return;

@@ -8,6 +8,17 @@ import { heldAnswer, installFakeServer, type FakeServer } from '../testing/fakeS
 import { renderThemed } from '../testing/renderThemed';
 
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
+const mockSettings: { opened: number; onReturn: (() => void) | null } = {
+  opened: 0,
+  onReturn: null,
+};
+jest.mock('../platform/appSettings', () => ({
+  appSettingsAvailable: true,
+  openAppSettingsThen: (onReturn: () => void) => {
+    mockSettings.opened += 1;
+    mockSettings.onReturn = onReturn;
+  },
+}));
 jest.mock('../platform/geocoding', () => ({
   geocodeAddress: jest.fn(),
   reverseGeocode: jest.fn(),
@@ -297,6 +308,31 @@ describe('CreateTaskScreen', () => {
     );
     expect(geocode).not.toHaveBeenCalled();
     expect(server.requests).toEqual([]);
+  });
+
+  it('a permission refused for good offers the settings and locates on the way back', async () => {
+    permission.mockResolvedValue('blocked');
+    const user = renderForm();
+    await chooseCategory(user);
+    await user.press(screen.getByRole('button', { name: 'Use my current location' }));
+    await waitFor(() => expect(alert).toHaveBeenCalled());
+    const [title, text, buttons] = alert.mock.calls[alert.mock.calls.length - 1];
+    expect([title, text]).toEqual([
+      'Could not get location',
+      'Allow location access to find the approximate task area.',
+    ]);
+    const choices = (buttons ?? []) as { text: string; style?: string; onPress?: () => void }[];
+    expect(choices.map((b) => [b.text, b.style])).toEqual([
+      ['Not now', 'cancel'],
+      ['Open settings', undefined],
+    ]);
+    act(() => choices[1].onPress?.());
+    expect(mockSettings.opened).toBe(1);
+    expect(position).not.toHaveBeenCalled();
+
+    permission.mockResolvedValue('granted');
+    await act(async () => mockSettings.onReturn?.());
+    await waitFor(() => expect(position).toHaveBeenCalledTimes(1));
   });
 
   it('reports a failed position fix with the fallback text and keeps the field', async () => {

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { createTask } from '../api/client';
@@ -8,11 +8,17 @@ import { spinnerColor } from '../appearance/palettes';
 import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
 import { showAlert } from '../platform/alert';
+import { appSettingsAvailable, openAppSettingsThen } from '../platform/appSettings';
 import { BackLink } from '../ui/BackLink';
 import { TextField } from '../ui/TextField';
 import { TaskEditor } from './TaskEditor';
 import { EMPTY_TASK_FIELDS, checkNewTask, type TaskFields } from './taskForm';
-import { findAddressLocation, findCurrentLocation, type FoundLocation } from './taskLocation';
+import {
+  LocationPermissionBlocked,
+  findAddressLocation,
+  findCurrentLocation,
+  type FoundLocation,
+} from './taskLocation';
 import { taskButtonStyles, taskPageStyles } from './taskScreenSheet';
 import { useFocusedFieldInView } from '../platform/keyboard';
 
@@ -64,14 +70,31 @@ export function CreateTaskScreen({ token, onBack, onSubmit }: CreateTaskScreenPr
       setPickedLocation(found);
       setLocationText(`Current location near ${found.approximateLocationName}`);
     } catch (error) {
-      if (isCurrent()) {
-        showAlert('Could not get location', errorMessage(error, 'Please try again.'));
+      if (!isCurrent()) return;
+      const message = errorMessage(error, 'Please try again.');
+      if (error instanceof LocationPermissionBlocked && appSettingsAvailable) {
+        // The system will not ask again: offer the settings, and try again on the way back.
+        showAlert('Could not get location', message, [
+          { text: 'Not now', style: 'cancel' },
+          {
+            text: 'Open settings',
+            onPress: () => openAppSettingsThen(() => void useCurrentLocationRef.current()),
+          },
+        ]);
+      } else {
+        showAlert('Could not get location', message);
       }
     } finally {
       busy.current = false;
       if (isCurrent()) setLocating(false);
     }
   };
+
+  // Back from the settings, the location is asked for again with the permission as it now is.
+  const useCurrentLocationRef = useRef(useCurrentLocation);
+  useEffect(() => {
+    useCurrentLocationRef.current = useCurrentLocation;
+  });
 
   const submit = async () => {
     if (busy.current) return;

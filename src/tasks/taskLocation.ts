@@ -15,9 +15,14 @@ export const ADDRESS_NOT_FOUND_MESSAGE =
   'We could not find that address. Try adding a city or ZIP code.';
 const FALLBACK_AREA_NAME = 'Nearby area';
 
+/** A refusal for good: the system will not ask again, only the app's settings can allow it. */
+export class LocationPermissionBlocked extends Error {}
+
 /** Fails with the permission message unless foreground location is granted. */
 export async function ensureLocationPermission(): Promise<void> {
-  if ((await requestLocationPermission()) !== 'granted') throw new Error(PERMISSION_MESSAGE);
+  const permission = await requestLocationPermission();
+  if (permission === 'blocked') throw new LocationPermissionBlocked(PERMISSION_MESSAGE);
+  if (permission !== 'granted') throw new Error(PERMISSION_MESSAGE);
 }
 
 /** The first result's district, county, city or state; "Nearby area" otherwise. Never fails. */
