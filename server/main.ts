@@ -2,6 +2,7 @@
 // when one exists, and in development mode the demo neighbourhood on the
 // first start with an empty database.
 import { buildServer } from './app';
+import { warmBasemap } from './basemap/warm';
 import { databaseIsEmpty, seedDemo, seedCenter, demoPassword } from './seedData';
 import { readSettings } from './settings';
 
@@ -15,6 +16,8 @@ async function main(): Promise<void> {
   const address = await app.listen({ port: settings.port, host: settings.host });
   console.log(`Corrimo server listening on ${address} (API at ${address}/api)`);
   if (settings.dev) console.log('Development mode: texted codes are kept at /api/dev/outbox.');
+  // The offline basemap is built now, so no member's first map waits for it.
+  warmBasemap();
 
   const stop = async () => {
     await app.close();
