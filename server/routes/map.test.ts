@@ -6,6 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import type { FeatureCollection } from 'geojson';
 
 import { byteRange } from './map';
+import { glyphRange } from '../basemap/glyphs';
+import { basemapFiles } from '../basemap/offlineBasemap';
 import { apiUrl, startTestServer } from '../testServer';
 
 // Reads the fields of one protocol-buffer message (varints and length-delimited only).
@@ -44,7 +46,11 @@ describe('the offline basemap', () => {
   beforeAll(async () => {
     ({ app } = await startTestServer({ mapTiles: tiles }));
     api = apiUrl(app);
-  });
+    // Built once here, as the server does at its start: loading the packages'
+    // data through jest's module loader takes most of a minute on a busy machine.
+    basemapFiles();
+    glyphRange('Noto Sans Regular', '0-255');
+  }, 180_000);
 
   afterAll(async () => {
     await app.close();
