@@ -119,6 +119,6 @@ test('staysBusy keeps the mark after a success; onFailure replaces the alert', a
     />,
   );
   await userEvent.press(screen.getByRole('button', { name: 'Save a' }));
-  expect(onFailure).toHaveBeenCalledWith('No', 'a');
+  expect(onFailure).toHaveBeenCalledWith('No', new Error('No'), 'a');
   expect(alert).not.toHaveBeenCalled();
 });

@@ -15,8 +15,8 @@ export type ServerActionOptions<A extends unknown[], R> = {
   failureTitle?: string;
   /** The alert's text when the failure carries no message. */
   fallback?: string;
-  /** Shows a failure some other way than the alert (an error line). */
-  onFailure?: (message: string, ...args: A) => void;
+  /** Shows a failure some other way than the alert (an error line, an alert with choices). */
+  onFailure?: (message: string, failure: unknown, ...args: A) => void;
   /**
    * Which record a call works on (an offer id): the busy mark holds it, and
    * calls on different records run side by side. Without it every call is
@@ -27,6 +27,8 @@ export type ServerActionOptions<A extends unknown[], R> = {
   exclusive?: boolean;
   /** The busy mark stays after a success, because the screen goes away. */
   staysBusy?: boolean;
+  /** Shared with the caller's other actions: while any of them runs, the others do nothing. */
+  lock?: { current: boolean };
   /** A caller's own guard and kind, when other requests of the caller outdate this one. */
   guard?: { begin: (kind?: string) => () => boolean; kind: string };
 };
@@ -63,6 +65,9 @@ export function useServerAction<A extends unknown[], R>(
       const current = latest.current;
       const key = current.keyOf ? current.keyOf(...args) : '';
       if (current.exclusive ? running.current.size > 0 : running.current.has(key)) return;
+      const { lock } = current;
+      if (lock?.current) return;
+      if (lock) lock.current = true;
       running.current.add(key);
       const begin = current.guard?.begin ?? ownBegin;
       const kind = current.guard?.kind ?? 'action';
@@ -75,11 +80,12 @@ export function useServerAction<A extends unknown[], R>(
         if (isCurrent()) {
           const { onFailure, failureTitle, fallback = TRY_AGAIN } = latest.current;
           const message = errorMessage(failure, fallback);
-          if (onFailure) onFailure(message, ...args);
+          if (onFailure) onFailure(message, failure, ...args);
           else showAlert(failureTitle ?? 'Error', message);
         }
       } finally {
         running.current.delete(key);
+        if (lock) lock.current = false;
       }
       if (!isCurrent()) return;
       if (!(outcome && latest.current.staysBusy)) setBusyKey(null);

@@ -12,6 +12,7 @@ import { useThemedStyles } from '../appearance/useThemedStyles';
 import { WEBSITE_DOMAIN } from '../config';
 import { showAlert } from '../platform/alert';
 import { useFocusedFieldInView } from '../platform/keyboard';
+import { Button } from '../ui/Button';
 import { SegmentedTabs, type SegmentedTab } from '../ui/SegmentedTabs';
 import { TextField } from '../ui/TextField';
 import { useKeyboardRoom } from '../ui/useKeyboardRoom';
@@ -280,17 +281,13 @@ export function AuthScreen({ onLogin }: AuthScreenProps) {
               onToggle={() => setTermsAgreed((value) => !value)}
             />
           ) : null}
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={primaryText}
-            aria-disabled={primaryDisabled}
-            aria-busy={busy}
+          <Button
+            label={primaryText}
+            busy={busy}
             disabled={primaryDisabled}
             onPress={handleAuth}
-            style={[styles.primaryButton, primaryDisabled && styles.dimmed]}
-          >
-            <Text style={styles.primaryButtonText}>{primaryText}</Text>
-          </Pressable>
+            style={styles.primaryButton}
+          />
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={modeSwitchText}
@@ -390,16 +387,7 @@ const sheet = StyleSheet.create({
   tabs: { marginVertical: 8 },
   unseen: { opacity: 0 },
   fields: { gap: 8 },
-  primaryButton: {
-    backgroundColor: '#c5edc4',
-    borderRadius: 12,
-    minHeight: 50,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 10,
-  },
-  primaryButtonText: { color: '#1c1915', fontSize: 16, fontWeight: '700' },
-  dimmed: { opacity: 0.5 },
+  primaryButton: { marginTop: 10 },
   modeSwitch: { alignSelf: 'center', paddingVertical: 12 },
   modeSwitchText: { color: '#c5edc4', fontSize: 14, fontWeight: '600' },
   footer: { flexDirection: 'row', justifyContent: 'center', gap: 24, marginTop: 16 },

@@ -7,6 +7,7 @@ import { errorMessage } from '../api/errors';
 import type { AuthResult } from '../api/records';
 import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
+import { Button } from '../ui/Button';
 import { TextField } from '../ui/TextField';
 import { CheckBox } from './CheckBox';
 import { formatUsPhoneInput, toTwilioUsPhone, usNationalDigits } from './phoneNumber';
@@ -135,17 +136,14 @@ export function PhoneAuthForm({
           autoCorrect={false}
           editable={!busy}
         />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={linking ? 'Verify and connect phone' : 'Verify and sign in'}
-          aria-disabled={busy || !codeReady}
-          aria-busy={busy}
-          disabled={busy || !codeReady}
+        <Button
+          label={linking ? 'Verify and connect phone' : 'Verify and sign in'}
+          text={busy ? 'Verifying…' : checkLabel}
+          busy={busy}
+          disabled={!codeReady}
           onPress={confirm}
-          style={[styles.primaryButton, (busy || !codeReady) && styles.dimmed]}
-        >
-          <Text style={styles.primaryButtonText}>{busy ? 'Verifying…' : checkLabel}</Text>
-        </Pressable>
+          style={styles.primaryButton}
+        />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Resend verification code"
@@ -240,17 +238,14 @@ export function PhoneAuthForm({
           Privacy policy
         </Text>
       </Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Yes, text me a code"
-        aria-disabled={sendDisabled}
-        aria-busy={busy}
+      <Button
+        label="Yes, text me a code"
+        text={busy ? 'Sending…' : 'Yes, text me a code'}
+        busy={busy}
         disabled={sendDisabled}
         onPress={send}
-        style={[styles.primaryButton, sendDisabled && styles.dimmed]}
-      >
-        <Text style={styles.primaryButtonText}>{busy ? 'Sending…' : 'Yes, text me a code'}</Text>
-      </Pressable>
+        style={styles.primaryButton}
+      />
       {countdownWaiting ? (
         <Text style={styles.hint} accessibilityLiveRegion="polite">
           {`You can request a new code in ${secondsLeft}s`}
@@ -273,17 +268,7 @@ const sheet = StyleSheet.create({
   consentText: { color: '#c9c2b6', fontSize: 14, lineHeight: 20 },
   inlineLink: { color: '#c5edc4', fontWeight: '600', textDecorationLine: 'underline' },
   message: { fontSize: 14, lineHeight: 20, marginTop: 4 },
-  primaryButton: {
-    backgroundColor: '#c5edc4',
-    borderRadius: 12,
-    minHeight: 50,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-    marginTop: 8,
-  },
-  primaryButtonText: { color: '#1c1915', fontSize: 16, fontWeight: '700' },
-  dimmed: { opacity: 0.5 },
+  primaryButton: { marginTop: 8 },
   linkButton: { alignSelf: 'flex-start', paddingVertical: 6 },
   linkText: { color: '#c5edc4', fontSize: 14, fontWeight: '600' },
   mutedLink: { color: '#c9c2b6', fontSize: 14, fontWeight: '600' },

@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
+import { Button } from '../ui/Button';
 
 export type OwnTaskActionsProps = {
   /** The task's title, which names both buttons. */
@@ -9,7 +9,7 @@ export type OwnTaskActionsProps = {
   deleting: boolean;
   onEdit: () => void;
   onDelete: () => void;
-  /** The list card's lower buttons, set in from its edges, with no red edge on Delete. */
+  /** The list card's lower buttons, set in from its edges. */
   compact?: boolean;
 };
 
@@ -21,38 +21,27 @@ export function OwnTaskActions({
   onDelete,
   compact = false,
 }: OwnTaskActionsProps) {
-  const { palette } = useAppearance();
   const styles = useThemedStyles(sheet);
-  const button = [styles.ownerButton, compact && styles.ownerButtonCompact];
   return (
     <View style={[styles.ownerRow, compact && styles.ownerRowCompact]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Edit task: ${title}`}
-        aria-disabled={deleting}
+      <Button
+        kind="secondary"
+        size="small"
+        label={`Edit task: ${title}`}
+        text="Edit"
         disabled={deleting}
         onPress={onEdit}
-        style={[...button, deleting && styles.disabled]}
-      >
-        <Text style={styles.ownerText}>Edit</Text>
-      </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Delete task: ${title}`}
-        aria-disabled={deleting}
-        aria-busy={deleting}
-        disabled={deleting}
+        style={styles.ownerButton}
+      />
+      <Button
+        kind="destructive"
+        size="small"
+        label={`Delete task: ${title}`}
+        text={deleting ? 'Deleting…' : 'Delete'}
+        busy={deleting}
         onPress={onDelete}
-        style={[
-          ...button,
-          !compact && { borderColor: palette.danger },
-          deleting && styles.disabled,
-        ]}
-      >
-        <Text style={[styles.ownerText, { color: palette.danger }]}>
-          {deleting ? 'Deleting…' : 'Delete'}
-        </Text>
-      </Pressable>
+        style={styles.ownerButton}
+      />
     </View>
   );
 }
@@ -60,16 +49,5 @@ export function OwnTaskActions({
 const sheet = StyleSheet.create({
   ownerRow: { flexDirection: 'row', gap: 10 },
   ownerRowCompact: { paddingHorizontal: 16, paddingBottom: 14 },
-  ownerButton: {
-    flex: 1,
-    minHeight: 44,
-    borderRadius: 22,
-    borderWidth: 1,
-    borderColor: '#2a3b3f',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  ownerButtonCompact: { minHeight: 40, borderRadius: 20 },
-  ownerText: { color: '#f6f1e8', fontSize: 14, fontWeight: '700' },
-  disabled: { opacity: 0.5 },
+  ownerButton: { flex: 1 },
 });

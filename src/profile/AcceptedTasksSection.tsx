@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Match, Rating } from '../api/records';
 import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
+import { Button } from '../ui/Button';
 import { RatingForm } from './RatingForm';
 import { profileSheet } from './profileSheet';
 import { otherParticipant } from './ratingRules';
@@ -63,14 +64,12 @@ export function AcceptedTasksSection({
               ) : forms.openMatchId === match.id ? (
                 <RatingForm match={match} forms={forms} />
               ) : (
-                <Pressable
-                  style={[shared.secondaryButton, styles.rate]}
-                  accessibilityRole="button"
-                  accessibilityLabel={`Rate ${other.name}`}
+                <Button
+                  kind="secondary"
+                  label={`Rate ${other.name}`}
                   onPress={() => forms.openForm(match.id)}
-                >
-                  <Text style={shared.secondaryButtonText}>{`Rate ${other.name}`}</Text>
-                </Pressable>
+                  style={styles.rate}
+                />
               )}
             </View>
           );

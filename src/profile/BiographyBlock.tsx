@@ -1,8 +1,9 @@
-import { Pressable, Text, TextInput, View } from 'react-native';
+import { Text, TextInput, View } from 'react-native';
 
 import { placeholderColor, selectionColor } from '../appearance/palettes';
 import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
+import { Button } from '../ui/Button';
 import { LIMITS } from '../../marketplace/limits';
 import { biographyWordCount } from './biography';
 import { profileSheet } from './profileSheet';
@@ -34,14 +35,12 @@ export function BiographyBlock({ bio, editor }: BiographyBlockProps) {
       <View style={{ gap: 8 }}>
         <Text style={styles.caption}>Biography</Text>
         {bio !== '' ? <Text style={styles.body}>{bio}</Text> : null}
-        <Pressable
-          style={[styles.secondaryButton, { alignSelf: 'flex-start' }]}
-          accessibilityRole="button"
-          accessibilityLabel="Edit biography"
+        <Button
+          kind="secondary"
+          label="Edit biography"
           onPress={() => editor.startEditing(bio)}
-        >
-          <Text style={styles.secondaryButtonText}>Edit biography</Text>
-        </Pressable>
+          style={{ alignSelf: 'flex-start' }}
+        />
       </View>
     );
   }
@@ -65,17 +64,12 @@ export function BiographyBlock({ bio, editor }: BiographyBlockProps) {
       <Text style={styles.counter}>
         {`${biographyWordCount(editor.editorText)}/${LIMITS.biographyWords} words`}
       </Text>
-      <Pressable
-        style={[styles.primaryButton, saving && styles.disabled]}
-        accessibilityRole="button"
-        accessibilityLabel="Save biography"
-        aria-disabled={saving}
-        aria-busy={saving}
-        disabled={saving}
+      <Button
+        label="Save biography"
+        text={saving ? 'Saving…' : 'Save biography'}
+        busy={saving}
         onPress={() => void editor.saveBiography()}
-      >
-        <Text style={styles.primaryButtonText}>{saving ? 'Saving…' : 'Save biography'}</Text>
-      </Pressable>
+      />
     </View>
   );
 }

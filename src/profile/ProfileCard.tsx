@@ -1,10 +1,11 @@
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
 import { getMediaUrl } from '../api/client';
 import type { UserProfile } from '../api/records';
 import { spinnerColor } from '../appearance/palettes';
 import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
+import { Button } from '../ui/Button';
 import { BiographyBlock } from './BiographyBlock';
 import { profileInitial, ratingSummary } from './profileRules';
 import { profileSheet } from './profileSheet';
@@ -44,23 +45,16 @@ export function ProfileCard({ profile, own }: ProfileCardProps) {
       )}
       {own ? (
         <View style={styles.photoArea}>
-          <Pressable
-            style={[shared.secondaryButton, styles.photoButton, photoBusy && shared.disabled]}
-            accessibilityRole="button"
-            accessibilityLabel={pictureUrl ? 'Change profile photo' : 'Add profile photo'}
-            aria-disabled={photoBusy}
-            aria-busy={photoBusy}
-            disabled={photoBusy}
+          <Button
+            kind="secondary"
+            label={pictureUrl ? 'Change profile photo' : 'Add profile photo'}
+            text={pictureUrl ? 'Change photo' : 'Add a photo'}
+            busy={photoBusy}
             onPress={() => void own.photo.choosePhoto()}
+            style={styles.photoButton}
           >
-            {photoBusy ? (
-              <ActivityIndicator color={color(spinnerColor)} />
-            ) : (
-              <Text style={shared.secondaryButtonText}>
-                {pictureUrl ? 'Change photo' : 'Add a photo'}
-              </Text>
-            )}
-          </Pressable>
+            {photoBusy ? <ActivityIndicator color={color(spinnerColor)} /> : null}
+          </Button>
           <Text style={shared.hint}>Choose a square photo, up to 1.5 MB.</Text>
         </View>
       ) : null}

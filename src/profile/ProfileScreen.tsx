@@ -8,6 +8,7 @@ import { useRequestGuard } from '../api/useRequestGuard';
 import { spinnerColor } from '../appearance/palettes';
 import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
+import { Button } from '../ui/Button';
 import { BackLink } from '../ui/BackLink';
 import { ConnectedSignIns } from '../auth/ConnectedSignIns';
 import { PhoneConnection } from '../auth/PhoneConnection';
@@ -155,30 +156,25 @@ export function ProfileScreen({
 
         {own ? (
           <View style={styles.links}>
-            <Pressable
-              style={shared.secondaryButton}
-              accessibilityRole="button"
-              accessibilityLabel="My tasks and offers"
+            <Button
+              kind="secondary"
+              label="My tasks and offers"
+              text="My tasks & offers →"
               onPress={onOpenTasks}
-            >
-              <Text style={shared.secondaryButtonText}>My tasks & offers →</Text>
-            </Pressable>
-            <Pressable
-              style={shared.secondaryButton}
-              accessibilityRole="link"
-              accessibilityLabel="Terms of Service"
+            />
+            <Button
+              kind="secondary"
+              role="link"
+              label="Terms of Service"
+              text="Terms of Service ↗"
               onPress={openTerms}
-            >
-              <Text style={shared.secondaryButtonText}>Terms of Service ↗</Text>
-            </Pressable>
-            <Pressable
-              style={shared.secondaryButton}
-              accessibilityRole="button"
-              accessibilityLabel="Open Settings"
+            />
+            <Button
+              kind="secondary"
+              label="Open Settings"
+              text="Settings"
               onPress={onOpenSettings}
-            >
-              <Text style={shared.secondaryButtonText}>Settings</Text>
-            </Pressable>
+            />
           </View>
         ) : null}
 

@@ -4,6 +4,7 @@ import type { Match } from '../api/records';
 import { placeholderColor, selectionColor } from '../appearance/palettes';
 import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
+import { Button } from '../ui/Button';
 import { profileSheet } from './profileSheet';
 import { LIMITS } from '../../marketplace/limits';
 import { feedbackWordCount } from './ratingRules';
@@ -63,27 +64,20 @@ export function RatingForm({ match, forms }: RatingFormProps) {
         {`${feedbackWordCount(feedback)}/${LIMITS.feedbackWords} words`}
       </Text>
       <View style={styles.actions}>
-        <Pressable
-          style={[shared.secondaryButton, styles.action, saving && shared.disabled]}
-          accessibilityRole="button"
-          accessibilityLabel="Cancel"
-          aria-disabled={saving}
+        <Button
+          kind="secondary"
+          label="Cancel"
           disabled={saving}
           onPress={forms.closeForm}
-        >
-          <Text style={shared.secondaryButtonText}>Cancel</Text>
-        </Pressable>
-        <Pressable
-          style={[shared.primaryButton, styles.action, saving && shared.disabled]}
-          accessibilityRole="button"
-          accessibilityLabel="Save rating"
-          aria-disabled={saving}
-          aria-busy={saving}
-          disabled={saving}
+          style={styles.action}
+        />
+        <Button
+          label="Save rating"
+          text={saving ? 'Saving…' : 'Save rating'}
+          busy={saving}
           onPress={() => void forms.submitRating(match)}
-        >
-          <Text style={shared.primaryButtonText}>{saving ? 'Saving…' : 'Save rating'}</Text>
-        </Pressable>
+          style={styles.action}
+        />
       </View>
     </View>
   );

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
+import { Button } from '../ui/Button';
 import { TASK_CATEGORIES } from '../../marketplace/catalog';
 import { profileSheet } from './profileSheet';
 import type { TaskNotifications } from './useTaskNotifications';
@@ -44,19 +45,12 @@ export function TaskNotificationsSection({ notifications }: TaskNotificationsSec
           );
         })}
       </View>
-      <Pressable
-        style={[shared.primaryButton, savingCategories && shared.disabled]}
-        accessibilityRole="button"
-        accessibilityLabel="Save task notifications"
-        aria-disabled={savingCategories}
-        aria-busy={savingCategories}
-        disabled={savingCategories}
+      <Button
+        label="Save task notifications"
+        text={savingCategories ? 'Saving…' : 'Save categories'}
+        busy={savingCategories}
         onPress={() => void saveCategories()}
-      >
-        <Text style={shared.primaryButtonText}>
-          {savingCategories ? 'Saving…' : 'Save categories'}
-        </Text>
-      </Pressable>
+      />
     </View>
   );
 }

@@ -1,15 +1,15 @@
-import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { createTask } from '../api/client';
-import { errorMessage } from '../api/errors';
-import { useRequestGuard } from '../api/useRequestGuard';
+import { useServerAction } from '../api/useServerAction';
 import { spinnerColor } from '../appearance/palettes';
 import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
 import { showAlert } from '../platform/alert';
 import { appSettingsAvailable, openAppSettingsThen } from '../platform/appSettings';
 import { BackLink } from '../ui/BackLink';
+import { Button } from '../ui/Button';
 import { TextField } from '../ui/TextField';
 import { TaskEditor } from './TaskEditor';
 import { EMPTY_TASK_FIELDS, checkNewTask, type TaskFields } from './taskForm';
@@ -19,7 +19,7 @@ import {
   findCurrentLocation,
   type FoundLocation,
 } from './taskLocation';
-import { taskButtonStyles, taskPageStyles } from './taskScreenSheet';
+import { taskPageStyles } from './taskScreenSheet';
 import { useFocusedFieldInView } from '../platform/keyboard';
 
 export type CreateTaskScreenProps = {
@@ -41,72 +41,43 @@ export function CreateTaskScreen({ token, onBack, onSubmit }: CreateTaskScreenPr
   useFocusedFieldInView(formScroll);
   const styles = useThemedStyles(sheet);
   const { color } = useAppearance();
-  const begin = useRequestGuard();
   const [fields, setFields] = useState<TaskFields>(INITIAL_FIELDS);
   const { title, description, category, subcategory, budgetText, openToOffers } = fields;
   const changeFields = (changes: Partial<TaskFields>) =>
     setFields((current) => ({ ...current, ...changes }));
   const [locationText, setLocationText] = useState('');
   const [pickedLocation, setPickedLocation] = useState<FoundLocation | null>(null);
-  const [posting, setPosting] = useState(false);
-  const [locating, setLocating] = useState(false);
   // Set at once, before the disabled controls redraw, so a double tap starts one action.
   const busy = useRef(false);
-  const locked = posting || locating;
 
   const changeLocationText = (text: string) => {
     setLocationText(text);
     setPickedLocation(null);
   };
 
-  const useCurrentLocation = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    const isCurrent = begin('locate');
-    setLocating(true);
-    try {
-      const found = await findCurrentLocation();
-      if (!isCurrent()) return;
+  const locate = useServerAction({
+    call: findCurrentLocation,
+    onSuccess: (found) => {
       setPickedLocation(found);
       setLocationText(`Current location near ${found.approximateLocationName}`);
-    } catch (error) {
-      if (!isCurrent()) return;
-      const message = errorMessage(error, 'Please try again.');
-      if (error instanceof LocationPermissionBlocked && appSettingsAvailable) {
+    },
+    onFailure: (message, failure) => {
+      if (failure instanceof LocationPermissionBlocked && appSettingsAvailable) {
         // The system will not ask again: offer the settings, and try again on the way back.
         showAlert('Could not get location', message, [
           { text: 'Not now', style: 'cancel' },
-          {
-            text: 'Open settings',
-            onPress: () => openAppSettingsThen(() => void useCurrentLocationRef.current()),
-          },
+          { text: 'Open settings', onPress: () => openAppSettingsThen(() => void locate.run()) },
         ]);
       } else {
         showAlert('Could not get location', message);
       }
-    } finally {
-      busy.current = false;
-      if (isCurrent()) setLocating(false);
-    }
-  };
-
-  // Back from the settings, the location is asked for again with the permission as it now is.
-  const useCurrentLocationRef = useRef(useCurrentLocation);
-  useEffect(() => {
-    useCurrentLocationRef.current = useCurrentLocation;
+    },
+    lock: busy,
   });
+  const locating = locate.busy;
 
-  const submit = async () => {
-    if (busy.current) return;
-    const check = checkNewTask({ category, subcategory, locationText, budgetText });
-    if (!check.ok) {
-      showAlert(check.title, check.message);
-      return;
-    }
-    busy.current = true;
-    const isCurrent = begin('post');
-    setPosting(true);
-    try {
+  const post = useServerAction({
+    call: async (budget: number | null) => {
       const place = pickedLocation ?? (await findAddressLocation(locationText.trim()));
       await createTask(
         {
@@ -114,7 +85,7 @@ export function CreateTaskScreen({ token, onBack, onSubmit }: CreateTaskScreenPr
           description,
           category,
           subcategory,
-          budget: check.budget,
+          budget,
           openToOffers,
           approximateLatitude: place.latitude,
           approximateLongitude: place.longitude,
@@ -123,15 +94,25 @@ export function CreateTaskScreen({ token, onBack, onSubmit }: CreateTaskScreenPr
         },
         token,
       );
-      if (!isCurrent()) return;
+    },
+    onSuccess: () => {
       showAlert('Task posted', 'Your task is now live.');
       onSubmit();
-    } catch (error) {
-      if (isCurrent()) showAlert('Could not post task', errorMessage(error, 'Please try again.'));
-    } finally {
-      busy.current = false;
-      if (isCurrent()) setPosting(false);
+    },
+    failureTitle: 'Could not post task',
+    lock: busy,
+  });
+  const posting = post.busy;
+  const locked = posting || locating;
+
+  const submit = () => {
+    if (busy.current) return;
+    const check = checkNewTask({ category, subcategory, locationText, budgetText });
+    if (!check.ok) {
+      showAlert(check.title, check.message);
+      return;
     }
+    void post.run(check.budget);
   };
 
   return (
@@ -169,49 +150,29 @@ export function CreateTaskScreen({ token, onBack, onSubmit }: CreateTaskScreenPr
         </Text>
       </TextField>
 
-      <Pressable
-        style={[styles.secondaryButton, locked && styles.disabled]}
-        onPress={useCurrentLocation}
+      <Button
+        kind="secondary"
+        label="Use my current location"
+        text={'◎  Use my current location'}
+        onPress={() => void locate.run()}
+        busy={locating}
         disabled={locked}
-        accessibilityRole="button"
-        accessibilityLabel="Use my current location"
-        aria-disabled={locked}
-        aria-busy={locating}
       >
-        {locating ? (
-          <ActivityIndicator color={color(spinnerColor)} />
-        ) : (
-          <Text style={styles.secondaryButtonText}>{'◎  Use my current location'}</Text>
-        )}
-      </Pressable>
+        {locating ? <ActivityIndicator color={color(spinnerColor)} /> : null}
+      </Button>
 
-      <Pressable
-        style={[styles.primaryButton, locked && styles.disabled]}
+      <Button
+        label={posting ? 'Posting...' : 'Publish task'}
         onPress={submit}
+        busy={posting}
         disabled={locked}
-        accessibilityRole="button"
-        accessibilityLabel={posting ? 'Posting...' : 'Publish task'}
-        aria-disabled={locked}
-        aria-busy={posting}
-      >
-        <Text style={styles.primaryButtonText}>{posting ? 'Posting...' : 'Publish task'}</Text>
-      </Pressable>
+      />
     </ScrollView>
   );
 }
 
 const sheet = StyleSheet.create({
   ...taskPageStyles,
-  ...taskButtonStyles,
   heading: { color: '#f6f1e8', fontSize: 28, fontWeight: '800' },
   hint: { color: '#c9c2b6', fontSize: 13, lineHeight: 18 },
-  primaryButton: {
-    minHeight: 52,
-    borderRadius: 14,
-    backgroundColor: '#c5edc4',
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-  },
-  primaryButtonText: { color: '#1c1915', fontSize: 17, fontWeight: '800' },
 });

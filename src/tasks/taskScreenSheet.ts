@@ -15,21 +15,6 @@ export const taskPageStyles = StyleSheet.create({
   },
 });
 
-/** The outlined button and the dimming of a control that cannot be used now. */
-export const taskButtonStyles = StyleSheet.create({
-  secondaryButton: {
-    minHeight: 48,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: '#547c70',
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-  },
-  secondaryButtonText: { color: '#c5edc4', fontSize: 16, fontWeight: '700' },
-  disabled: { opacity: 0.55 },
-});
-
 /** The blocks, texts and button rows of the task detail and its parts. */
 export const taskDetailStyles = StyleSheet.create({
   section: { gap: 14 },

@@ -19,6 +19,10 @@ export type ButtonProps = {
   style?: StyleProp<ViewStyle>;
   /** Content in place of the text, such as an icon or a spinner. */
   children?: ReactNode;
+  /** A button that opens a web page is announced as a link. */
+  role?: 'button' | 'link';
+  /** Small: the rounded buttons inside a card. */
+  size?: 'regular' | 'small';
 };
 
 /** The one button of the app: primary, secondary (outlined) or destructive. */
@@ -31,13 +35,15 @@ export function Button({
   disabled = false,
   style,
   children,
+  role = 'button',
+  size = 'regular',
 }: ButtonProps) {
   const styles = useThemedStyles(sheet);
   const off = disabled || busy;
   const [box, textStyle] = KIND_STYLES[kind];
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole={role}
       accessibilityLabel={label}
       aria-disabled={off}
       aria-busy={busy}
@@ -45,12 +51,17 @@ export function Button({
       onPress={onPress}
       style={({ pressed }) => [
         styles.base,
+        size === 'small' && styles.small,
         styles[box],
         style,
         off ? styles.disabled : pressed ? styles.pressed : null,
       ]}
     >
-      {children ?? <Text style={styles[textStyle]}>{text ?? label}</Text>}
+      {children ?? (
+        <Text style={[styles[textStyle], size === 'small' && styles.smallText]}>
+          {text ?? label}
+        </Text>
+      )}
     </Pressable>
   );
 }
@@ -69,6 +80,8 @@ const sheet = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 16,
   },
+  small: { minHeight: 40, borderRadius: 20, paddingHorizontal: 14 },
+  smallText: { fontSize: 14 },
   primaryButton: { backgroundColor: '#c5edc4' },
   primaryButtonText: { color: '#1c1915', fontSize: 16, fontWeight: '800' },
   secondaryButton: { borderWidth: 1, borderColor: '#547c70' },
