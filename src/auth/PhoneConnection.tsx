@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { getPhoneConnection } from '../api/client';
 import type { PhoneConnectionStatus } from '../api/records';
 import { useRequestGuard } from '../api/useRequestGuard';
 import { useThemedStyles } from '../appearance/useThemedStyles';
+import { Button } from '../ui/Button';
 import { PhoneAuthForm } from './PhoneAuthForm';
 import { SignInMethodCard } from './SignInMethodCard';
 
@@ -69,24 +70,14 @@ export function PhoneConnection({ token }: PhoneConnectionProps) {
           {formOpen ? (
             <>
               <PhoneAuthForm linkToken={token} onComplete={handleConnected} />
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Cancel"
-                onPress={() => setFormOpen(false)}
-                style={styles.cancelButton}
-              >
-                <Text style={styles.cancelText}>Cancel</Text>
-              </Pressable>
+              <Button kind="secondary" label="Cancel" onPress={() => setFormOpen(false)} />
             </>
           ) : (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Connect phone number"
+            <Button
+              label="Connect phone number"
               onPress={() => setFormOpen(true)}
               style={styles.connectButton}
-            >
-              <Text style={styles.buttonText}>Connect phone number</Text>
-            </Pressable>
+            />
           )}
         </>
       )}
@@ -97,22 +88,5 @@ export function PhoneConnection({ token }: PhoneConnectionProps) {
 const sheet = StyleSheet.create({
   hint: { color: '#c9c2b6', fontSize: 14, lineHeight: 20 },
   line: { color: '#f6f1e8', fontSize: 15 },
-  connectButton: {
-    backgroundColor: '#c5edc4',
-    borderRadius: 12,
-    minHeight: 46,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 4,
-  },
-  buttonText: { color: '#fff', fontSize: 15, fontWeight: '700' },
-  cancelButton: {
-    borderWidth: 1,
-    borderColor: '#3a342c',
-    borderRadius: 12,
-    minHeight: 44,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  cancelText: { color: '#f6f1e8', fontSize: 15, fontWeight: '600' },
+  connectButton: { marginTop: 4 },
 });

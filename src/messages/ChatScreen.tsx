@@ -17,6 +17,7 @@ import { useServerAction } from '../api/useServerAction';
 import { placeholderColor, selectionColor } from '../appearance/palettes';
 import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
+import { Button } from '../ui/Button';
 import { BackLink } from '../ui/BackLink';
 import { StatusBlock } from '../ui/StatusBlock';
 import { confirmMove } from './confirmMove';
@@ -156,23 +157,15 @@ export function ChatScreen({
   const canSend = trimmed.length > 0 && !sending;
 
   const earlierControl = hasEarlier ? (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Load earlier messages"
-      aria-disabled={loadingEarlier}
-      aria-busy={loadingEarlier}
-      disabled={loadingEarlier}
+    <Button
+      kind="secondary"
+      size="small"
+      label="Load earlier messages"
+      text={loadingEarlier ? 'Loading…' : 'Load earlier messages'}
+      busy={loadingEarlier}
       onPress={() => void loadEarlier()}
-      style={({ pressed }) => [
-        styles.earlier,
-        pressed ? styles.pressed : null,
-        loadingEarlier ? styles.disabled : null,
-      ]}
-    >
-      <Text style={styles.earlierText}>
-        {loadingEarlier ? 'Loading…' : 'Load earlier messages'}
-      </Text>
-    </Pressable>
+      style={styles.earlier}
+    />
   ) : null;
 
   return (
@@ -200,24 +193,15 @@ export function ChatScreen({
         </Text>
         <View style={styles.actions}>
           {[firstAction, secondAction].map((action) => (
-            <Pressable
+            <Button
               key={action.target}
-              accessibilityRole="button"
-              accessibilityLabel={action.spokenLabel}
-              aria-disabled={moving}
+              kind={action.danger ? 'destructive' : 'secondary'}
+              size="small"
+              label={action.spokenLabel}
+              text={action.label}
               disabled={moving}
               onPress={() => void moveConversation(action.target)}
-              style={({ pressed }) => [
-                styles.action,
-                action.danger ? { borderColor: palette.danger } : null,
-                pressed ? styles.pressed : null,
-                moving ? styles.disabled : null,
-              ]}
-            >
-              <Text style={[styles.actionText, action.danger ? { color: palette.danger } : null]}>
-                {action.label}
-              </Text>
-            </Pressable>
+            />
           ))}
         </View>
       </View>
@@ -268,21 +252,14 @@ export function ChatScreen({
           accessibilityLabel="Message"
           textAlignVertical="top"
         />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Send message"
-          aria-disabled={!canSend}
-          aria-busy={sending}
+        <Button
+          label="Send message"
+          text={sending ? '…' : 'Send'}
+          busy={sending}
           disabled={!canSend}
           onPress={() => void send()}
-          style={({ pressed }) => [
-            styles.send,
-            pressed ? styles.pressed : null,
-            canSend ? null : styles.sendDisabled,
-          ]}
-        >
-          <Text style={styles.sendText}>{sending ? '…' : 'Send'}</Text>
-        </Pressable>
+          style={styles.send}
+        />
       </View>
     </View>
   );
@@ -291,37 +268,15 @@ export function ChatScreen({
 const sheet = StyleSheet.create({
   ...messageScreenStyles,
   header: { ...messageScreenStyles.header, gap: 4 },
-  disabled: { opacity: 0.6 },
   nameButton: { alignSelf: 'flex-start', maxWidth: '100%' },
   name: { color: '#fff', fontSize: 24, fontWeight: '800' },
   nameLink: { textDecorationLine: 'underline' },
   task: { color: '#cbd5e1', fontSize: 15 },
   actions: { flexDirection: 'row', gap: 8, marginTop: 8 },
-  action: {
-    minHeight: 36,
-    paddingHorizontal: 14,
-    borderRadius: 18,
-    borderColor: '#475569',
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  actionText: { color: '#e2e8f0', fontSize: 14, fontWeight: '600' },
   error: { marginHorizontal: 16, marginTop: 8, fontSize: 14, lineHeight: 19 },
   empty: { color: '#cbd5e1', fontSize: 15, textAlign: 'center' },
   listContent: { paddingHorizontal: 12, paddingVertical: 12 },
-  earlier: {
-    alignSelf: 'center',
-    minHeight: 36,
-    paddingHorizontal: 14,
-    borderRadius: 18,
-    borderColor: '#475569',
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginVertical: 8,
-  },
-  earlierText: { color: '#60a5fa', fontSize: 14, fontWeight: '600' },
+  earlier: { alignSelf: 'center', marginVertical: 8 },
   composer: {
     flexDirection: 'row',
     alignItems: 'flex-end',
@@ -345,15 +300,5 @@ const sheet = StyleSheet.create({
     color: '#fff',
     fontSize: 16,
   },
-  send: {
-    minHeight: 46,
-    minWidth: 72,
-    paddingHorizontal: 16,
-    borderRadius: 14,
-    backgroundColor: '#60a5fa',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  sendDisabled: { opacity: 0.5 },
-  sendText: { color: '#fff', fontSize: 16, fontWeight: '700' },
+  send: { minHeight: 46, minWidth: 72 },
 });

@@ -4,7 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 import { getMediaUrl } from '../api/client';
 import type { Conversation } from '../api/records';
 import { useThemedStyles } from '../appearance/useThemedStyles';
-import { CardAction } from './CardAction';
+import { Button } from '../ui/Button';
 import { inboxCardSheet } from './inboxCardSheet';
 import {
   conversationActions,
@@ -72,11 +72,12 @@ export const ConversationCard = memo(function ConversationCard({
       </Pressable>
       <View style={styles.actions}>
         {conversationActions(folder, conversation).map((action) => (
-          <CardAction
+          <Button
             key={action.label}
-            label={action.label}
-            spokenLabel={action.spokenLabel}
-            danger={action.danger}
+            kind={action.danger ? 'destructive' : 'secondary'}
+            size="small"
+            label={action.spokenLabel}
+            text={action.label}
             disabled={busy}
             onPress={() =>
               action.kind === 'move'

@@ -3,7 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import type { Offer } from '../api/records';
 import { useThemedStyles } from '../appearance/useThemedStyles';
-import { CardAction } from './CardAction';
+import { Button } from '../ui/Button';
 import { inboxCardSheet } from './inboxCardSheet';
 import { nameInitial, offerName } from './inboxRules';
 import { MemberAvatar } from './MemberAvatar';
@@ -55,9 +55,11 @@ export const OfferCard = memo(function OfferCard({ offer, busy, onOpen }: OfferC
       </Pressable>
       {offer.seen ? null : (
         <View style={styles.actions}>
-          <CardAction
-            label="Mark read"
-            spokenLabel={`Mark offer from ${name} read`}
+          <Button
+            kind="secondary"
+            size="small"
+            label={`Mark offer from ${name} read`}
+            text="Mark read"
             disabled={busy}
             onPress={() => onOpen(offer, false)}
           />

@@ -3,7 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import type { TaskNotice } from '../api/records';
 import { useThemedStyles } from '../appearance/useThemedStyles';
-import { CardAction } from './CardAction';
+import { Button } from '../ui/Button';
 import { inboxCardSheet } from './inboxCardSheet';
 import { MemberAvatar } from './MemberAvatar';
 
@@ -46,10 +46,11 @@ export const TaskNoticeCard = memo(function TaskNoticeCard({
         <Text style={styles.chevron}>›</Text>
       </Pressable>
       <View style={styles.actions}>
-        <CardAction
-          label="Remove"
-          spokenLabel={`Remove new task ${notice.title}`}
-          danger
+        <Button
+          kind="destructive"
+          size="small"
+          label={`Remove new task ${notice.title}`}
+          text="Remove"
           disabled={busy}
           onPress={() => onRemove(notice)}
         />

@@ -13,7 +13,6 @@ export const inboxCardSheet = StyleSheet.create({
   },
   main: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   pressed: { opacity: 0.75 },
-  disabled: { opacity: 0.6 },
   avatar: { width: 46, height: 46, borderRadius: 23 },
   placeholder: {
     width: 46,
@@ -59,14 +58,4 @@ export const inboxCardSheet = StyleSheet.create({
     borderTopWidth: 1,
     paddingTop: 10,
   },
-  action: {
-    minHeight: 36,
-    paddingHorizontal: 12,
-    borderRadius: 18,
-    borderColor: '#475569',
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  actionText: { color: '#e2e8f0', fontSize: 14, fontWeight: '600' },
 });
