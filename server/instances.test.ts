@@ -230,7 +230,10 @@ describeShared('two instances on one database', () => {
 
       const deleted = await call(write, 'DELETE', `/posts/${postId}`, { token: owner.token });
       expect(deleted.status).toBe(200);
-      expectFresh((await call(read, 'GET', `/posts/${postId}`)).status === 404, 'deleted task');
+      // A matched task closes when its owner deletes it, so the partner keeps
+      // the conversation: the other instance must read it closed at once.
+      const closed = await call(read, 'GET', `/posts/${postId}`, { answer: openTaskAnswer });
+      expectFresh(closed.body.status === 'closed', 'deleted task');
     }
     expect(stale).toBe(0);
     // A few hundred write-then-read pairs.

@@ -30,8 +30,9 @@ describePostgres('migrating on PostgreSQL', () => {
         WHERE table_schema = ${own} AND table_name IN ('posts', 'kysely_migration')`.execute(db);
       expect(Number(rows[0]?.count)).toBe(2);
     } finally {
+      // Left in place like every test schema: dropping it would pull it from
+      // under the migrators of the test files running beside this one.
       await db.destroy();
-      await sql`DROP SCHEMA ${sql.id(own)} CASCADE`.execute(admin);
       await admin.destroy();
     }
   });

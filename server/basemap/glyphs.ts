@@ -112,9 +112,13 @@ function outline(font: Font, char: string): Segment[] {
   return segments;
 }
 
-function distanceToSegment(px: number, py: number, [x0, y0, x1, y1]: Segment): number {
-  const dx = x1 - x0;
-  const dy = y1 - y0;
+// The loops below run once per pixel and segment: plain indexing, since
+// destructuring compiles to iterator calls wherever the code is transpiled.
+function distanceToSegment(px: number, py: number, segment: Segment): number {
+  const x0 = segment[0];
+  const y0 = segment[1];
+  const dx = segment[2] - x0;
+  const dy = segment[3] - y0;
   const length = dx * dx + dy * dy;
   const t = length === 0 ? 0 : Math.max(0, Math.min(1, ((px - x0) * dx + (py - y0) * dy) / length));
   return Math.hypot(px - (x0 + t * dx), py - (y0 + t * dy));
@@ -123,7 +127,12 @@ function distanceToSegment(px: number, py: number, [x0, y0, x1, y1]: Segment): n
 /** Non-zero winding: the font's own fill rule. */
 function inside(px: number, py: number, segments: Segment[]): boolean {
   let winding = 0;
-  for (const [x0, y0, x1, y1] of segments) {
+  for (let i = 0; i < segments.length; i++) {
+    const segment = segments[i];
+    const x0 = segment[0];
+    const y0 = segment[1];
+    const x1 = segment[2];
+    const y1 = segment[3];
     if (y0 <= py) {
       if (y1 > py && (x1 - x0) * (py - y0) - (px - x0) * (y1 - y0) > 0) winding += 1;
     } else if (y1 <= py && (x1 - x0) * (py - y0) - (px - x0) * (y1 - y0) < 0) winding -= 1;
@@ -172,8 +181,8 @@ export function renderGlyph(font: Font, code: number): Glyph | null {
       const px = left - BUFFER + col + 0.5;
       const py = topY - BUFFER + row + 0.5;
       let nearest = Infinity;
-      for (const segment of segments)
-        nearest = Math.min(nearest, distanceToSegment(px, py, segment));
+      for (let i = 0; i < segments.length; i++)
+        nearest = Math.min(nearest, distanceToSegment(px, py, segments[i]));
       const signed = inside(px, py, segments) ? -nearest : nearest;
       const value = Math.round(255 - 255 * (signed / RADIUS + CUTOFF));
       bitmap[row * w + col] = Math.max(0, Math.min(255, value));
