@@ -156,11 +156,30 @@ it('without a place asks for unlimited counts and searches no tasks', async () =
   expect(server.requests.filter((r) => r.path === '/posts/nearby')).toHaveLength(0);
 });
 
-it('shows a counts failure under the subtitle with an empty groups list', async () => {
+it('shows a first counts failure with "Try again", which asks again', async () => {
   showScreen();
   await answer(server.last('/posts/category-counts'), { message: 'Counts are down' }, 500);
-  expect(screen.getByText('Counts are down')).toBeTruthy();
+  expect(screen.getByRole('alert')).toHaveTextContent('Counts are down');
   expect(screen.queryByRole('button', { name: /open tasks$/ })).toBeNull();
+
+  await userEvent.press(screen.getByRole('button', { name: 'Try again' }));
+  await answer(server.last('/posts/category-counts'), COUNTS);
+  expect(screen.getByRole('button', { name: 'Pets & Animals, 2 open tasks' })).toBeTruthy();
+  expect(screen.queryByRole('alert')).toBeNull();
+});
+
+it('shows a failed subcategory search as a failure, not as an empty subcategory', async () => {
+  showScreen();
+  await answer(server.last('/posts/category-counts'), COUNTS);
+  await userEvent.press(screen.getByRole('button', { name: 'Pets & Animals, 2 open tasks' }));
+  await userEvent.press(screen.getByRole('button', { name: 'Dog walking, 2 open tasks' }));
+  await act(async () => server.last('/posts/nearby').fail('Failed to fetch'));
+  expect(screen.getByRole('alert')).toHaveTextContent('Failed to fetch');
+  expect(screen.queryByText('No open tasks in this subcategory.')).toBeNull();
+
+  await userEvent.press(screen.getByRole('button', { name: 'Try again' }));
+  await answer(server.last('/posts/nearby'), []);
+  expect(screen.getByText('No open tasks in this subcategory.')).toBeTruthy();
 });
 
 it('drops a task answer that comes back after the level changed', async () => {

@@ -54,7 +54,14 @@ export function CategoriesScreen({
   // Each load records which inputs its answer was for, so "loading" and a
   // stale list are derived instead of being reset by hand.
   const [countsAnswered, setCountsAnswered] = useState<string | null>(null);
-  const [tasksAnswer, setTasksAnswer] = useState<{ key: string; tasks: Task[] } | null>(null);
+  const [tasksAnswer, setTasksAnswer] = useState<{
+    key: string;
+    tasks: Task[];
+    error: string | null;
+  } | null>(null);
+  // "Try again" raises these, which runs the load again.
+  const [countsAttempt, setCountsAttempt] = useState(0);
+  const [tasksAttempt, setTasksAttempt] = useState(0);
 
   const latitude = place?.latitude ?? null;
   const longitude = place?.longitude ?? null;
@@ -73,6 +80,7 @@ export function CategoriesScreen({
   const countsLoading = countsAnswered !== placeKey;
   const tasks = tasksKey && tasksAnswer?.key === tasksKey ? tasksAnswer.tasks : NO_TASKS;
   const tasksLoading = tasksKey !== '' && tasksAnswer?.key !== tasksKey;
+  const tasksError = tasksKey && tasksAnswer?.key === tasksKey ? tasksAnswer.error : null;
 
   useEffect(() => {
     const isCurrent = begin('counts');
@@ -95,7 +103,7 @@ export function CategoriesScreen({
         setCountsAnswered(key);
       },
     );
-  }, [begin, latitude, longitude, radiusMiles]);
+  }, [begin, latitude, longitude, radiusMiles, countsAttempt]);
 
   useEffect(() => {
     const isCurrent = begin('tasks');
@@ -113,21 +121,41 @@ export function CategoriesScreen({
     getNearbyTasks(latitude, longitude, radiusMiles).then(
       (answer) => {
         if (isCurrent())
-          setTasksAnswer({ key, tasks: subcategoryTasks(answer, openGroupName, subcategoryName) });
+          setTasksAnswer({
+            key,
+            tasks: subcategoryTasks(answer, openGroupName, subcategoryName),
+            error: null,
+          });
       },
-      () => {
-        // No message: the list reads as empty.
-        if (isCurrent()) setTasksAnswer({ key, tasks: NO_TASKS });
+      (failure: unknown) => {
+        // A failure is told as one, never as an empty subcategory.
+        if (isCurrent())
+          setTasksAnswer({
+            key,
+            tasks: NO_TASKS,
+            error: errorMessage(failure, 'Unable to load tasks in this search area.'),
+          });
       },
     );
-  }, [begin, openGroupName, subcategoryName, latitude, longitude, radiusMiles]);
+  }, [begin, openGroupName, subcategoryName, latitude, longitude, radiusMiles, tasksAttempt]);
+
+  const retryCounts = () => {
+    setCountsAnswered(null);
+    setCountsAttempt((count) => count + 1);
+  };
+  const retryTasks = () => {
+    setTasksAnswer(null);
+    setTasksAttempt((count) => count + 1);
+  };
 
   const title = categoriesTitle(subcategoryName, group);
   const backLabel = categoriesBackLabel(subcategoryName, group);
 
   let level: ReactNode = null;
   if (!countsLoading) {
-    if (!group) {
+    if (!counts && error) {
+      level = <StatusBlock kind="failure" message={error} onTryAgain={retryCounts} />;
+    } else if (!group) {
       level = (counts?.groups ?? []).map((entry, index) => (
         <Pressable
           key={entry.name}
@@ -167,6 +195,8 @@ export function CategoriesScreen({
       );
     } else if (tasksLoading) {
       level = <StatusBlock kind="loading" />;
+    } else if (tasksError) {
+      level = <StatusBlock kind="failure" message={tasksError} onTryAgain={retryTasks} />;
     } else if (tasks.length === 0) {
       level = <Text style={styles.empty}>No open tasks in this subcategory.</Text>;
     } else {
@@ -207,7 +237,7 @@ export function CategoriesScreen({
           </Text>
           <Text style={styles.subtitle}>{categoriesSubtitle(counts, group, title)}</Text>
           {countsLoading ? <StatusBlock kind="loading" /> : null}
-          {error ? (
+          {error && counts ? (
             <Text
               accessibilityRole="alert"
               accessibilityLiveRegion="polite"

@@ -27,6 +27,7 @@ import {
   ACTIVE_FIT_PADDING,
   CIRCLE_FILL_ALPHA,
   REFRAME_DURATION_MS,
+  UNKNOWN_COUNT_FACE,
   mapAspect,
   markerTitle,
   sameCenter,
@@ -37,6 +38,8 @@ export type TaskMapProps = {
   center: Coordinate;
   radiusMiles: number;
   loading: boolean;
+  /** The last load failed: no count stands, so the marker shows none. */
+  failed?: boolean;
   groups: MapTaskGroup[];
   selectedGroupId: string | null;
   recenterKey: number;
@@ -53,6 +56,7 @@ export function TaskMap({
   center,
   radiusMiles,
   loading,
+  failed = false,
   groups,
   selectedGroupId,
   recenterKey,
@@ -184,13 +188,13 @@ export function TaskMap({
         const selected = group.id === selectedGroupId;
         const count = group.tasks.length;
         const busy = loading || dragging;
-        const label = busy ? '…' : String(count);
+        const label = busy ? '…' : failed ? UNKNOWN_COUNT_FACE : String(count);
         return {
           key: group.id,
           // A face is redrawn only when what it shows changes (or live while selected or dragged).
           faceKey: `${label}|${selected ? 1 : 0}|${colors.markerFill}|${colors.selectedFill}`,
           coordinate: !activeMode && dragCenter ? dragCenter : group.coordinate,
-          title: markerTitle(count, loading, activeMode, radiusMiles),
+          title: markerTitle(count, loading, activeMode, radiusMiles, failed),
           // The selected group is the one whose preview card is open.
           hideCallout: selected,
           onPress: () => onSelect(group.id),
@@ -202,6 +206,7 @@ export function TaskMap({
       groups,
       selectedGroupId,
       loading,
+      failed,
       dragging,
       dragCenter,
       activeMode,

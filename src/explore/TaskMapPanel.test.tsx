@@ -82,6 +82,20 @@ describe('nearby mode', () => {
     expect(screen.getByText('Task locations stay private until an offer is accepted')).toBeTruthy();
   });
 
+  it('after a failed search shows no count on the marker, speaks it as unknown, and recovers', () => {
+    const { rerender } = setup({ error: 'Failed to fetch' });
+    const marker = screen.getByRole('button', { name: 'Number of tasks within 25 miles unknown' });
+    expect(within(marker).getByText('–')).toBeTruthy();
+    expect(within(marker).queryByText('0')).toBeNull();
+    expect(screen.queryByRole('button', { name: /^0 tasks/ })).toBeNull();
+    expect(screen.getByText('Failed to fetch')).toBeTruthy();
+
+    rerender({ error: null, tasks: [makeTask({ title: 'Rake leaves' })] });
+    expect(
+      within(screen.getByRole('button', { name: '1 task within 25 miles' })).getByText('1'),
+    ).toBeTruthy();
+  });
+
   it('places the single marker at the centre whatever the tasks hold, and previews without a pager', async () => {
     const task = makeTask({
       title: 'Rake leaves',

@@ -110,6 +110,7 @@ export function TaskMapPanel({
           center={center}
           radiusMiles={radiusMiles}
           loading={loading}
+          failed={!loading && error !== null}
           groups={groups}
           selectedGroupId={selected ? selected.group.id : null}
           recenterKey={recenterKey + fitCount}

@@ -19,14 +19,23 @@ function taskNoun(count: number): string {
   return count === 1 ? 'task' : 'tasks';
 }
 
-/** The marker's callout text. */
+/** The marker's face while no answer stands: no number, so a failure never reads as none. */
+export const UNKNOWN_COUNT_FACE = '–';
+
+/** The marker's callout text; `failed` is a search with no answer, whose count is unknown. */
 export function markerTitle(
   count: number,
   loading: boolean,
   activeMode: boolean,
   radiusMiles: number,
+  failed = false,
 ): string {
   if (loading) return 'Updating tasks';
+  if (failed) {
+    return activeMode
+      ? 'Number of active tasks shared with you unknown'
+      : `Number of tasks within ${radiusMiles} miles unknown`;
+  }
   if (activeMode) return `${count} active ${taskNoun(count)} shared with you`;
   return `${count} ${taskNoun(count)} within ${radiusMiles} miles`;
 }

@@ -270,6 +270,24 @@ describe('ChatScreen', () => {
     expect(server.made('GET /messages/post/p1')).toHaveLength(before);
   });
 
+  it('a failed first load is a failure with "Try again", never the invitation of an empty talk', async () => {
+    latestPage = [message(1), message(2)];
+    server.on('GET /messages/post/p1', () => failure('Failed to fetch'));
+    const user = await showChat();
+    expect(screen.getByRole('alert')).toHaveTextContent('Failed to fetch Retrying…');
+    expect(screen.queryByText('Start the conversation about this task.')).toBeNull();
+
+    // Still failing at the next tick: still no invitation.
+    await advance(5_000);
+    expect(screen.queryByText('Start the conversation about this task.')).toBeNull();
+
+    server.on('GET /messages/post/p1', () => latestPage);
+    await user.press(screen.getByRole('button', { name: 'Try again' }));
+    await settle();
+    expect(screen.getByText('Message 2')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it('a load that never answers ends with an error after the time limit, and polling goes on', async () => {
     latestPage = [message(1)];
     await showChat();

@@ -54,6 +54,8 @@ export function ChatScreen({
   const [loading, setLoading] = useState(true);
   const [hasEarlier, setHasEarlier] = useState(false);
   const [error, setError] = useState('');
+  // Whether any page has come back: only an answer can say there are no messages.
+  const [answered, setAnswered] = useState(false);
 
   const listRef = useRef<FlatList<Message>>(null);
   // Read only in handlers: scroll to the newest message at the next size change.
@@ -68,6 +70,7 @@ export function ChatScreen({
         const page = await getMessagesForPost(postId, token);
         if (!isCurrent()) return;
         setMessages((known) => mergeMessages(known, page));
+        setAnswered(true);
         if (firstLoad) {
           firstLoad = false;
           setHasEarlier(mayHaveEarlier(page));
@@ -86,7 +89,7 @@ export function ChatScreen({
       }
     };
   }, [postId, token]);
-  useForegroundPolling(startCycle, CHAT_POLL_INTERVAL_MS);
+  const loadNow = useForegroundPolling(startCycle, CHAT_POLL_INTERVAL_MS);
 
   const earlier = useServerAction({
     call: (oldestId: string) => getMessagesForPost(postId, token, oldestId),
@@ -205,7 +208,7 @@ export function ChatScreen({
           ))}
         </View>
       </View>
-      {error ? (
+      {error && answered ? (
         <Text
           style={[styles.error, { color: palette.danger }]}
           accessibilityRole="alert"
@@ -217,6 +220,14 @@ export function ChatScreen({
       {loading ? (
         <View style={styles.center}>
           <StatusBlock kind="loading" size="large" label="Loading messages" />
+        </View>
+      ) : !answered && messages.length === 0 ? (
+        <View style={styles.center}>
+          <StatusBlock
+            kind="failure"
+            message={`${error || 'Could not load messages.'} Retrying…`}
+            onTryAgain={loadNow}
+          />
         </View>
       ) : messages.length === 0 ? (
         <View style={styles.center}>

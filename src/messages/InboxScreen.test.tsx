@@ -147,6 +147,35 @@ describe('InboxScreen', () => {
     expect(screen.getByText('Pull down to try again.')).toBeTruthy();
   });
 
+  it('keeps the last mailbox on a failed refresh and says it may be out of date', async () => {
+    mailbox.conversations = [conversation('p1')];
+    await showInbox();
+    expect(screen.getByText('Member p1')).toBeTruthy();
+    expect(screen.queryByText(/may be out of date/)).toBeNull();
+
+    server.on('GET /messages/mailbox', () => failure('Failed to fetch'));
+    await advance(10_000);
+    expect(screen.getByRole('alert')).toHaveTextContent('Failed to fetch');
+    expect(screen.getByText('Member p1')).toBeTruthy();
+    expect(screen.getByText('Showing what was last loaded; it may be out of date.')).toBeTruthy();
+    expect(screen.queryByText('Pull down to try again.')).toBeNull();
+  });
+
+  it('an empty folder after a failure offers "Try again", which reloads it', async () => {
+    let answer: unknown = failure('Try later');
+    server.on('GET /messages/inbox', () => answer);
+    const user = await showInbox();
+    await user.press(screen.getByRole('tab', { name: 'Archived' }));
+    await settle();
+    expect(screen.getByText('Pull down to try again.')).toBeTruthy();
+
+    answer = [conversation('a1')];
+    await user.press(screen.getByRole('button', { name: 'Try again' }));
+    await settle();
+    expect(screen.getByText('Member a1')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it('shows a conversation without a name as "Corrimo member" with "N"', async () => {
     mailbox.conversations = [
       conversation('p1', { otherName: '', postTitle: '', lastMessage: '', lastMessageAt: '' }),

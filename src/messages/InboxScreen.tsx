@@ -14,6 +14,7 @@ import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
 import { BackLink } from '../ui/BackLink';
 import { SegmentedTabs, type SegmentedTab } from '../ui/SegmentedTabs';
+import { Button } from '../ui/Button';
 import { StatusBlock } from '../ui/StatusBlock';
 import { ConversationCard } from './ConversationCard';
 import { ERROR_EMPTY_TEXT, FOLDERS, folderInfo, type FolderId } from './inboxRules';
@@ -39,6 +40,9 @@ type InboxItem =
   | { kind: 'offer'; key: string; offer: Offer }
   | { kind: 'notice'; key: string; notice: TaskNotice }
   | { kind: 'conversation'; key: string; conversation: Conversation };
+
+/** Under the error line while the last answer is still shown. */
+const STALE_LIST_TEXT = 'Showing what was last loaded; it may be out of date.';
 
 /** The member's mailbox: Inbox, Archived and Trash, with offers and task notices in Inbox. */
 export function InboxScreen({ token, onBack, onOpenConversation, onOpenTask }: InboxScreenProps) {
@@ -135,6 +139,9 @@ export function InboxScreen({ token, onBack, onOpenConversation, onOpenTask }: I
           {shownError}
         </Text>
       ) : null}
+      {shownError && !loading && items.length > 0 ? (
+        <Text style={styles.stale}>{STALE_LIST_TEXT}</Text>
+      ) : null}
       {loading ? (
         <View style={styles.center}>
           <StatusBlock kind="loading" size="large" label="Loading" />
@@ -157,7 +164,14 @@ export function InboxScreen({ token, onBack, onOpenConversation, onOpenTask }: I
             />
           }
           ListEmptyComponent={
-            <Text style={styles.empty}>{shownError ? ERROR_EMPTY_TEXT : info.emptyText}</Text>
+            shownError ? (
+              // The error line above is the announced failure; this offers the retry.
+              <StatusBlock kind="empty" text={ERROR_EMPTY_TEXT}>
+                <Button kind="secondary" label="Try again" onPress={() => void onRefresh()} />
+              </StatusBlock>
+            ) : (
+              <Text style={styles.empty}>{info.emptyText}</Text>
+            )
           }
         />
       )}
@@ -169,6 +183,7 @@ const sheet = StyleSheet.create({
   ...messageScreenStyles,
   title: { color: '#fff', fontSize: 26, fontWeight: '800' },
   error: { marginHorizontal: 16, marginTop: 10, fontSize: 14, lineHeight: 19 },
+  stale: { marginHorizontal: 16, marginTop: 4, color: '#cbd5e1', fontSize: 13, lineHeight: 18 },
   listContent: { padding: 16, paddingBottom: 32, flexGrow: 1 },
   empty: { color: '#cbd5e1', fontSize: 15, lineHeight: 21, textAlign: 'center', marginTop: 32 },
 });

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import { useRequestGuard } from '../api/useRequestGuard';
 import { isAppInForeground } from '../platform/foreground';
@@ -12,9 +12,12 @@ export type PollLoad = (isCurrent: () => boolean) => Promise<void>;
  * still runs. `startCycle` is called at the start of each cycle (so a load can
  * keep per-cycle state in its closure); a new `startCycle` ends the old cycle,
  * as does unmounting, and the old cycle's answers then see `isCurrent` false.
+ * Returns `loadNow`, which runs one load of the current cycle at once (the
+ * member's "Try again"), unless one is running.
  */
-export function useForegroundPolling(startCycle: () => PollLoad, intervalMs: number): void {
+export function useForegroundPolling(startCycle: () => PollLoad, intervalMs: number): () => void {
   const begin = useRequestGuard();
+  const runCurrent = useRef<() => Promise<void>>(async () => undefined);
 
   useEffect(() => {
     const isCurrent = begin('poll');
@@ -29,10 +32,13 @@ export function useForegroundPolling(startCycle: () => PollLoad, intervalMs: num
         running = false;
       }
     };
+    runCurrent.current = run;
     void run();
     const timer = setInterval(() => {
       if (isCurrent() && isAppInForeground()) void run();
     }, intervalMs);
     return () => clearInterval(timer);
   }, [begin, startCycle, intervalMs]);
+
+  return useCallback(() => void runCurrent.current(), []);
 }

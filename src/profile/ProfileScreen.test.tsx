@@ -166,8 +166,8 @@ describe('own profile', () => {
     expect(alerts).not.toHaveBeenCalled();
   });
 
-  it('shows the load failure in place of the card and keeps the header', async () => {
-    installFakeServer(
+  it('shows the load failure in place of the card and keeps the header; "Try again" loads again', async () => {
+    const fake = installFakeServer(
       ownRoutes({
         'GET /matches/me': () => ({ status: 500, body: { message: 'Matches are down' } }),
       }),
@@ -177,6 +177,11 @@ describe('own profile', () => {
     expect(screen.queryByText('Task notifications')).toBeNull();
     expect(screen.queryByText('Feedback from neighbors')).toBeNull();
     expect(button('Log out')).toBeOnTheScreen();
+
+    fake.route('GET /matches/me', ok([]));
+    await userEvent.press(button('Try again'));
+    expect(await screen.findByText('Task notifications')).toBeOnTheScreen();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });
 

@@ -13,6 +13,7 @@ import { BackLink } from '../ui/BackLink';
 import { ConnectedSignIns } from '../auth/ConnectedSignIns';
 import { PhoneConnection } from '../auth/PhoneConnection';
 import { WEBSITE_URL } from '../config';
+import { StatusBlock } from '../ui/StatusBlock';
 import { openWebAddress } from '../platform/openUrl';
 import { AcceptedTasksSection } from './AcceptedTasksSection';
 import { ProfileCard } from './ProfileCard';
@@ -66,7 +67,9 @@ export function ProfileScreen({
   const [givenRatings, setGivenRatings] = useState<Rating[]>([]);
   // Which showing the last finished load was for, and its failure; the
   // spinner shows again whenever the token or the viewed member changes.
-  const view = `${own ? 'own' : `member:${viewedId}`}\n${token}`;
+  // "Try again" raises the attempt, which is a new showing to load.
+  const [attempt, setAttempt] = useState(0);
+  const view = `${own ? 'own' : `member:${viewedId}`}\n${token}\n${attempt}`;
   const [ended, setEnded] = useState<{ view: string; error: string | null } | null>(null);
   const loading = ended?.view !== view;
   const loadError = loading ? null : ended.error;
@@ -188,13 +191,11 @@ export function ProfileScreen({
             style={styles.spinner}
           />
         ) : loadError !== null ? (
-          <Text
-            style={[styles.error, { color: palette.danger }]}
-            accessibilityRole="alert"
-            accessibilityLiveRegion="polite"
-          >
-            {loadError}
-          </Text>
+          <StatusBlock
+            kind="failure"
+            message={loadError}
+            onTryAgain={() => setAttempt((count) => count + 1)}
+          />
         ) : profile ? (
           <>
             <ProfileCard profile={profile} {...(own ? { own: { photo, editor } } : {})} />
@@ -234,5 +235,4 @@ const sheet = StyleSheet.create({
   logoutText: { fontSize: 15, fontWeight: '800' },
   links: { gap: 10 },
   spinner: { marginVertical: 32 },
-  error: { fontSize: 15, fontWeight: '600' },
 });

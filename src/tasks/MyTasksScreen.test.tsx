@@ -121,15 +121,26 @@ describe('MyTasksScreen', () => {
   it.each([
     [{ status: 500, body: { message: 'Server is resting.' } }, 'Server is resting.'],
     [{ status: 500, body: {} }, 'Request failed (500)'],
-  ])('shows a failed load as an alert line above empty sections', async (answer, text) => {
-    server.route('GET /posts/mine', { body: POSTS });
-    server.route('GET /offers/mine', answer);
-    renderScreen();
-    const line = await screen.findByRole('alert');
-    expect(line).toHaveTextContent(text);
-    expect(screen.getByText('You have not posted a task yet.')).toBeTruthy();
-    expect(screen.getAllByText('0')).toHaveLength(2);
-  });
+  ])(
+    'shows a failed first load as a failure with "Try again", never as empty sections',
+    async (answer, text) => {
+      server.route('GET /posts/mine', { body: POSTS });
+      server.route('GET /offers/mine', answer);
+      renderScreen();
+      const line = await screen.findByRole('alert');
+      expect(line).toHaveTextContent(text);
+      expect(screen.queryByText('You have not posted a task yet.')).toBeNull();
+      expect(screen.queryByText('0')).toBeNull();
+
+      server.route('GET /offers/mine', { body: [] });
+      await userEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      expect(
+        await screen.findByRole('button', { name: 'View posted task Mow the lawn' }),
+      ).toBeTruthy();
+      expect(screen.getByText('You have not made an offer yet.')).toBeTruthy();
+      expect(screen.queryByRole('alert')).toBeNull();
+    },
+  );
 
   it('ignores answers for a token that has since changed', async () => {
     const held = heldAnswer();

@@ -26,6 +26,9 @@ export function MyTasksScreen({ token, onBack, onOpenTask }: MyTasksScreenProps)
   const [offers, setOffers] = useState<Offer[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');
+  // Only an answer can say the lists are empty; "Try again" raises the attempt.
+  const [answered, setAnswered] = useState(false);
+  const [attempt, setAttempt] = useState(0);
 
   // A new token starts a new load, so the spinner shows again at once.
   const [shownToken, setShownToken] = useState(token);
@@ -41,6 +44,7 @@ export function MyTasksScreen({ token, onBack, onOpenTask }: MyTasksScreenProps)
         if (!isCurrent()) return;
         setPosts(loadedPosts);
         setOffers(loadedOffers);
+        setAnswered(true);
         setError('');
       })
       .catch((failure: unknown) => {
@@ -49,7 +53,12 @@ export function MyTasksScreen({ token, onBack, onOpenTask }: MyTasksScreenProps)
       .finally(() => {
         if (isCurrent()) setLoading(false);
       });
-  }, [begin, token]);
+  }, [begin, token, attempt]);
+
+  const tryAgain = () => {
+    setLoading(true);
+    setAttempt((count) => count + 1);
+  };
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
@@ -60,13 +69,15 @@ export function MyTasksScreen({ token, onBack, onOpenTask }: MyTasksScreenProps)
         </Text>
         <Text style={styles.muted}>Tasks you posted and tasks you offered to help with.</Text>
       </View>
-      {error ? (
+      {error && answered ? (
         <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
           {error}
         </Text>
       ) : null}
       {loading ? (
         <StatusBlock kind="loading" size="large" />
+      ) : !answered ? (
+        <StatusBlock kind="failure" message={error} onTryAgain={tryAgain} />
       ) : (
         <>
           <View style={styles.section}>

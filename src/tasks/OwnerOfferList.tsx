@@ -6,6 +6,7 @@ import { useThemedStyles } from '../appearance/useThemedStyles';
 import { whenLabel } from '../messages/messageTime';
 import { ratingSummary } from '../profile/profileRules';
 import { Button } from '../ui/Button';
+import { StatusBlock } from '../ui/StatusBlock';
 import { DEFAULT_OFFER_MESSAGE } from './taskForm';
 import { taskDetailStyles } from './taskScreenSheet';
 import { MEMBER_FALLBACK, type OfferMember } from './useTaskDetail';
@@ -13,6 +14,9 @@ import { MEMBER_FALLBACK, type OfferMember } from './useTaskDetail';
 export type OwnerOfferListProps = {
   status: string;
   offers: Offer[];
+  /** Why the offers could not be loaded, or null. */
+  loadError?: string | null;
+  onTryAgain?: () => void;
   members: ReadonlyMap<string, OfferMember>;
   /** The offer being accepted; every accept button waits while one runs. */
   acceptingOfferId: string | null;
@@ -23,6 +27,8 @@ export type OwnerOfferListProps = {
 export function OwnerOfferList({
   status,
   offers,
+  loadError = null,
+  onTryAgain,
   members,
   acceptingOfferId,
   onAccept,
@@ -39,7 +45,9 @@ export function OwnerOfferList({
           Accepting an offer shares the task location with that person and makes the task active.
         </Text>
       ) : null}
-      {offers.length === 0 ? (
+      {loadError !== null ? (
+        <StatusBlock kind="failure" message={loadError} onTryAgain={onTryAgain} />
+      ) : offers.length === 0 ? (
         <Text style={styles.muted}>No offers yet.</Text>
       ) : (
         offers.map((offer, index) => {

@@ -163,11 +163,16 @@ describe('TaskDetailScreen for a visitor', () => {
     expect(screen.queryByLabelText('Member biography')).toBeNull();
   });
 
-  it('says the task could not be found when it does not load', async () => {
+  it('shows a failed load with its message and "Try again", which loads it again', async () => {
     server.route('GET /posts/t1', { status: 404, body: { message: 'Not found' } });
-    renderDetail();
-    expect(await screen.findByText('This task could not be found.')).toBeTruthy();
+    const { user } = renderDetail();
+    expect(await screen.findByRole('alert')).toHaveTextContent('Not found');
     expect(alert).toHaveBeenCalledWith('Error', 'Unable to load this task.');
+
+    server.route('GET /posts/t1', { body: TASK });
+    await user.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByRole('header', { name: 'Mow the lawn' })).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });
 
@@ -258,12 +263,17 @@ describe('TaskDetailScreen for the owner', () => {
     expect(await screen.findByText(/Active task · Back gate/)).toBeTruthy();
   });
 
-  it('shows the task with no offers after a failed offers load', async () => {
+  it('shows the failed offers load as a failure, not as "No offers yet."', async () => {
     server.route('GET /offers/post/t1', { status: 500, body: { message: 'boom' } });
-    renderDetail(asOwner);
-    expect(await screen.findByText('No offers yet.')).toBeTruthy();
+    const { user } = renderDetail(asOwner);
+    expect(await screen.findByRole('alert')).toHaveTextContent('boom');
+    expect(screen.queryByText('No offers yet.')).toBeNull();
     expect(screen.getByRole('header', { name: 'Mow the lawn' })).toBeTruthy();
     expect(alert).toHaveBeenCalledWith('Error', 'Unable to load this task.');
+
+    server.route('GET /offers/post/t1', { body: [] });
+    await user.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('No offers yet.')).toBeTruthy();
   });
 
   it('keeps the spinner until the offering members are in', async () => {

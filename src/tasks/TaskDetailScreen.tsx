@@ -143,6 +143,9 @@ export function TaskDetailScreen({
     if (detail.loading) {
       return <StatusBlock kind="loading" size="large" />;
     }
+    if (detail.loadError !== null) {
+      return <StatusBlock kind="failure" message={detail.loadError} onTryAgain={detail.reload} />;
+    }
     if (!task) return <Text style={styles.muted}>This task could not be found.</Text>;
     const categoryLine = `${task.category || 'General'}${task.subcategory ? ` · ${task.subcategory}` : ''}`;
     return (
@@ -192,6 +195,8 @@ export function TaskDetailScreen({
           <OwnerOfferList
             status={task.status}
             offers={detail.offers}
+            loadError={detail.offersError}
+            onTryAgain={detail.reload}
             members={detail.members}
             acceptingOfferId={acceptingOfferId}
             onAccept={(offer) => void accept.run(offer)}

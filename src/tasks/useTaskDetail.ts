@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import { getOffersForPost, getTask, getTaskLocation, getUserProfile } from '../api/client';
+import { errorMessage } from '../api/errors';
 import type { Offer, Task, TaskLocation } from '../api/records';
 import { useRequestGuard } from '../api/useRequestGuard';
 import { showAlert } from '../platform/alert';
@@ -23,7 +24,13 @@ export type TaskDetail = {
   setTask: (task: Task) => void;
   agreedLocation: TaskLocation | null;
   loading: boolean;
+  /** Why the task could not be loaded; none once it is. */
+  loadError: string | null;
   offers: Offer[];
+  /** Why the owner's offers could not be loaded, so none reads as a failure, not as no offers. */
+  offersError: string | null;
+  /** Loads the task again (its "Try again"). */
+  reload: () => void;
   ownerName: string | null;
   ownerBio: string | null;
   members: ReadonlyMap<string, OfferMember>;
@@ -69,7 +76,9 @@ export function useTaskDetail(
   const [task, setTask] = useState<Task | null>(null);
   const [agreedLocation, setAgreedLocation] = useState<TaskLocation | null>(null);
   const [loading, setLoading] = useState(true);
+  const [loadError, setLoadError] = useState<string | null>(null);
   const [offers, setOffers] = useState<Offer[]>([]);
+  const [offersError, setOffersError] = useState<string | null>(null);
   const [ownerName, setOwnerName] = useState<string | null>(null);
   const [ownerBio, setOwnerBio] = useState<string | null>(null);
   const [members, setMembers] = useState<Map<string, OfferMember>>(() => new Map());
@@ -96,14 +105,16 @@ export function useTaskDetail(
       let loaded: Task;
       try {
         loaded = await getTask(taskId);
-      } catch {
+      } catch (failure) {
         if (!isCurrent()) return;
         setTask(null);
+        setLoadError(errorMessage(failure, LOAD_FAILED));
         showAlert('Error', LOAD_FAILED);
         return;
       }
       if (!isCurrent()) return;
       setTask(loaded);
+      setLoadError(null);
 
       if (loaded.status === 'matched') {
         getTaskLocation(taskId, token).then(
@@ -129,14 +140,16 @@ export function useTaskDetail(
       let loadedOffers: Offer[];
       try {
         loadedOffers = await getOffersForPost(taskId, token);
-      } catch {
+      } catch (failure) {
         if (!isCurrent()) return;
         setOffers([]);
+        setOffersError(errorMessage(failure, LOAD_FAILED));
         showAlert('Error', LOAD_FAILED);
         return;
       }
       if (!isCurrent()) return;
       setOffers(loadedOffers);
+      setOffersError(null);
       const found = await offerMembers(loadedOffers, token);
       if (isCurrent()) setMembers(found);
     } finally {
@@ -148,12 +161,20 @@ export function useTaskDetail(
     void load();
   }, [load]);
 
+  const reload = useCallback(() => {
+    setLoading(true);
+    void load();
+  }, [load]);
+
   return {
     task,
     setTask,
     agreedLocation,
     loading,
+    loadError,
     offers,
+    offersError,
+    reload,
     ownerName,
     ownerBio,
     members,
