@@ -25,6 +25,9 @@ function tasks(): Task[] {
       i % 2 === 0
         ? { latitude: 40 + (i % 400) / 1000, longitude: -73 - (i % 300) / 1000, label: '' }
         : null,
+    doneMarkedBy: '',
+    doneMarkedAt: '',
+    endedAt: '',
   }));
 }
 

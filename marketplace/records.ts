@@ -10,7 +10,16 @@ import { LIMITS } from './limits';
 export const timeSchema = z.string().datetime();
 const timeOrEmpty = z.union([z.literal(''), timeSchema]);
 
-export const TASK_STATUSES = ['open', 'matched', 'closed'] as const;
+export const TASK_STATUSES = ['open', 'matched', 'closed', 'completed', 'cancelled'] as const;
+/** What a task notice tells: a new task in a followed group, or a change to one's own task or offer. */
+export const NOTICE_KINDS = [
+  'new-task',
+  'offer-declined',
+  'marked-done',
+  'not-done',
+  'completed',
+  'cancelled',
+] as const;
 export const OFFER_STATUSES = ['pending', 'accepted', 'rejected'] as const;
 export const CONVERSATION_FOLDERS = ['inbox', 'archived', 'trash'] as const;
 export const SOCIAL_PROVIDERS = ['google', 'facebook', 'x'] as const;
@@ -37,6 +46,11 @@ export const taskSchema = z.object({
   openToOffers: z.boolean(),
   status: z.enum(TASK_STATUSES),
   agreedLocation: agreedLocationSchema.optional(),
+  /** A matched task one participant marked as done, waiting for the other. */
+  doneMarkedBy: z.string().min(1).optional(),
+  doneMarkedAt: timeSchema.optional(),
+  /** When a task was completed or cancelled. */
+  endedAt: timeSchema.optional(),
 });
 
 export const taskLocationSchema = z.object({ label: z.string() });
@@ -126,6 +140,9 @@ export const taskNoticeSchema = z.object({
   title: z.string(),
   category: z.string(),
   seen: z.boolean(),
+  kind: z.enum(NOTICE_KINDS).optional(),
+  /** The partner's reason, for a task not done or cancelled. */
+  reason: z.string().optional(),
 });
 
 export const taskCategoriesSchema = z.object({ categories: z.array(z.string()) });

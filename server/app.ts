@@ -35,6 +35,7 @@ import { phoneAuthRoutes } from './routes/phoneAuth';
 import { ratingRoutes } from './routes/ratings';
 import { sessionRoutes } from './routes/session';
 import { socialAuthRoutes } from './routes/socialAuth';
+import { taskLifeRoutes } from './routes/taskLife';
 import { taskRoutes } from './routes/tasks';
 import { userRoutes } from './routes/users';
 import { serveWeb } from './webServing';
@@ -49,6 +50,8 @@ export type BuildOptions = {
   settings?: Settings;
   /** Defaults to the development outbox. */
   sms?: SmsSender & { outbox?: () => SentText[] };
+  /** The clock of the task rules; the real one unless a test sets its own. */
+  now?: () => Date;
   /** An already opened database (the benchmark fills one first). */
   db?: Db;
   logger?: boolean;
@@ -146,6 +149,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     limits: limiter(settings.limits, counters),
     revocations: revoked,
     requireSession,
+    now: options.now ?? (() => new Date()),
     requireUser: async (request) => (await requireSession(request)).userId,
   };
 
@@ -210,6 +214,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(phoneAuthRoutes, routeOptions);
   await app.register(sessionRoutes, routeOptions);
   await app.register(taskRoutes, routeOptions);
+  await app.register(taskLifeRoutes, routeOptions);
   await app.register(offerRoutes, routeOptions);
   await app.register(messageRoutes, routeOptions);
   await app.register(noticeRoutes, routeOptions);

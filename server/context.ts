@@ -24,6 +24,8 @@ export type AppContext = {
   limits: Limits;
   /** Ended sessions (kept in the database). */
   revocations: Revocations;
+  /** The time the task rules go by (the 7-day rule); a test moves it. */
+  now: () => Date;
   /** The signed-in member's id; throws 401 "Unauthorized" otherwise. */
   requireUser(request: FastifyRequest): Promise<string>;
   /** The same check, with the bearer token and its expiry (seconds). */

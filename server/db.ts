@@ -69,7 +69,7 @@ export type PostTable = {
   subcategory: string;
   budget: number | null;
   open_to_offers: Flag;
-  /** "open", "matched" or "closed". */
+  /** "open", "matched", "closed" (deleted once matched), "completed" or "cancelled". */
   status: string;
   /** The precise point, for the two participants of a matched task only. */
   latitude: number;
@@ -83,6 +83,11 @@ export type PostTable = {
   private_label: string;
   created_at: string;
   updated_at: string;
+  /** The participant who marked a matched task as done ('' when nobody has), and when. */
+  done_by: Generated<string>;
+  done_at: Generated<string>;
+  /** When it was completed or cancelled, else ''. */
+  ended_at: Generated<string>;
 };
 
 export type OfferTable = {
@@ -151,6 +156,9 @@ export type TaskNoticeTable = {
   post_id: string;
   seen: Flag;
   created_at: string;
+  /** marketplace/records.ts NOTICE_KINDS. */
+  kind: Generated<string>;
+  reason: Generated<string>;
 };
 
 export type Tables = {
@@ -414,6 +422,33 @@ const publicPoints: Migration = {
   },
 };
 
+// A task's end: marked done, completed or cancelled, and the notices that tell
+// the other side. Earlier notices are all of new tasks.
+const taskEnds: Migration = {
+  async up(db: AnyDb) {
+    for (const column of ['done_by', 'done_at', 'ended_at']) {
+      await db.schema
+        .alterTable('posts')
+        .addColumn(column, 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
+    }
+    await db.schema
+      .alterTable('task_notices')
+      .addColumn('kind', 'text', (c) => c.notNull().defaultTo('new-task'))
+      .execute();
+    await db.schema
+      .alterTable('task_notices')
+      .addColumn('reason', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
+    // The 7-day rule finds the tasks waiting for an answer.
+    await db.schema
+      .createIndex('posts_done_waiting')
+      .on('posts')
+      .columns(['status', 'done_at'])
+      .execute();
+  },
+};
+
 const nothing: Migration = { up: async () => undefined };
 
 const migrations = (engine: Engine): Record<string, Migration> => ({
@@ -423,6 +458,7 @@ const migrations = (engine: Engine): Record<string, Migration> => ({
   // PostGIS points and indexes for the area searches; SQLite answers them from memory.
   '0004-area-index': engine === 'postgres' ? postgisMigration : nothing,
   '0005-cell-index': engine === 'postgres' ? cellIndexMigration : nothing,
+  '0006-task-ends': taskEnds,
 });
 
 export type Engine = 'sqlite' | 'postgres';

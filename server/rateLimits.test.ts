@@ -212,6 +212,34 @@ describe('withdrawing offers', () => {
   });
 });
 
+describe('status changes of a task', () => {
+  it('count with the messages, since each one tells the other participant', async () => {
+    await start(only({ messages: 2 }));
+    const owner = await newMember(app, 'Owner');
+    const worker = await newMember(app, 'Worker');
+    const { postId } = await matchedTask(app, owner, worker);
+    const done = (action: string, body: object = {}) =>
+      answerOf(call(app, 'POST', `/posts/${postId}/${action}`, { token: worker.token, body }));
+    expect((await done('done')).status).toBe(200);
+    const owners = (action: string, body: object = {}) =>
+      answerOf(call(app, 'POST', `/posts/${postId}/${action}`, { token: owner.token, body }));
+    expect((await owners('not-done', { reason: 'Not yet' })).status).toBe(200);
+    expect((await done('done')).status).toBe(200);
+    // A refused change is not counted; the third allowed one is.
+    expect(await done('done')).toEqual({
+      status: 409,
+      message: 'You have already marked this task as done.',
+    });
+    const post = await postTask(app, worker);
+    expect(
+      await answerOf(call(app, 'POST', `/posts/${post}/cancel`, { token: worker.token, body: {} })),
+    ).toEqual({
+      status: 429,
+      message: 'You can send at most 2 messages an hour. Please try again in 60 minutes.',
+    });
+  });
+});
+
 describe('sign-in per address', () => {
   const login = (headers: Record<string, string> = {}) =>
     call(app, 'POST', '/auth/login', {

@@ -1,12 +1,14 @@
 // Rows to the JSON records the app reads. Open tasks never get coordinates or
 // the private label here: only `activeTaskRecord` adds the agreed location, and
 // only the active-task route, which checks participation, calls it.
-import type { OfferRecord, TaskRecord } from '../marketplace/records';
+import type { Selectable } from 'kysely';
+
+import type { OfferRecord, TaskNoticeRecord, TaskRecord } from '../marketplace/records';
 import type { ActiveTaskAnswer, OpenTaskAnswer } from './answers';
 import type { PostTable } from './db';
 
 export type TaskRow = Pick<
-  PostTable,
+  Selectable<PostTable>,
   | 'id'
   | 'user_id'
   | 'title'
@@ -18,6 +20,9 @@ export type TaskRow = Pick<
   | 'status'
   | 'location_name'
   | 'created_at'
+  | 'done_by'
+  | 'done_at'
+  | 'ended_at'
 >;
 
 export const TASK_COLUMNS = [
@@ -32,11 +37,15 @@ export const TASK_COLUMNS = [
   'posts.status',
   'posts.location_name',
   'posts.created_at',
+  'posts.done_by',
+  'posts.done_at',
+  'posts.ended_at',
 ] as const;
 
 // The status columns are plain text; the routes write only these values.
 export const taskStatus = (value: string) => value as TaskRecord['status'];
 export const offerStatus = (value: string) => value as OfferRecord['status'];
+export const noticeKind = (value: string) => value as NonNullable<TaskNoticeRecord['kind']>;
 
 /** The wire form of a task (postgresEngine.ts taskListJson writes the same in SQL). */
 export function taskRecord(row: TaskRow): OpenTaskAnswer {
@@ -52,6 +61,9 @@ export function taskRecord(row: TaskRow): OpenTaskAnswer {
     status: taskStatus(row.status),
     approximateLocationName: row.location_name,
     createdAt: row.created_at,
+    // Open tasks never carry these, so every search answers as before.
+    ...(row.done_by ? { doneMarkedBy: row.done_by, doneMarkedAt: row.done_at } : {}),
+    ...(row.ended_at ? { endedAt: row.ended_at } : {}),
   };
 }
 

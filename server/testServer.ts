@@ -24,12 +24,16 @@ import {
 
 export type TestServer = { app: FastifyInstance; sms: OutboxSender };
 
-export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+export async function startTestServer(
+  overrides: Partial<Settings> = {},
+  options: { now?: () => Date } = {},
+): Promise<TestServer> {
   const sms = outboxSender({ print: () => undefined });
   const dataDir = mkdtempSync(path.join(tmpdir(), 'corrimo-test-'));
   const app = await buildServer({
     settings: testSettings({ dataDir, dev: true, ...overrides }),
     sms,
+    now: options.now,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   return { app, sms };

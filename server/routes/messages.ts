@@ -12,7 +12,9 @@ import type {
   MessageAnswer,
 } from '../answers';
 import type { RouteOptions } from '../context';
-import type { Db } from '../db';
+import type { Transaction } from 'kysely';
+
+import type { Db, Tables } from '../db';
 import { badRequest, forbidden, notFound } from '../errors';
 import { newId, nowIso } from '../ids';
 import { LIST_BOUNDS } from '../listBounds';
@@ -130,6 +132,36 @@ export async function conversationsFor(
   });
   records.sort((a, b) => (a.sortKey < b.sortKey ? 1 : a.sortKey > b.sortKey ? -1 : 0));
   return records.slice(0, LIST_BOUNDS.conversations).map((entry) => entry.record);
+}
+
+/** Writes one message into a task's conversation, inside the caller's transaction. */
+export async function addMessage(
+  trx: Transaction<Tables>,
+  message: { id: string; post_id: string; sender_id: string; body: string; created_at: string },
+): Promise<void> {
+  // A conversation deleted forever comes back with the new message. Both
+  // members' rows are written first: on PostgreSQL that holds a second
+  // message of the conversation until this one commits, so messages
+  // become visible in the order of their sequence numbers.
+  await trx
+    .updateTable('conversation_members')
+    .set((eb) => ({
+      folder: eb.case().when('folder', '=', 'removed').then('inbox').else(eb.ref('folder')).end(),
+    }))
+    .where('post_id', '=', message.post_id)
+    .execute();
+  const inserted = await trx
+    .insertInto('messages')
+    .values(message)
+    .returning('seq')
+    .executeTakeFirstOrThrow();
+  // The sender has read everything up to their own message.
+  await trx
+    .updateTable('conversation_members')
+    .set({ read_seq: inserted.seq, marked_unread: 0 })
+    .where('post_id', '=', message.post_id)
+    .where('user_id', '=', message.sender_id)
+    .execute();
 }
 
 export const messageRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
@@ -282,36 +314,7 @@ export const messageRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
       body: body.body,
       created_at: nowIso(),
     };
-    await db.transaction().execute(async (trx) => {
-      // A conversation deleted forever comes back with the new message. Both
-      // members' rows are written first: on PostgreSQL that holds a second
-      // message of the conversation until this one commits, so messages
-      // become visible in the order of their sequence numbers.
-      await trx
-        .updateTable('conversation_members')
-        .set((eb) => ({
-          folder: eb
-            .case()
-            .when('folder', '=', 'removed')
-            .then('inbox')
-            .else(eb.ref('folder'))
-            .end(),
-        }))
-        .where('post_id', '=', body.postId)
-        .execute();
-      const inserted = await trx
-        .insertInto('messages')
-        .values(message)
-        .returning('seq')
-        .executeTakeFirstOrThrow();
-      // The sender has read everything up to their own message.
-      await trx
-        .updateTable('conversation_members')
-        .set({ read_seq: inserted.seq, marked_unread: 0 })
-        .where('post_id', '=', body.postId)
-        .where('user_id', '=', userId)
-        .execute();
-    });
+    await db.transaction().execute((trx) => addMessage(trx, message));
     reply.code(201);
     const sent: MessageAnswer = {
       id: message.id,

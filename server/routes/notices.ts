@@ -6,6 +6,8 @@ import { TASK_CATEGORIES, isTaskCategory } from '../../marketplace/catalog';
 import type { TaskNoticeAnswer } from '../answers';
 import type { RouteOptions } from '../context';
 import { forbidden, notFound } from '../errors';
+import { noticeKind } from '../records';
+import { settleWaitingTasks } from '../taskLife';
 import { idParam, parse } from '../validation';
 
 const NOTICE_LIMIT = 100;
@@ -51,6 +53,7 @@ export const noticeRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx 
 
   app.get('/task-notices', async (request) => {
     const userId = await ctx.requireUser(request);
+    await settleWaitingTasks(db, ctx.now());
     const rows = await db
       .selectFrom('task_notices')
       .innerJoin('posts', 'posts.id', 'task_notices.post_id')
@@ -59,6 +62,8 @@ export const noticeRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx 
         'task_notices.post_id',
         'task_notices.seen',
         'task_notices.created_at',
+        'task_notices.kind',
+        'task_notices.reason',
         'posts.title',
         'posts.category',
       ])
@@ -74,6 +79,8 @@ export const noticeRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx 
       category: row.category,
       seen: row.seen === 1,
       createdAt: row.created_at,
+      ...(row.kind !== 'new-task' ? { kind: noticeKind(row.kind) } : {}),
+      ...(row.reason ? { reason: row.reason } : {}),
     }));
   });
 

@@ -19,6 +19,7 @@ import { LIST_BOUNDS } from '../listBounds';
 import { personText } from '../personText';
 import { memberKey } from '../rateLimits';
 import { offerStatus, taskStatus } from '../records';
+import { settleWaitingTasks } from '../taskLife';
 import { idParam, parse } from '../validation';
 
 const newOfferBody = z.object({
@@ -128,6 +129,7 @@ export const offerRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
 
   app.get('/offers/mine', async (request) => {
     const userId = await ctx.requireUser(request);
+    await settleWaitingTasks(db, ctx.now());
     const rows = await db
       .selectFrom('offers')
       .innerJoin('posts', 'posts.id', 'offers.post_id')

@@ -18,6 +18,7 @@ import { personText } from '../personText';
 import { memberKey } from '../rateLimits';
 import { openTasks } from '../openTasks';
 import { TASK_COLUMNS, activeTaskRecord, taskRecord } from '../records';
+import { settleWaitingTasks } from '../taskLife';
 import { idParam, parse, queryNumber } from '../validation';
 
 export const MAX_RADIUS_MILES = 500;
@@ -228,6 +229,7 @@ export const taskRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
 
   app.get('/posts/active', async (request) => {
     const userId = await ctx.requireUser(request);
+    await settleWaitingTasks(db, ctx.now());
     const rows = await db
       .selectFrom('posts')
       .innerJoin('matches', 'matches.post_id', 'posts.id')
@@ -244,6 +246,7 @@ export const taskRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
 
   app.get('/posts/mine', async (request) => {
     const userId = await ctx.requireUser(request);
+    await settleWaitingTasks(db, ctx.now());
     const rows = await db
       .selectFrom('posts')
       .select(TASK_COLUMNS)
@@ -257,6 +260,7 @@ export const taskRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
 
   app.get('/posts/:id', async (request) => {
     const { id } = parse(idParam, request.params);
+    await settleWaitingTasks(db, ctx.now());
     const row = await db
       .selectFrom('posts')
       .select(TASK_COLUMNS)

@@ -534,6 +534,9 @@ describe('answers are typed records', () => {
         openToOffers: 't',
         status: '',
         agreedLocation: null,
+        doneMarkedBy: '',
+        doneMarkedAt: '',
+        endedAt: '',
       },
     ]);
   });

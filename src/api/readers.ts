@@ -117,6 +117,9 @@ export function readTask(value: unknown): Task {
     openToOffers: readOpenToOffers(f.openToOffers),
     status: readText(f.status),
     agreedLocation: readAgreedLocation(f.agreedLocation),
+    doneMarkedBy: readText(f.doneMarkedBy),
+    doneMarkedAt: readText(f.doneMarkedAt),
+    endedAt: readText(f.endedAt),
   };
 }
 
@@ -254,6 +257,8 @@ export function readTaskNotice(value: unknown): TaskNotice {
     title: readText(f.title),
     category: readText(f.category),
     seen: readFlag(f.seen),
+    kind: readText(f.kind),
+    reason: readText(f.reason),
   };
 }
 

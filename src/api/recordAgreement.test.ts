@@ -65,6 +65,9 @@ const records: Row[] = [
       openToOffers: true,
       status: 'matched',
       agreedLocation: { latitude: 40.75, longitude: -73.99, label: '12 Elm Street' },
+      doneMarkedBy: 'user-2',
+      doneMarkedAt: '2026-05-02T09:00:00.000Z',
+      endedAt: '2026-05-03T09:00:00.000Z',
     },
   ],
   [
@@ -92,7 +95,15 @@ const records: Row[] = [
     'TaskNotice',
     schemas.taskNoticeSchema,
     readers.readTaskNotice,
-    { id: 'notice-1', postId: 'task-3', title: 'Walk Rex', category: 'Pets & Animals', seen: true },
+    {
+      id: 'notice-1',
+      postId: 'task-3',
+      title: 'Walk Rex',
+      category: 'Pets & Animals',
+      seen: true,
+      kind: 'cancelled',
+      reason: 'The rain came early',
+    },
   ],
   [
     'TaskCategories',

@@ -22,6 +22,11 @@ export type Task = {
   openToOffers: boolean | string;
   status: string;
   agreedLocation: AgreedLocation | null;
+  /** While one participant's "done" waits for the other: who and when, else "". */
+  doneMarkedBy: string;
+  doneMarkedAt: string;
+  /** When it was completed or cancelled, else "". */
+  endedAt: string;
 };
 
 export type NewTask = {
@@ -109,6 +114,9 @@ export type TaskNotice = {
   title: string;
   category: string;
   seen: boolean;
+  /** "" (or "new-task") for a new task in a followed group. */
+  kind: string;
+  reason: string;
 };
 
 export type TaskCategories = { categories: string[] };

@@ -16,6 +16,9 @@ export function makeTask(changes: Partial<Task> = {}): Task {
     openToOffers: false,
     status: 'open',
     agreedLocation: null,
+    doneMarkedBy: '',
+    doneMarkedAt: '',
+    endedAt: '',
     ...changes,
   };
 }
