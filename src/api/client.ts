@@ -276,6 +276,11 @@ export async function acceptOffer(offerId: string, token: string): Promise<void>
   });
 }
 
+/** Takes back the member's own offer while the owner has not answered it. */
+export async function withdrawOffer(offerId: string, token: string): Promise<void> {
+  await request(`/offers/${segment(offerId)}`, { method: 'DELETE', headers: jsonHeaders(token) });
+}
+
 export async function markIncomingOfferRead(offerId: string, token: string): Promise<void> {
   await request(`/offers/${segment(offerId)}/read`, {
     method: 'PATCH',

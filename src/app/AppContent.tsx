@@ -245,6 +245,7 @@ function renderScreen(state: RouterState, actions: RouterActions, palette: Palet
           onBack={actions.leaveDetail}
           onInterested={actions.leaveDetail}
           onViewProfile={actions.viewProfileFrom('detail')}
+          onOpenConversation={actions.openConversation}
         />,
       );
     case 'profile':

@@ -13,7 +13,7 @@ import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
 import { BackLink } from '../ui/BackLink';
 import { StatusBlock } from '../ui/StatusBlock';
-import { taskPayLine } from '../tasks/budget';
+import { taskStatusPayLine } from '../tasks/budget';
 import {
   categoriesBackLabel,
   categoriesSubtitle,
@@ -201,7 +201,7 @@ export function CategoriesScreen({
       level = <Text style={styles.empty}>No open tasks in this subcategory.</Text>;
     } else {
       level = tasks.map((task) => {
-        const payLine = taskPayLine(task.budget, task.openToOffers);
+        const payLine = taskStatusPayLine(task.budget, task.openToOffers, task.status);
         return (
           <Pressable
             key={task.id}

@@ -255,9 +255,10 @@ it('deletes an own task from both lists after confirming', async () => {
   const own = matchedAt(40.1, -73.1, { title: 'Paint shed', userId: 'me' });
   const { rerender } = await shownWith([own], [own]);
   await userEvent.press(screen.getByRole('button', { name: 'Delete task: Paint shed' }));
+  // A matched task closes for both members rather than losing their conversation.
   expect(alerts.showAlert).toHaveBeenCalledWith(
     'Delete this task?',
-    'Offers and messages for this task will be removed.',
+    'The task closes for you and your task partner. Your conversation and ratings stay readable for both of you.',
     [
       expect.objectContaining({ text: 'Cancel', style: 'cancel' }),
       expect.objectContaining({ text: 'Delete', style: 'destructive' }),
@@ -281,6 +282,11 @@ it('deletes an own task from both lists after confirming', async () => {
 it('keeps the task and re-enables its buttons when the delete fails', async () => {
   await shownWith([makeTask({ title: 'Paint shed', userId: 'me' })]);
   await userEvent.press(screen.getByRole('button', { name: 'Delete task: Paint shed' }));
+  expect(alerts.showAlert).toHaveBeenLastCalledWith(
+    'Delete this task?',
+    'Offers and messages for this task will be removed.',
+    expect.any(Array),
+  );
   act(() => lastAlertButton('Delete').onPress?.());
   const request = server.requests.find((r) => r.method === 'DELETE');
   if (!request) throw new Error('no delete sent');

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Task } from '../api/records';
 import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
-import { taskPayLine } from '../tasks/budget';
+import { taskStatusPayLine } from '../tasks/budget';
 import { OwnTaskActions } from './OwnTaskActions';
 
 export type TaskCardProps = {
@@ -27,7 +27,7 @@ export const TaskCard = memo(function TaskCard({
 }: TaskCardProps) {
   const { palette } = useAppearance();
   const styles = useThemedStyles(sheet);
-  const payLine = taskPayLine(task.budget, task.openToOffers);
+  const payLine = taskStatusPayLine(task.budget, task.openToOffers, task.status);
   const own = task.userId === userId;
   const location = activeMode
     ? task.agreedLocation?.label || 'Location shared privately'

@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Task } from '../api/records';
 import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
-import { taskPayLine } from '../tasks/budget';
+import { taskStatusPayLine } from '../tasks/budget';
 import { OwnTaskActions } from './OwnTaskActions';
 import { GPS_HOME_CLEARANCE, PREVIEW_CARD_MARGIN } from './taskMapRules';
 
@@ -43,7 +43,7 @@ export function TaskPreviewCard({
 }: TaskPreviewCardProps) {
   const { palette } = useAppearance();
   const styles = useThemedStyles(sheet);
-  const payLine = taskPayLine(task.budget, task.openToOffers);
+  const payLine = taskStatusPayLine(task.budget, task.openToOffers, task.status);
   const categoryLine = `${task.category || 'General'}${task.subcategory ? ` · ${task.subcategory}` : ''}`;
   const location = activeMode
     ? task.agreedLocation?.label || 'Location shared with your task partner'

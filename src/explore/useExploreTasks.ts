@@ -257,8 +257,12 @@ export function useExploreTasks(token: string): ExploreTasks {
   const removeTask = remove.run;
 
   const confirmDelete = useCallback(
-    (taskId: string) => confirmTaskDelete(() => void removeTask(taskId)),
-    [removeTask],
+    (taskId: string) =>
+      confirmTaskDelete(
+        () => void removeTask(taskId),
+        activeTasks.some((task) => task.id === taskId && task.status === 'matched'),
+      ),
+    [removeTask, activeTasks],
   );
 
   // Loading when shown is what these effects are for; the first state change

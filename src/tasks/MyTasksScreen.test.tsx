@@ -77,7 +77,9 @@ describe('MyTasksScreen', () => {
     expect(screen.getAllByText('2')).toHaveLength(2);
     expect(within(matched).getByText('Lawn, Yard & Outdoor Work')).toBeTruthy();
     expect(within(matched).getByText('Active')).toBeTruthy();
-    expect(within(matched).getByText('$1,234.50 · ✓ Open to offers')).toBeTruthy();
+    // A matched task takes no more offers, whatever it was posted with.
+    expect(within(matched).getByText('$1,234.50')).toBeTruthy();
+    expect(within(matched).queryByText(/Open to offers/)).toBeNull();
     expect(
       within(matched).getByText('Active task · Location shared with your partner'),
     ).toBeTruthy();

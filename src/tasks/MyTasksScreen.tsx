@@ -8,7 +8,7 @@ import { useRequestGuard } from '../api/useRequestGuard';
 import { useThemedStyles } from '../appearance/useThemedStyles';
 import { BackLink } from '../ui/BackLink';
 import { StatusBlock } from '../ui/StatusBlock';
-import { taskPayLine } from './budget';
+import { taskStatusPayLine } from './budget';
 import { taskPageStyles } from './taskScreenSheet';
 import { offerStatus, taskStatus } from './taskStatus';
 
@@ -89,7 +89,7 @@ export function MyTasksScreen({ token, onBack, onOpenTask }: MyTasksScreenProps)
               <Text style={styles.muted}>You have not posted a task yet.</Text>
             ) : (
               posts.map((task, index) => {
-                const payLine = taskPayLine(task.budget, task.openToOffers);
+                const payLine = taskStatusPayLine(task.budget, task.openToOffers, task.status);
                 return (
                   <Pressable
                     key={task.id || `task-${index}`}
@@ -128,7 +128,11 @@ export function MyTasksScreen({ token, onBack, onOpenTask }: MyTasksScreenProps)
               <Text style={styles.muted}>You have not made an offer yet.</Text>
             ) : (
               offers.map((offer, index) => {
-                const payLine = taskPayLine(offer.budget, offer.openToOffers);
+                const payLine = taskStatusPayLine(
+                  offer.budget,
+                  offer.openToOffers,
+                  offer.postStatus,
+                );
                 return (
                   <Pressable
                     key={offer.id || `offer-${index}`}

@@ -7,9 +7,9 @@ import { whenLabel } from '../messages/messageTime';
 import { ratingSummary } from '../profile/profileRules';
 import { Button } from '../ui/Button';
 import { StatusBlock } from '../ui/StatusBlock';
-import { DEFAULT_OFFER_MESSAGE } from './taskForm';
-import { taskDetailStyles } from './taskScreenSheet';
-import { MEMBER_FALLBACK, type OfferMember } from './useTaskDetail';
+import { DEFAULT_OFFER_MESSAGE, MEMBER_FALLBACK } from './taskForm';
+import { offerCardStyles, taskDetailStyles } from './taskScreenSheet';
+import type { OfferMember } from './useTaskDetail';
 
 export type OwnerOfferListProps = {
   status: string;
@@ -107,17 +107,7 @@ function RatingLine({ count, average }: { count: number; average: number }) {
 
 const sheet = StyleSheet.create({
   ...taskDetailStyles,
-  sectionHeading: { color: '#f6f1e8', fontSize: 20, fontWeight: '800' },
-  card: {
-    borderWidth: 1,
-    borderColor: '#2a3b3f',
-    borderRadius: 14,
-    backgroundColor: '#122329',
-    padding: 16,
-    gap: 8,
-  },
-  offerStatus: { color: '#c5edc4', fontSize: 12, fontWeight: '800', letterSpacing: 0.6 },
+  ...offerCardStyles,
   cardTitle: { color: '#f6f1e8', fontSize: 17, fontWeight: '800' },
-  statusRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline' },
   rating: { color: '#fbbf24', fontSize: 14, fontWeight: '700' },
 });

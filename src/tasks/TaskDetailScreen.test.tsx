@@ -176,6 +176,146 @@ describe('TaskDetailScreen for a visitor', () => {
   });
 });
 
+describe('TaskDetailScreen for a member who offered', () => {
+  const mine = (changes: Record<string, unknown> = {}) => ({
+    id: 'o7',
+    postId: 't1',
+    message: 'Saturday morning?',
+    status: 'pending',
+    postTitle: 'Mow the lawn',
+    postStatus: 'open',
+    createdAt: new Date(Date.now() - 5 * 60_000).toISOString(),
+    ...changes,
+  });
+
+  it('shows the own pending offer in place of the form and withdraws it after asking', async () => {
+    server.route('GET /offers/mine', {
+      body: [{ ...mine(), id: 'o6', postId: 'other-task' }, mine()],
+    });
+    server.route('DELETE /offers/o7', { body: { id: 'o7', withdrawn: true } });
+    const { user } = renderDetail();
+    expect(await screen.findByRole('header', { name: 'Your offer' })).toBeTruthy();
+    expect(screen.getByText('Pending')).toBeTruthy();
+    expect(screen.getByText('Saturday morning?')).toBeTruthy();
+    expect(screen.getByText('5 min ago')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Send offer' })).toBeNull();
+    expect(server.calls('GET /offers/mine')[0].headers.Authorization).toBe('Bearer tok');
+
+    await user.press(screen.getByRole('button', { name: 'Withdraw offer' }));
+    expect(lastAlert()[0]).toBe('Withdraw this offer?');
+    pressAlertButton('Cancel');
+    expect(server.calls('DELETE /offers/o7')).toHaveLength(0);
+    await user.press(screen.getByRole('button', { name: 'Withdraw offer' }));
+    pressAlertButton('Withdraw');
+    // The form is back, so the member can offer again.
+    expect(await screen.findByRole('button', { name: 'Send offer' })).toBeTruthy();
+    expect(server.calls('DELETE /offers/o7')).toHaveLength(1);
+    expect(screen.queryByText('Your offer')).toBeNull();
+  });
+
+  it('keeps the offer shown when the withdrawal is refused', async () => {
+    server.route('GET /offers/mine', { body: [mine()] });
+    server.route('DELETE /offers/o7', {
+      status: 409,
+      body: { message: 'This offer was accepted and can no longer be withdrawn.' },
+    });
+    const { user } = renderDetail();
+    await user.press(await screen.findByRole('button', { name: 'Withdraw offer' }));
+    pressAlertButton('Withdraw');
+    await waitFor(() =>
+      expect(alert).toHaveBeenLastCalledWith(
+        'Could not withdraw offer',
+        'This offer was accepted and can no longer be withdrawn.',
+      ),
+    );
+    expect(screen.getByText('Pending')).toBeTruthy();
+  });
+
+  it('shows a declined offer on a matched task without a way to withdraw', async () => {
+    server.route('GET /posts/t1', { body: { ...TASK, status: 'matched' } });
+    server.route('GET /posts/t1/location', { status: 403, body: { message: 'Participants only' } });
+    server.route('GET /offers/mine', {
+      body: [mine({ status: 'rejected', postStatus: 'matched' })],
+    });
+    renderDetail();
+    expect(await screen.findByText('Declined')).toBeTruthy();
+    expect(screen.getByText('This task is active and is no longer accepting offers.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Withdraw offer' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Message / })).toBeNull();
+  });
+
+  it.each(['matched', 'closed'])(
+    'leads the accepted member of a %s task to its conversation with the owner',
+    async (status) => {
+      const onOpenConversation = jest.fn();
+      server.route('GET /posts/t1', { body: { ...TASK, status } });
+      server.route('GET /posts/t1/location', { body: { label: 'Back gate' } });
+      server.route('GET /offers/mine', {
+        body: [mine({ status: 'accepted', postStatus: status })],
+      });
+      const { user } = renderDetail({ onOpenConversation });
+      expect(await screen.findByText('Accepted')).toBeTruthy();
+      await user.press(await screen.findByRole('button', { name: 'Message Olga' }));
+      expect(onOpenConversation).toHaveBeenCalledWith(
+        expect.objectContaining({
+          postId: 't1',
+          postTitle: 'Mow the lawn',
+          otherName: 'Olga',
+          otherUserId: 'owner',
+        }),
+      );
+      expect(
+        screen.queryByText('This task is active and is no longer accepting offers.'),
+      ).toBeNull();
+    },
+  );
+
+  it('shows the form when the member has not offered or the offers cannot be read', async () => {
+    server.route('GET /offers/mine', { status: 500, body: { message: 'down' } });
+    renderDetail();
+    expect(await screen.findByRole('button', { name: 'Send offer' })).toBeTruthy();
+    expect(screen.queryByText('Your offer')).toBeNull();
+    expect(alert).not.toHaveBeenCalled();
+  });
+});
+
+describe('TaskDetailScreen for the owner of a matched task', () => {
+  beforeEach(() => {
+    server.route('GET /posts/t1', { body: { ...TASK, status: 'matched', openToOffers: true } });
+    server.route('GET /posts/t1/location', { body: { label: 'Back gate' } });
+    server.route('GET /offers/post/t1', {
+      body: [
+        { ...OFFERS[0], status: 'accepted' },
+        { ...OFFERS[2], status: 'rejected' },
+      ],
+    });
+  });
+
+  it('leads to the conversation with the accepted member', async () => {
+    const onOpenConversation = jest.fn();
+    const { user } = renderDetail({ ...asOwner, onOpenConversation });
+    await user.press(await screen.findByRole('button', { name: 'Message Pat' }));
+    expect(onOpenConversation).toHaveBeenCalledWith(
+      expect.objectContaining({ postId: 't1', otherName: 'Pat', otherUserId: 'pat' }),
+    );
+    // Matched, it takes no more offers.
+    expect(screen.getByText('$50.00')).toBeTruthy();
+    expect(screen.queryByText(/Open to offers/)).toBeNull();
+  });
+
+  it('says what editing and deleting do to the partner', async () => {
+    const { user } = renderDetail(asOwner);
+    await user.press(await screen.findByRole('button', { name: 'Delete task' }));
+    expect(lastAlert()[0]).toBe('Delete this task?');
+    expect(lastAlert()[1]).toBe(
+      'The task closes for you and your task partner. Your conversation and ratings stay readable for both of you.',
+    );
+    pressAlertButton('Cancel');
+    await user.press(screen.getByRole('button', { name: 'Edit task' }));
+    expect(screen.getByText('Your task partner sees your changes at once.')).toBeTruthy();
+  });
+});
+
 describe('TaskDetailScreen for the owner', () => {
   it('lists offers with members, fallbacks and accept only on pending', async () => {
     renderDetail(asOwner);

@@ -1,8 +1,8 @@
 import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { acceptOffer, createOffer, deleteTask, updateTask } from '../api/client';
-import type { Offer, Task, TaskChanges } from '../api/records';
+import { acceptOffer, createOffer, deleteTask, updateTask, withdrawOffer } from '../api/client';
+import type { Conversation, Offer, Task, TaskChanges } from '../api/records';
 import { useServerAction } from '../api/useServerAction';
 import { useThemedStyles } from '../appearance/useThemedStyles';
 import { showAlert } from '../platform/alert';
@@ -12,6 +12,7 @@ import { Button } from '../ui/Button';
 import { StatusBlock } from '../ui/StatusBlock';
 import { confirmDiscardEdits } from './confirmDiscardEdits';
 import { confirmTaskDelete } from './confirmTaskDelete';
+import { OwnOfferCard } from './OwnOfferCard';
 import { OwnerOfferList } from './OwnerOfferList';
 import { SendOfferForm } from './SendOfferForm';
 import { TaskEditor } from './TaskEditor';
@@ -25,6 +26,7 @@ import {
   type TaskFields,
 } from './taskForm';
 import { taskDetailStyles, taskPageStyles } from './taskScreenSheet';
+import { taskPartner } from './taskPartner';
 import { useTaskDetail } from './useTaskDetail';
 import { LIMITS } from '../../marketplace/limits';
 import { useFocusedFieldInView } from '../platform/keyboard';
@@ -37,6 +39,8 @@ export type TaskDetailScreenProps = {
   onBack: () => void;
   onInterested: () => void;
   onViewProfile: (userId: string) => void;
+  /** Opens the conversation of a matched task with the member's partner. */
+  onOpenConversation?: (conversation: Conversation) => void;
 };
 
 /** One task: the owner edits, deletes and accepts offers; others send an offer. */
@@ -48,6 +52,7 @@ export function TaskDetailScreen({
   onBack,
   onInterested,
   onViewProfile,
+  onOpenConversation,
 }: TaskDetailScreenProps) {
   // The keyboard covers the lower fields: the focused one is scrolled into view.
   const formScroll = useRef<ScrollView>(null);
@@ -112,7 +117,8 @@ export function TaskDetailScreen({
   });
   const deleting = remove.busy;
 
-  const confirmDelete = () => confirmTaskDelete(() => void remove.run());
+  const confirmDelete = () =>
+    confirmTaskDelete(() => void remove.run(), task?.status === 'matched');
 
   const accept = useServerAction({
     call: (offer: Offer) => acceptOffer(offer.id, token),
@@ -139,6 +145,80 @@ export function TaskDetailScreen({
   });
   const sendingOffer = sendOffer.busy;
 
+  const { ownOffer, clearOwnOffer } = detail;
+  const withdraw = useServerAction({
+    call: (offer: Offer) => withdrawOffer(offer.id, token),
+    onSuccess: clearOwnOffer,
+    failureTitle: 'Could not withdraw offer',
+  });
+  const confirmWithdraw = (offer: Offer) =>
+    showAlert(
+      'Withdraw this offer?',
+      'The task owner will no longer see it. You can send a new offer while the task is open.',
+      [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Withdraw', style: 'destructive', onPress: () => void withdraw.run(offer) },
+      ],
+    );
+
+  const partner = task
+    ? taskPartner(task, isOwner, detail.offers, detail.members, ownOffer, detail.ownerName)
+    : null;
+  const messagePartner =
+    partner && onOpenConversation && task ? (
+      <Button
+        label={`Message ${partner.name}`}
+        onPress={() =>
+          onOpenConversation({
+            postId: task.id,
+            postTitle: task.title,
+            otherName: partner.name,
+            otherUserId: partner.userId,
+            otherAvatarUrl: '',
+            lastMessage: '',
+            lastMessageId: '',
+            lastMessageSenderId: '',
+            lastMessageAt: '',
+            unread: false,
+            folder: 'inbox',
+          })
+        }
+      />
+    ) : null;
+
+  const visitorSection = (shown: Task) => {
+    const statusLine =
+      shown.status === 'matched' ? (
+        ownOffer?.status === 'accepted' ? null : (
+          <Text style={styles.muted}>This task is active and is no longer accepting offers.</Text>
+        )
+      ) : shown.status !== 'open' ? (
+        <Text style={styles.muted}>This task is closed.</Text>
+      ) : null;
+    if (ownOffer) {
+      return (
+        <>
+          <OwnOfferCard
+            offer={ownOffer}
+            withdrawing={withdraw.busy}
+            onWithdraw={() => confirmWithdraw(ownOffer)}
+          />
+          {statusLine}
+        </>
+      );
+    }
+    return (
+      statusLine ?? (
+        <SendOfferForm
+          message={offerMessage}
+          onChangeMessage={setOfferMessage}
+          sending={sendingOffer}
+          onSend={() => void sendOffer.run()}
+        />
+      )
+    );
+  };
+
   const renderBody = () => {
     if (detail.loading) {
       return <StatusBlock kind="loading" size="large" />;
@@ -162,6 +242,9 @@ export function TaskDetailScreen({
               descriptionMinHeight={100}
             />
             <Text style={styles.muted}>The private task location stays the same.</Text>
+            {task.status === 'matched' ? (
+              <Text style={styles.muted}>Your task partner sees your changes at once.</Text>
+            ) : null}
             <View style={styles.row}>
               <Button
                 kind="secondary"
@@ -191,6 +274,7 @@ export function TaskDetailScreen({
             onViewProfile={onViewProfile}
           />
         )}
+        {messagePartner}
         {isOwner ? (
           <OwnerOfferList
             status={task.status}
@@ -202,17 +286,8 @@ export function TaskDetailScreen({
             onAccept={(offer) => void accept.run(offer)}
             onViewProfile={onViewProfile}
           />
-        ) : task.status === 'matched' ? (
-          <Text style={styles.muted}>This task is active and is no longer accepting offers.</Text>
-        ) : task.status !== 'open' ? (
-          <Text style={styles.muted}>This task is closed.</Text>
         ) : (
-          <SendOfferForm
-            message={offerMessage}
-            onChangeMessage={setOfferMessage}
-            sending={sendingOffer}
-            onSend={() => void sendOffer.run()}
-          />
+          visitorSection(task)
         )}
       </>
     );

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Task, TaskLocation } from '../api/records';
 import { useThemedStyles } from '../appearance/useThemedStyles';
 import { Button } from '../ui/Button';
-import { taskPayLine } from './budget';
+import { taskStatusPayLine } from './budget';
 import { taskDetailStyles } from './taskScreenSheet';
 
 export type TaskSummaryProps = {
@@ -32,7 +32,7 @@ export function TaskSummary({
   onViewProfile,
 }: TaskSummaryProps) {
   const styles = useThemedStyles(sheet);
-  const payLine = taskPayLine(task.budget, task.openToOffers);
+  const payLine = taskStatusPayLine(task.budget, task.openToOffers, task.status);
   const locationNotice = agreedLocation
     ? `Active task · ${agreedLocation.label || 'Agreed task location'} · View its pin under Home → Active tasks.`
     : 'Location is shared only with the two participants after an offer is accepted.';

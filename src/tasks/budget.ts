@@ -70,3 +70,12 @@ export function taskPayLine(stored: Budget | undefined, openToOffers: unknown): 
   if (open) return '✓ Open to offers';
   return amountText;
 }
+
+/** A task's pay line where its status is known: a matched or closed task takes no more offers. */
+export function taskStatusPayLine(
+  stored: Budget | undefined,
+  openToOffers: unknown,
+  status: string,
+): string {
+  return taskPayLine(stored, status === 'matched' || status === 'closed' ? false : openToOffers);
+}

@@ -74,6 +74,9 @@ export function checkTaskEdit(edit: TaskEdit): FormCheck {
 /** The text a sent offer carries by default, and what an offer without a message shows. */
 export const DEFAULT_OFFER_MESSAGE = 'I can help with this task.';
 
+/** A member without a name. */
+export const MEMBER_FALLBACK = 'Corrimo member';
+
 /** The fields the post form and the task editor share. */
 export type TaskFields = TaskEdit & { openToOffers: boolean };
 

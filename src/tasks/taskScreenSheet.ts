@@ -25,3 +25,18 @@ export const taskDetailStyles = StyleSheet.create({
   bioBlock: { gap: 4 },
   bioLabel: { color: '#c9c2b6', fontSize: 13, fontWeight: '700' },
 });
+
+/** An offer's card: on the owner's list and as the offerer's own. */
+export const offerCardStyles = StyleSheet.create({
+  sectionHeading: { color: '#f6f1e8', fontSize: 20, fontWeight: '800' },
+  card: {
+    borderWidth: 1,
+    borderColor: '#2a3b3f',
+    borderRadius: 14,
+    backgroundColor: '#122329',
+    padding: 16,
+    gap: 8,
+  },
+  statusRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline' },
+  offerStatus: { color: '#c5edc4', fontSize: 12, fontWeight: '800', letterSpacing: 0.6 },
+});

@@ -2,11 +2,18 @@
 // owner's profile and, for the owner, the offers with their members.
 import { useCallback, useEffect, useState } from 'react';
 
-import { getOffersForPost, getTask, getTaskLocation, getUserProfile } from '../api/client';
+import {
+  getMyOffers,
+  getOffersForPost,
+  getTask,
+  getTaskLocation,
+  getUserProfile,
+} from '../api/client';
 import { errorMessage } from '../api/errors';
 import type { Offer, Task, TaskLocation } from '../api/records';
 import { useRequestGuard } from '../api/useRequestGuard';
 import { showAlert } from '../platform/alert';
+import { MEMBER_FALLBACK } from './taskForm';
 
 export type OfferMember = {
   name: string;
@@ -15,7 +22,6 @@ export type OfferMember = {
   rating: { count: number; average: number } | null;
 };
 
-export const MEMBER_FALLBACK = 'Corrimo member';
 const LOAD_FAILED = 'Unable to load this task.';
 
 export type TaskDetail = {
@@ -35,6 +41,10 @@ export type TaskDetail = {
   ownerBio: string | null;
   members: ReadonlyMap<string, OfferMember>;
   isOwner: boolean;
+  /** A visitor's own offer on this task, from their offers; null when none. */
+  ownOffer: Offer | null;
+  /** Forgets the own offer once it is withdrawn. */
+  clearOwnOffer: () => void;
 };
 
 /** A trimmed text, with an empty one counting as none. */
@@ -82,6 +92,7 @@ export function useTaskDetail(
   const [ownerName, setOwnerName] = useState<string | null>(null);
   const [ownerBio, setOwnerBio] = useState<string | null>(null);
   const [members, setMembers] = useState<Map<string, OfferMember>>(() => new Map());
+  const [ownOffer, setOwnOffer] = useState<Offer | null>(null);
 
   // An empty signed-in id owns nothing, even a task whose owner id is missing.
   const isOwner = task !== null && userId !== '' && task.userId === userId;
@@ -97,6 +108,7 @@ export function useTaskDetail(
     setOwnerName(null);
     setOwnerBio(null);
     setMembers(new Map());
+    setOwnOffer(null);
   }
 
   const load = useCallback(async () => {
@@ -135,7 +147,16 @@ export function useTaskDetail(
         );
       }
 
-      if (userId === '' || loaded.userId !== userId) return;
+      if (userId !== '' && loaded.userId !== userId) {
+        // The visitor's own offer takes the form's place, so the page waits
+        // for it rather than showing a form that a moment later goes away.
+        // Without it (or when the list cannot be read) the form shows, and
+        // the server decides about a second offer.
+        const mine = await getMyOffers(token).catch((): Offer[] => []);
+        if (isCurrent()) setOwnOffer(mine.find((offer) => offer.postId === taskId) ?? null);
+        return;
+      }
+      if (userId === '') return;
       if (startEditing) onOpenEditor(loaded);
       let loadedOffers: Offer[];
       try {
@@ -166,6 +187,8 @@ export function useTaskDetail(
     void load();
   }, [load]);
 
+  const clearOwnOffer = useCallback(() => setOwnOffer(null), []);
+
   return {
     task,
     setTask,
@@ -179,5 +202,7 @@ export function useTaskDetail(
     ownerBio,
     members,
     isOwner,
+    ownOffer,
+    clearOwnOffer,
   };
 }
