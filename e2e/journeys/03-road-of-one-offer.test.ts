@@ -79,6 +79,27 @@ test('an offer travels from a neighbour to the owner, is accepted, and both talk
   await helper.getByRole('button', { name: 'Send offer' }).click();
   await acceptAlert(helper, 'Offer sent');
 
+  // Back on the task, the helper finds the offer itself, withdraws it and offers again.
+  const openTaskFromMarker = async () => {
+    await helper.getByRole('button', { name: /^1 task within 25 miles$/ }).click();
+    await helper
+      .getByRole('button', { name: `View task: ${title}` })
+      .first()
+      .click();
+  };
+  await openTaskFromMarker();
+  await helper.getByRole('heading', { name: 'Your offer' }).waitFor();
+  await helper.getByText('Pending', { exact: true }).waitFor();
+  await helper.getByText('I have a drill and a level. Saturday?').waitFor();
+  assert.equal(await helper.getByRole('button', { name: 'Send offer' }).count(), 0);
+  await helper.getByRole('button', { name: 'Withdraw offer' }).click();
+  const withdraw = helper.getByRole('alertdialog', { name: 'Withdraw this offer?' });
+  await withdraw.waitFor();
+  await withdraw.getByRole('button', { name: 'Withdraw', exact: true }).click();
+  await helper.getByLabel(/message to the task owner/i).fill('I have a drill and a level. Sunday?');
+  await helper.getByRole('button', { name: 'Send offer' }).click();
+  await acceptAlert(helper, 'Offer sent');
+
   // The owner's next poll raises the banner; it leads to the inbox and the task.
   const banner = owner.getByText(`New offer from ${helperMember.name}`).first();
   await banner.waitFor({ timeout: 12_000 });
@@ -109,19 +130,32 @@ test('an offer travels from a neighbour to the owner, is accepted, and both talk
   }
   await screenshot(owner, 'active-412-dark');
 
-  // The conversation is in both inboxes; they exchange messages both ways.
+  // The conversation is in both inboxes; each opens it from the task, and
+  // they exchange messages both ways.
   const conversationWith = (page: Page, name: string) =>
     page.getByRole('button', { name: `Messages with ${name} about ${title}` });
-  await inboxEntry(owner).click();
-  await conversationWith(owner, helperMember.name).click({ timeout: 15_000 });
+  await inboxEntry(helper).click();
+  await conversationWith(helper, ownerMember.name).waitFor({ timeout: 15_000 });
+  const openConversationFromTask = async (page: Page, partner: string) => {
+    await page
+      .getByRole('button', { name: /^Active/ })
+      .first()
+      .click();
+    await page
+      .getByRole('button', { name: new RegExp(`^View task: ${title}`) })
+      .first()
+      .click();
+    await page.getByRole('button', { name: `Message ${partner}` }).click();
+    await page.getByLabel('Message', { exact: true }).waitFor();
+  };
+  await openConversationFromTask(owner, helperMember.name);
   await owner.getByLabel('Message', { exact: true }).fill('Saturday at ten works.');
   await owner.getByRole('button', { name: 'Send message' }).click();
   await owner.getByText('Saturday at ten works.').waitFor();
   await checkAccessibility(owner, 'conversation');
   await screenshot(owner, 'conversation-412-dark');
 
-  await inboxEntry(helper).click();
-  await conversationWith(helper, ownerMember.name).click({ timeout: 15_000 });
+  await openConversationFromTask(helper, ownerMember.name);
   await helper.getByText('Saturday at ten works.').waitFor({ timeout: 12_000 });
   await helper.getByLabel('Message', { exact: true }).fill('See you then!');
   await helper.getByRole('button', { name: 'Send message' }).click();
