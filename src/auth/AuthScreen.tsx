@@ -3,10 +3,10 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getPhoneAuthConfig, getSocialProviders, loginUser, registerUser } from '../api/client';
-import { errorMessage } from '../api/errors';
 import type { AuthResult, SocialProvider, SocialProviders } from '../api/records';
 import { keepsSessionOnDevice } from '../api/session';
 import { useRequestGuard } from '../api/useRequestGuard';
+import { useServerAction } from '../api/useServerAction';
 import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
 import { WEBSITE_DOMAIN } from '../config';
@@ -62,8 +62,8 @@ export function AuthScreen({ onLogin }: AuthScreenProps) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [displayName, setDisplayName] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [busyProvider, setBusyProvider] = useState<SocialProvider | null>(null);
+  // The phone form's own steps; the e-mail and social sign-ins keep theirs.
+  const [phoneBusy, setPhoneBusy] = useState(false);
   const [message, setMessage] = useState('');
   const [offeredProviders, setOfferedProviders] = useState<SocialProviders>(NO_PROVIDERS);
   const [stayLoggedIn, setStayLoggedIn] = useState(offersRemember);
@@ -71,9 +71,9 @@ export function AuthScreen({ onLogin }: AuthScreenProps) {
   const busyRef = useRef(false);
   const stayRef = useRef(stayLoggedIn);
 
-  const changeBusy = (next: boolean) => {
+  const changePhoneBusy = (next: boolean) => {
     busyRef.current = next;
-    setBusy(next);
+    setPhoneBusy(next);
   };
 
   useEffect(() => {
@@ -105,45 +105,51 @@ export function AuthScreen({ onLogin }: AuthScreenProps) {
     await onLogin(token, userId, name, stayRef.current);
   };
 
-  const handleAuth = async () => {
-    if (busyRef.current) return;
-    if (createMode && !termsAgreed) {
-      setMessage('Check the box to agree to the Terms of Service and Privacy Policy.');
-      return;
-    }
-    changeBusy(true);
-    setMessage('');
-    try {
+  const emailSignIn = useServerAction({
+    call: async () => {
       const remember = stayRef.current ? { rememberDevice: true as const } : {};
       const result: AuthResult = createMode
         ? await registerUser({ email, password, displayName, ...remember })
         : await loginUser({ email, password, ...remember });
       await finishLogin(result.accessToken, result.user.id, result.user.displayName);
-    } catch (error) {
-      const text = errorMessage(error, 'Please try again.');
+    },
+    onFailure: (text) => {
       setMessage(text);
       showAlert('Auth failed', text);
-    } finally {
-      changeBusy(false);
-    }
-  };
+    },
+    lock: busyRef,
+  });
 
-  const handleSocialAuth = async (provider: SocialProvider) => {
-    if (busyRef.current) return;
-    changeBusy(true);
-    setBusyProvider(provider);
-    setMessage('');
-    try {
+  const socialSignIn = useServerAction({
+    call: async (provider: SocialProvider) => {
       const result = await signInWithSocialAccount(provider, null, stayRef.current);
       if (result) await finishLogin(result.accessToken, result.user.id, result.user.displayName);
-    } catch (error) {
-      const text = errorMessage(error, 'Could not sign in. Please try again.');
+    },
+    onFailure: (text) => {
       setMessage(text);
       showAlert('Sign-in could not finish', text);
-    } finally {
-      changeBusy(false);
-      setBusyProvider(null);
+    },
+    fallback: 'Could not sign in. Please try again.',
+    keyOf: (provider) => provider,
+    lock: busyRef,
+  });
+  const busy = phoneBusy || emailSignIn.busy || socialSignIn.busy;
+  const busyProvider = socialSignIn.busyKey;
+
+  const handleAuth = () => {
+    if (busyRef.current) return;
+    if (createMode && !termsAgreed) {
+      setMessage('Check the box to agree to the Terms of Service and Privacy Policy.');
+      return;
     }
+    setMessage('');
+    void emailSignIn.run();
+  };
+
+  const handleSocialAuth = (provider: SocialProvider) => {
+    if (busyRef.current) return;
+    setMessage('');
+    void socialSignIn.run(provider);
   };
 
   const providers = PROVIDER_BUTTON_ORDER.filter((provider) => offeredProviders[provider]);
@@ -225,7 +231,7 @@ export function AuthScreen({ onLogin }: AuthScreenProps) {
       {showPhone ? (
         <PhoneAuthForm
           rememberDevice={stayLoggedIn}
-          onBusyChange={changeBusy}
+          onBusyChange={changePhoneBusy}
           onComplete={(answer) =>
             finishLogin(answer.accessToken, answer.user.id, answer.user.displayName)
           }
