@@ -249,6 +249,40 @@ export async function deleteTask(taskId: string, token: string): Promise<void> {
   await request(`/posts/${segment(taskId)}`, { method: 'DELETE', headers: jsonHeaders(token) });
 }
 
+// A task's end: the server decides who may change its status from which one,
+// and answers the task as it now is.
+async function changeTaskStatus(
+  taskId: string,
+  change: 'done' | 'confirm-done' | 'not-done' | 'cancel',
+  body: { reason?: string },
+  token: string,
+): Promise<Task> {
+  return readTask(
+    await request(`/posts/${segment(taskId)}/${change}`, {
+      method: 'POST',
+      headers: jsonHeaders(token),
+      body,
+    }),
+  );
+}
+
+export function markTaskDone(taskId: string, token: string): Promise<Task> {
+  return changeTaskStatus(taskId, 'done', {}, token);
+}
+
+export function confirmTaskDone(taskId: string, token: string): Promise<Task> {
+  return changeTaskStatus(taskId, 'confirm-done', {}, token);
+}
+
+export function markTaskNotDone(taskId: string, reason: string, token: string): Promise<Task> {
+  return changeTaskStatus(taskId, 'not-done', { reason }, token);
+}
+
+/** An open task needs no reason; an active one does, for the partner. */
+export function cancelTask(taskId: string, reason: string, token: string): Promise<Task> {
+  return changeTaskStatus(taskId, 'cancel', reason ? { reason } : {}, token);
+}
+
 // ---- Offers ---------------------------------------------------------------
 
 export async function createOffer(offer: NewOffer, token: string): Promise<void> {

@@ -162,6 +162,8 @@ describe('status labels', () => {
   it.each([
     ['matched', 'Active'],
     ['closed', 'Closed'],
+    ['completed', 'Completed'],
+    ['cancelled', 'Cancelled'],
     ['open', 'Open'],
     ['', 'Open'],
     ['Matched', 'Open'],

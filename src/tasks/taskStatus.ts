@@ -1,9 +1,13 @@
 // Status words shown on the member's task and offer cards.
 
-/** A task's status: "matched" is active, "closed" closed, anything else open. */
-export function taskStatus(status: string): 'Active' | 'Closed' | 'Open' {
+/** A task's status: "matched" is active, "closed" closed, anything unknown open. */
+export function taskStatus(
+  status: string,
+): 'Active' | 'Closed' | 'Completed' | 'Cancelled' | 'Open' {
   if (status === 'matched') return 'Active';
   if (status === 'closed') return 'Closed';
+  if (status === 'completed') return 'Completed';
+  if (status === 'cancelled') return 'Cancelled';
   return 'Open';
 }
 
