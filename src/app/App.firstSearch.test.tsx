@@ -116,6 +116,19 @@ it('reads the position and searches nearby while the profile check is still out'
   expect(location.getCurrentPosition).toHaveBeenCalledTimes(1);
 });
 
+it('sends the profile check at load, before the router is drawn, and only once', async () => {
+  const profile = heldAnswer();
+  server.route('GET /users/me', profile.route);
+  beginSessionRead();
+  await settle();
+  expect(server.calls('GET /users/me').map((call) => call.token)).toEqual(['saved-token']);
+  render(<App />);
+  await settle();
+  await act(async () => profile.release({ body: { id: 'me', displayName: 'Ada' } }));
+  expect(await screen.findByRole('button', { name: 'View task: Early lawn help' })).toBeTruthy();
+  expect(server.calls('GET /users/me')).toHaveLength(1);
+});
+
 it('waits briefly for the search, so the explore screen starts with its cards', async () => {
   const nearby = heldAnswer();
   server.route('GET /posts/nearby', nearby.route);

@@ -1,4 +1,5 @@
 import { getMyProfile } from '../api/client';
+import type { UserProfile } from '../api/records';
 import { clearSavedSession, readSavedSession, sessionRejected, type Session } from '../api/session';
 import { beginFirstSearch, discardFirstSearch, firstSearchEnded } from '../explore/firstSearch';
 import { cleanDisplayName, type Identity } from './routerRules';
@@ -10,19 +11,47 @@ export const FIRST_SEARCH_WAIT_MS = 300;
 
 let earlyRead: Promise<Session | null> | null = null;
 
+/** A profile check already on its way for a token, with the means to cut it short. */
+type ProfileCheck = { token: string; answer: Promise<UserProfile>; controller: AbortController };
+
+let earlyCheck: ProfileCheck | null = null;
+
+/** Starts the profile check; it gives up after RESTORE_TIMEOUT_MS. */
+function startProfileCheck(token: string): ProfileCheck {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), RESTORE_TIMEOUT_MS);
+  const answer = getMyProfile(token, controller.signal);
+  answer.then(
+    () => clearTimeout(timer),
+    () => clearTimeout(timer),
+  );
+  return { token, answer, controller };
+}
+
 /**
  * Starts reading the saved session while the app is still loading, so the
  * router's restore finds it read; only the first restore uses this read. With
- * a session saved, the explore screen's first search begins at once too,
- * beside the profile check (the restore discards it when the session is
- * rejected).
+ * a session saved, the profile check and the explore screen's first search
+ * begin at once, side by side, instead of after the router's first frame (the
+ * restore discards the search when the session is rejected).
  */
 export function beginSessionRead(): void {
   if (earlyRead) return;
   earlyRead = readSavedSession();
   void earlyRead.then((session) => {
-    if (session) beginFirstSearch();
+    if (!session) return;
+    earlyCheck = startProfileCheck(session.token);
+    beginFirstSearch();
   });
+}
+
+/** The check begun at load for this token, handed over once; else a new one. */
+function profileCheck(token: string): ProfileCheck {
+  const early = earlyCheck;
+  earlyCheck = null;
+  if (early && early.token === token) return early;
+  early?.controller.abort();
+  return startProfileCheck(token);
 }
 
 function savedSession(): Promise<Session | null> {
@@ -47,13 +76,12 @@ export async function restoreSession(cancel?: AbortSignal): Promise<Identity | n
 }
 
 async function checkSession(saved: Session, cancel?: AbortSignal): Promise<Identity | null> {
-  const controller = new AbortController();
-  const abort = () => controller.abort();
-  const timer = setTimeout(abort, RESTORE_TIMEOUT_MS);
+  const check = profileCheck(saved.token);
+  const abort = () => check.controller.abort();
   cancel?.addEventListener('abort', abort);
   const savedName = cleanDisplayName(saved.displayName);
   try {
-    const profile = await getMyProfile(saved.token, controller.signal);
+    const profile = await check.answer;
     return {
       token: saved.token,
       userId: profile.id || saved.userId,
@@ -69,7 +97,6 @@ async function checkSession(saved: Session, cancel?: AbortSignal): Promise<Ident
     }
     return { token: saved.token, userId: saved.userId, displayName: savedName };
   } finally {
-    clearTimeout(timer);
     cancel?.removeEventListener('abort', abort);
   }
 }
