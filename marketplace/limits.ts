@@ -12,6 +12,10 @@ export const LIMITS = {
   messageLength: 2000,
   /** Messages in one page of a conversation; a full page means earlier ones may exist. */
   messagePageSize: 100,
+  questionLength: 500,
+  questionAnswerLength: 1000,
+  /** Questions in one page of a task's thread; a full page means earlier ones may exist. */
+  questionPageSize: 50,
   biographyWords: 200,
   biographyLength: 8000,
   feedbackWords: 20,

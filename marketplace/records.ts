@@ -128,9 +128,43 @@ export const messageSchema = z.object({
 /** One page of a conversation, oldest first. */
 export const messagePageSchema = z.array(messageSchema).max(LIMITS.messagePageSize);
 
+/** A public question on a task, with the owner's answer ('' until there is one). */
+export const questionSchema = z.object({
+  id: z.string().min(1),
+  postId: z.string().min(1),
+  askerId: z.string().min(1),
+  askerName: z.string(),
+  body: z.string(),
+  answer: z.string(),
+  answeredAt: timeOrEmpty,
+  /** Hidden by the owner: only its asker is still shown it. */
+  hidden: z.boolean(),
+  createdAt: timeSchema,
+});
+
+/** One page of a task's questions, newest first. */
+export const questionPageSchema = z.array(questionSchema).max(LIMITS.questionPageSize);
+
+export const MAILBOX_QUESTION_KINDS = ['question', 'answer'] as const;
+
+/** A question on the member's task, or the answer to the member's question. */
+export const mailboxQuestionSchema = z.object({
+  id: z.string().min(1),
+  postId: z.string().min(1),
+  postTitle: z.string(),
+  kind: z.enum(MAILBOX_QUESTION_KINDS),
+  otherName: z.string(),
+  body: z.string(),
+  answer: z.string(),
+  seen: z.boolean(),
+  createdAt: timeSchema,
+});
+
 export const mailboxSchema = z.object({
   conversations: z.array(conversationSchema),
   offers: z.array(incomingOfferSchema),
+  /** Added later: older servers leave it out. */
+  questions: z.array(mailboxQuestionSchema).optional(),
   unreadCount: count,
 });
 
@@ -253,6 +287,8 @@ export type IncomingOfferRecord = z.infer<typeof incomingOfferSchema>;
 export type ConversationRecord = z.infer<typeof conversationSchema>;
 export type MessageRecord = z.infer<typeof messageSchema>;
 export type MailboxRecord = z.infer<typeof mailboxSchema>;
+export type QuestionRecord = z.infer<typeof questionSchema>;
+export type MailboxQuestionRecord = z.infer<typeof mailboxQuestionSchema>;
 export type TaskNoticeRecord = z.infer<typeof taskNoticeSchema>;
 export type TaskCategoriesRecord = z.infer<typeof taskCategoriesSchema>;
 export type ReceivedRatingRecord = z.infer<typeof receivedRatingSchema>;

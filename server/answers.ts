@@ -15,6 +15,7 @@ import {
   conversationSchema,
   givenRatingSchema,
   incomingOfferSchema,
+  mailboxQuestionSchema,
   mailboxSchema,
   matchSchema,
   messageSchema,
@@ -23,6 +24,7 @@ import {
   phoneAuthConfigSchema,
   phoneChallengeSchema,
   phoneConnectionStatusSchema,
+  questionSchema,
   ratingSchema,
   receivedRatingSchema,
   socialConnectionsSchema,
@@ -77,10 +79,14 @@ export const changedConversationAnswer = conversationSchema
   .extend({ folder: z.enum([...CONVERSATION_FOLDERS, 'removed']) })
   .strict();
 export const messageAnswer = messageSchema.strict();
+export const questionAnswer = questionSchema.strict();
+export const questionPageAnswer = z.array(questionAnswer).max(LIMITS.questionPageSize);
+export const mailboxQuestionAnswer = mailboxQuestionSchema.strict();
 export const mailboxAnswer = mailboxSchema
   .extend({
     conversations: z.array(conversationAnswer),
     offers: z.array(incomingOfferAnswer),
+    questions: z.array(mailboxQuestionAnswer),
   })
   .strict();
 
@@ -119,6 +125,8 @@ export type SocialProvidersAnswer = z.infer<typeof socialProvidersSchema>;
 export type PhoneChallengeAnswer = z.infer<typeof phoneChallengeSchema>;
 export type ConversationAnswer = z.infer<typeof changedConversationAnswer>;
 export type MessageAnswer = z.infer<typeof messageAnswer>;
+export type QuestionAnswer = z.infer<typeof questionAnswer>;
+export type MailboxQuestionAnswer = z.infer<typeof mailboxQuestionAnswer>;
 export type MailboxAnswer = z.infer<typeof mailboxAnswer>;
 export type TaskOfferAnswer = z.infer<typeof taskOfferAnswer>;
 export type OwnOfferAnswer = z.infer<typeof ownOfferAnswer>;
@@ -188,6 +196,10 @@ export const ROUTE_ANSWERS: Readonly<Record<string, ZodTypeAny>> = {
   'POST /posts/:id/confirm-done': openTaskAnswer,
   'POST /posts/:id/not-done': openTaskAnswer,
   'POST /posts/:id/cancel': openTaskAnswer,
+  'GET /posts/:id/questions': questionPageAnswer,
+  'POST /posts/:id/questions': questionAnswer,
+  'PATCH /questions/:id': questionAnswer,
+  'PATCH /questions/:id/read': seenAnswer,
   'POST /offers': newOfferAnswer,
   'GET /offers/post/:id': taskOfferListAnswer,
   'GET /offers/mine': ownOfferListAnswer,

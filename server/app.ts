@@ -30,6 +30,7 @@ import { mediaRoutes } from './routes/media';
 import { messageRoutes } from './routes/messages';
 import { noticeRoutes } from './routes/notices';
 import { offerRoutes } from './routes/offers';
+import { questionRoutes } from './routes/questions';
 import { passwordAuthRoutes } from './routes/passwordAuth';
 import { phoneAuthRoutes } from './routes/phoneAuth';
 import { ratingRoutes } from './routes/ratings';
@@ -216,6 +217,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(taskRoutes, routeOptions);
   await app.register(taskLifeRoutes, routeOptions);
   await app.register(offerRoutes, routeOptions);
+  await app.register(questionRoutes, routeOptions);
   await app.register(messageRoutes, routeOptions);
   await app.register(noticeRoutes, routeOptions);
   await app.register(userRoutes, routeOptions);

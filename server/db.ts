@@ -161,6 +161,21 @@ export type TaskNoticeTable = {
   reason: Generated<string>;
 };
 
+export type QuestionTable = {
+  id: string;
+  post_id: string;
+  asker_id: string;
+  body: string;
+  /** '' until the owner answers. */
+  answer: string;
+  answered_at: string;
+  hidden: Flag;
+  /** The owner has seen the question, the asker the answer. */
+  owner_seen: Flag;
+  answer_seen: Flag;
+  created_at: string;
+};
+
 export type Tables = {
   users: UserTable;
   social_accounts: SocialAccountTable;
@@ -173,6 +188,7 @@ export type Tables = {
   ratings: RatingTable;
   notice_categories: NoticeCategoryTable;
   task_notices: TaskNoticeTable;
+  questions: QuestionTable;
 } & SafetyTables;
 
 export type Db = Kysely<Tables>;
@@ -449,6 +465,34 @@ const taskEnds: Migration = {
   },
 };
 
+const questions: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('questions')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('post_id', 'text', (c) => c.notNull().references('posts.id').onDelete('cascade'))
+      .addColumn('asker_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('body', 'text', (c) => c.notNull())
+      .addColumn('answer', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('answered_at', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('hidden', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('owner_seen', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('answer_seen', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('questions_thread')
+      .on('questions')
+      .columns(['post_id', 'created_at'])
+      .execute();
+    await db.schema
+      .createIndex('questions_asker')
+      .on('questions')
+      .columns(['asker_id', 'answered_at'])
+      .execute();
+  },
+};
+
 const nothing: Migration = { up: async () => undefined };
 
 const migrations = (engine: Engine): Record<string, Migration> => ({
@@ -459,6 +503,7 @@ const migrations = (engine: Engine): Record<string, Migration> => ({
   '0004-area-index': engine === 'postgres' ? postgisMigration : nothing,
   '0005-cell-index': engine === 'postgres' ? cellIndexMigration : nothing,
   '0006-task-ends': taskEnds,
+  '0007-questions': questions,
 });
 
 export type Engine = 'sqlite' | 'postgres';

@@ -45,7 +45,14 @@ const TRIGGERS: Record<string, Trigger> = {
     events: ['INSERT', 'UPDATE', 'DELETE'],
     body: `SELECT ${TASK_CHANGED}(row.id);
       SELECT ${MEMBER_CHANGED}(row.user_id);
-      SELECT ${MEMBER_CHANGED}(user_id) FROM conversation_members WHERE post_id = row.id;`,
+      SELECT ${MEMBER_CHANGED}(user_id) FROM conversation_members WHERE post_id = row.id;
+      SELECT ${MEMBER_CHANGED}(asker_id) FROM questions WHERE post_id = row.id;`,
+  },
+  questions: {
+    table: 'questions',
+    events: ['INSERT', 'UPDATE', 'DELETE'],
+    body: `SELECT ${MEMBER_CHANGED}(row.asker_id);
+      SELECT ${MEMBER_CHANGED}(user_id) FROM posts WHERE id = row.post_id;`,
   },
   offers: {
     table: 'offers',

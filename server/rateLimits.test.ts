@@ -170,6 +170,39 @@ function writes(): Write[] {
       refusal: 'You can give at most 1 rating an hour.',
     },
     {
+      name: 'questions',
+      act: async (app) => {
+        const { owner, worker } = await pair(app);
+        const postId = await postTask(app, owner);
+        return answerOf(
+          call(app, 'POST', `/posts/${postId}/questions`, {
+            token: worker.token,
+            body: { body: 'Ladder?' },
+          }),
+        );
+      },
+      refusal: 'You can ask at most 1 question an hour.',
+    },
+    {
+      name: 'answers',
+      act: async (app) => {
+        const { owner, worker } = await pair(app);
+        const postId = await postTask(app, owner);
+        // The asker's limit is off here; only the owner's answers count.
+        const asked = await call(app, 'POST', `/posts/${postId}/questions`, {
+          token: worker.token,
+          body: { body: 'Ladder?' },
+        });
+        return answerOf(
+          call(app, 'PATCH', `/questions/${String(asked.body.id)}`, {
+            token: owner.token,
+            body: { answer: 'Yes' },
+          }),
+        );
+      },
+      refusal: 'You can answer or hide questions at most 1 time an hour.',
+    },
+    {
       name: 'uploads',
       act: async (app) => {
         const { owner } = await pair(app);

@@ -13,6 +13,8 @@ export type LimitName =
   | 'offers'
   | 'messages'
   | 'ratings'
+  | 'questions'
+  | 'answers'
   | 'uploads'
   | 'accounts'
   | 'signIns'
@@ -45,6 +47,14 @@ const RULES: Record<LimitName, Rule> = {
     windowMs: HOUR,
     refusal: (max) => `You can give at most ${some(max, 'rating')} an hour.`,
   },
+  questions: {
+    windowMs: HOUR,
+    refusal: (max) => `You can ask at most ${some(max, 'question')} an hour.`,
+  },
+  answers: {
+    windowMs: HOUR,
+    refusal: (max) => `You can answer or hide questions at most ${some(max, 'time')} an hour.`,
+  },
   uploads: {
     windowMs: HOUR,
     refusal: (max) => `You can change your photo at most ${some(max, 'time')} an hour.`,
@@ -70,6 +80,8 @@ export const DEFAULT_LIMITS: LimitSettings = {
   offers: 60,
   messages: 300,
   ratings: 30,
+  questions: 60,
+  answers: 300,
   uploads: 20,
   accounts: 30,
   signIns: 60,

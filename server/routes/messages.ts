@@ -9,6 +9,7 @@ import type {
   ConversationAnswer,
   IncomingOfferAnswer,
   MailboxAnswer,
+  MailboxQuestionAnswer,
   MessageAnswer,
 } from '../answers';
 import type { RouteOptions } from '../context';
@@ -25,6 +26,7 @@ import { mediaAddress } from '../records';
 import { idParam, parse } from '../validation';
 
 const MAILBOX_OFFER_LIMIT = 100;
+const MAILBOX_QUESTION_LIMIT = 100;
 
 const listFolder = z.enum(['inbox', 'archived', 'trash']);
 const inboxQuery = z.object({ folder: listFolder.optional() });
@@ -232,6 +234,58 @@ export const messageRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
       .orderBy('offers.id', 'desc')
       .limit(MAILBOX_OFFER_LIMIT)
       .execute();
+    const askedOfMe = await db
+      .selectFrom('questions as q')
+      .innerJoin('posts as p', 'p.id', 'q.post_id')
+      .innerJoin('users as u', 'u.id', 'q.asker_id')
+      .select(['q.id', 'q.post_id', 'q.body', 'q.owner_seen', 'q.created_at', 'p.title'])
+      .select('u.display_name')
+      .where('p.user_id', '=', userId)
+      .where('p.status', '=', 'open')
+      .where('q.hidden', '=', 0)
+      .where('q.answer', '=', '')
+      .orderBy('q.created_at', 'desc')
+      .orderBy('q.id', 'desc')
+      .limit(MAILBOX_QUESTION_LIMIT)
+      .execute();
+    const answeredToMe = await db
+      .selectFrom('questions as q')
+      .innerJoin('posts as p', 'p.id', 'q.post_id')
+      .innerJoin('users as u', 'u.id', 'p.user_id')
+      .select(['q.id', 'q.post_id', 'q.body', 'q.answer', 'q.answer_seen', 'q.answered_at'])
+      .select(['p.title', 'u.display_name'])
+      .where('q.asker_id', '=', userId)
+      .where('p.status', '=', 'open')
+      .where('q.hidden', '=', 0)
+      .where('q.answer', '!=', '')
+      .orderBy('q.answered_at', 'desc')
+      .orderBy('q.id', 'desc')
+      .limit(MAILBOX_QUESTION_LIMIT)
+      .execute();
+    const questions: MailboxQuestionAnswer[] = [
+      ...askedOfMe.map((row): MailboxQuestionAnswer => ({
+        id: row.id,
+        postId: row.post_id,
+        postTitle: row.title,
+        kind: 'question',
+        otherName: row.display_name,
+        body: row.body,
+        answer: '',
+        seen: row.owner_seen === 1,
+        createdAt: row.created_at,
+      })),
+      ...answeredToMe.map((row): MailboxQuestionAnswer => ({
+        id: row.id,
+        postId: row.post_id,
+        postTitle: row.title,
+        kind: 'answer',
+        otherName: row.display_name,
+        body: row.body,
+        answer: row.answer,
+        seen: row.answer_seen === 1,
+        createdAt: row.answered_at,
+      })),
+    ].sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
     const unseenNotices = await db
       .selectFrom('task_notices')
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -241,6 +295,7 @@ export const messageRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     const unreadCount =
       conversations.filter((c) => c.unread).length +
       offers.filter((o) => o.seen !== 1).length +
+      questions.filter((q) => !q.seen).length +
       Number(unseenNotices?.n ?? 0);
     const answer: MailboxAnswer = {
       conversations,
@@ -254,6 +309,7 @@ export const messageRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
         seen: row.seen === 1,
         createdAt: row.created_at,
       })),
+      questions,
       unreadCount,
     };
     return JSON.stringify(answer);

@@ -133,6 +133,8 @@ describe('field types', () => {
     ).toEqual({
       conversations: [],
       offers: [expect.objectContaining({ id: 'o', seen: true, createdAt: '' })],
+      // A server without questions leaves the list out.
+      questions: [],
       unreadCount: 4,
     });
   });

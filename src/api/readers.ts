@@ -9,12 +9,14 @@ import type {
   Conversation,
   GroupCount,
   Mailbox,
+  MailboxQuestion,
   Match,
   Message,
   Offer,
   PhoneAuthConfig,
   PhoneChallenge,
   PhoneConnectionStatus,
+  Question,
   Rating,
   SocialConnections,
   SocialProviders,
@@ -194,11 +196,46 @@ function readCount(value: unknown): number {
   return count > 0 ? Math.floor(count) : 0;
 }
 
+export function readQuestion(value: unknown): Question {
+  const f = fields(value);
+  return {
+    id: readText(f.id),
+    postId: readText(f.postId),
+    askerId: readText(f.askerId),
+    askerName: readText(f.askerName),
+    body: readText(f.body),
+    answer: readText(f.answer),
+    answeredAt: readText(f.answeredAt),
+    hidden: readFlag(f.hidden),
+    createdAt: readText(f.createdAt),
+  };
+}
+
+export function readQuestions(value: unknown): Question[] {
+  return readList(value, readQuestion);
+}
+
+export function readMailboxQuestion(value: unknown): MailboxQuestion {
+  const f = fields(value);
+  return {
+    id: readText(f.id),
+    postId: readText(f.postId),
+    postTitle: readText(f.postTitle),
+    kind: f.kind === 'answer' ? 'answer' : 'question',
+    otherName: readText(f.otherName),
+    body: readText(f.body),
+    answer: readText(f.answer),
+    seen: readFlag(f.seen),
+    createdAt: readText(f.createdAt),
+  };
+}
+
 export function readMailbox(value: unknown): Mailbox {
   const f = fields(value);
   return {
     conversations: readConversations(f.conversations),
     offers: readOffers(f.offers),
+    questions: readList(f.questions, readMailboxQuestion),
     unreadCount: readCount(f.unreadCount),
   };
 }

@@ -46,6 +46,30 @@ const rating = {
   matchId: 'match-1',
 };
 
+const question = {
+  id: 'question-1',
+  postId: 'task-1',
+  askerId: 'user-2',
+  askerName: 'Walt',
+  body: 'Do you have a ladder?',
+  answer: 'Yes, a tall one.',
+  answeredAt: '2026-05-01T10:30:00.000Z',
+  hidden: true,
+  createdAt: '2026-05-01T10:00:00.000Z',
+};
+
+const mailboxQuestion = {
+  id: 'question-1',
+  postId: 'task-1',
+  postTitle: 'Fix the gate',
+  kind: 'answer',
+  otherName: 'Ada',
+  body: 'Do you have a ladder?',
+  answer: 'Yes, a tall one.',
+  seen: true,
+  createdAt: '2026-05-01T10:30:00.000Z',
+};
+
 type Record = { [key: string]: unknown };
 type Row = [string, ZodObject<ZodRawShape>, (value: unknown) => unknown, Record];
 
@@ -89,8 +113,10 @@ const records: Row[] = [
     schemas.mailboxSchema,
     readers.readMailbox,
     // Its offers are a subset of Offer, held to the record below.
-    { conversations: [conversation], offers: [], unreadCount: 3 },
+    { conversations: [conversation], offers: [], questions: [mailboxQuestion], unreadCount: 3 },
   ],
+  ['Question', schemas.questionSchema, readers.readQuestion, question],
+  ['MailboxQuestion', schemas.mailboxQuestionSchema, readers.readMailboxQuestion, mailboxQuestion],
   [
     'TaskNotice',
     schemas.taskNoticeSchema,

@@ -102,9 +102,39 @@ export type Message = {
 
 export type NewMessage = { postId: string; body: string };
 
+/** A public question on a task; `answer` and `answeredAt` are '' until the owner answers. */
+export type Question = {
+  id: string;
+  postId: string;
+  askerId: string;
+  askerName: string;
+  body: string;
+  answer: string;
+  answeredAt: string;
+  hidden: boolean;
+  createdAt: string;
+};
+
+export type NewQuestion = { body: string };
+
+/** A question on the member's task ("question") or the answer to the member's own ("answer"). */
+export type MailboxQuestion = {
+  id: string;
+  postId: string;
+  postTitle: string;
+  kind: 'question' | 'answer';
+  otherName: string;
+  body: string;
+  answer: string;
+  seen: boolean;
+  createdAt: string;
+};
+
 export type Mailbox = {
   conversations: Conversation[];
   offers: Offer[];
+  /** Always read (empty from servers without questions); optional for hand-made mailboxes. */
+  questions?: MailboxQuestion[];
   unreadCount: number;
 };
 
