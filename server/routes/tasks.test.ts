@@ -436,6 +436,30 @@ describe('editing and deleting', () => {
     expect((await call(app, 'GET', `/posts/${postId}`)).status).toBe(200);
   });
 
+  it('keeps how an ended task ended when its owner deletes it', async () => {
+    const owner = await newMember(app);
+    const worker = await newMember(app);
+    const { postId } = await matchedTask(app, owner, worker);
+    const cancelled = await call(app, 'POST', `/posts/${postId}/cancel`, {
+      token: owner.token,
+      body: { reason: 'Plans changed' },
+    });
+    expect(cancelled.status).toBe(200);
+    const deleted = await call(app, 'DELETE', `/posts/${postId}`, {
+      token: owner.token,
+      headers: { 'content-type': 'application/json' },
+      answer: deletedAnswer,
+    });
+    expect(deleted.status).toBe(200);
+    const task = await call(app, 'GET', `/posts/${postId}`, { answer: openTaskAnswer });
+    expect(task.body.status).toBe('cancelled');
+    const page = await call(app, 'GET', `/messages/post/${postId}`, {
+      token: worker.token,
+      answer: messagePageAnswer,
+    });
+    expect(page.body.map((m) => m.body)).toEqual(['Cancelled this task: Plans changed']);
+  });
+
   it('deletes an unmatched task with its offers', async () => {
     const owner = await newMember(app);
     const helper = await newMember(app);

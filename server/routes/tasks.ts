@@ -361,10 +361,12 @@ export const taskRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     if (match) {
       // The conversation, the match and its ratings belong to the partner as
       // much as to the owner: the task closes for both and nothing is erased.
+      // A task that already ended (completed, cancelled) keeps how it ended.
       await db
         .updateTable('posts')
         .set({ status: 'closed', updated_at: nowIso() })
         .where('id', '=', id)
+        .where('status', '=', 'matched')
         .execute();
     } else {
       // Offers, notices and any conversation go with an unmatched task.

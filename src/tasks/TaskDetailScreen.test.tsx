@@ -244,7 +244,7 @@ describe('TaskDetailScreen for a member who offered', () => {
     expect(screen.queryByRole('button', { name: /^Message / })).toBeNull();
   });
 
-  it.each(['matched', 'closed'])(
+  it.each(['matched', 'closed', 'completed', 'cancelled'])(
     'leads the accepted member of a %s task to its conversation with the owner',
     async (status) => {
       const onOpenConversation = jest.fn();

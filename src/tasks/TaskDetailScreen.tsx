@@ -10,6 +10,7 @@ import { useBackKey } from '../platform/useBackKey';
 import { BackLink } from '../ui/BackLink';
 import { Button } from '../ui/Button';
 import { StatusBlock } from '../ui/StatusBlock';
+import { takesOffers } from './budget';
 import { confirmDiscardEdits } from './confirmDiscardEdits';
 import { confirmTaskDelete } from './confirmTaskDelete';
 import { OwnOfferCard } from './OwnOfferCard';
@@ -118,7 +119,7 @@ export function TaskDetailScreen({
   const deleting = remove.busy;
 
   const confirmDelete = () =>
-    confirmTaskDelete(() => void remove.run(), task?.status === 'matched');
+    confirmTaskDelete(() => void remove.run(), task !== null && !takesOffers(task.status));
 
   const accept = useServerAction({
     call: (offer: Offer) => acceptOffer(offer.id, token),

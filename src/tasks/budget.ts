@@ -71,11 +71,16 @@ export function taskPayLine(stored: Budget | undefined, openToOffers: unknown): 
   return amountText;
 }
 
-/** A task's pay line where its status is known: a matched or closed task takes no more offers. */
+/** A task's pay line where its status is known: only an open task takes offers. */
 export function taskStatusPayLine(
   stored: Budget | undefined,
   openToOffers: unknown,
   status: string,
 ): string {
-  return taskPayLine(stored, status === 'matched' || status === 'closed' ? false : openToOffers);
+  return taskPayLine(stored, takesOffers(status) ? openToOffers : false);
+}
+
+/** An open task, or one whose status the server did not say. */
+export function takesOffers(status: string): boolean {
+  return status === 'open' || status === '';
 }

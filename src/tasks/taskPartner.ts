@@ -1,5 +1,6 @@
 // Who the member shares an accepted task with, from what the detail screen loaded.
 import type { Offer, Task } from '../api/records';
+import { takesOffers } from './budget';
 import { MEMBER_FALLBACK } from './taskForm';
 import type { OfferMember } from './useTaskDetail';
 
@@ -17,7 +18,7 @@ export function taskPartner(
   ownOffer: Offer | null,
   ownerName: string | null,
 ): TaskPartner | null {
-  if (task.status !== 'matched' && task.status !== 'closed') return null;
+  if (takesOffers(task.status)) return null;
   if (isOwner) {
     const accepted = offers.find((offer) => offer.status === 'accepted');
     if (!accepted || accepted.userId === '') return null;
