@@ -303,6 +303,64 @@ describe('TaskDetailScreen for the owner of a matched task', () => {
     expect(screen.queryByText(/Open to offers/)).toBeNull();
   });
 
+  const MATCHED = { ...TASK, status: 'matched', openToOffers: true };
+
+  it('marks the task as done and waits for the partner', async () => {
+    server.route('POST /posts/t1/done', {
+      body: { ...MATCHED, doneMarkedBy: 'owner', doneMarkedAt: '2026-05-01T10:00:00.000Z' },
+    });
+    const { user } = renderDetail(asOwner);
+    await user.press(await screen.findByRole('button', { name: 'Mark as done' }));
+    expect(
+      await screen.findByText('You marked this task as done. Waiting for Pat to confirm.'),
+    ).toBeTruthy();
+    expect(server.calls('POST /posts/t1/done').map((call) => call.body)).toEqual([{}]);
+    expect(screen.queryByRole('button', { name: 'Mark as done' })).toBeNull();
+  });
+
+  it('confirms the partner\'s "done", and the task reads completed', async () => {
+    server.route('GET /posts/t1', { body: { ...MATCHED, doneMarkedBy: 'pat' } });
+    server.route('POST /posts/t1/confirm-done', {
+      body: { ...MATCHED, status: 'completed', endedAt: '2026-05-01T10:00:00.000Z' },
+    });
+    const { user } = renderDetail(asOwner);
+    expect(await screen.findByText('Pat marked this task as done. Confirm?')).toBeTruthy();
+    await user.press(screen.getByRole('button', { name: 'Confirm' }));
+    expect(await screen.findByText('This task is completed. You can rate Pat now.')).toBeTruthy();
+    expect(server.calls('POST /posts/t1/confirm-done')).toHaveLength(1);
+  });
+
+  it('answers "Not done" with a reason only', async () => {
+    server.route('GET /posts/t1', { body: { ...MATCHED, doneMarkedBy: 'pat' } });
+    server.route('POST /posts/t1/not-done', { body: MATCHED });
+    const { user } = renderDetail(asOwner);
+    await user.press(await screen.findByRole('button', { name: 'Not done' }));
+    const send = screen.getByRole('button', { name: 'Send' });
+    expect(send).toBeDisabled();
+    await user.type(screen.getByLabelText('What is left to do?'), '  The back is not mown ');
+    await user.press(send);
+    expect(await screen.findByRole('button', { name: 'Mark as done' })).toBeTruthy();
+    expect(server.calls('POST /posts/t1/not-done').map((call) => call.body)).toEqual([
+      { reason: 'The back is not mown' },
+    ]);
+  });
+
+  it("shows the server's refusal", async () => {
+    server.route('POST /posts/t1/done', {
+      status: 409,
+      body: { message: 'This task is already completed.' },
+    });
+    const { user } = renderDetail(asOwner);
+    await user.press(await screen.findByRole('button', { name: 'Mark as done' }));
+    await waitFor(() =>
+      expect(lastAlert().slice(0, 2)).toEqual([
+        'Could not change the task',
+        'This task is already completed.',
+      ]),
+    );
+    expect(screen.getByRole('button', { name: 'Mark as done' })).toBeTruthy();
+  });
+
   it('says what editing and deleting do to the partner', async () => {
     const { user } = renderDetail(asOwner);
     await user.press(await screen.findByRole('button', { name: 'Delete task' }));

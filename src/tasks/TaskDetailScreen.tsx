@@ -16,6 +16,7 @@ import { confirmTaskDelete } from './confirmTaskDelete';
 import { OwnOfferCard } from './OwnOfferCard';
 import { OwnerOfferList } from './OwnerOfferList';
 import { SendOfferForm } from './SendOfferForm';
+import { TaskDoneActions } from './TaskDoneActions';
 import { TaskEditor } from './TaskEditor';
 import { TaskSummary } from './TaskSummary';
 import {
@@ -276,6 +277,9 @@ export function TaskDetailScreen({
           />
         )}
         {messagePartner}
+        {partner ? (
+          <TaskDoneActions task={task} partner={partner} token={token} onChanged={setTask} />
+        ) : null}
         {isOwner ? (
           <OwnerOfferList
             status={task.status}
