@@ -21,6 +21,7 @@ import type { SearchPlace } from '../explore/searchPlace';
 import { InboxNotifications } from '../messages/InboxNotifications';
 import { AlertHost } from '../platform/AlertHost';
 import { addBackKeyListener } from '../platform/backKey';
+import { focusScreenStart } from '../platform/screenFocus';
 import { SystemStatusBar } from '../platform/statusBar';
 import { AppShell } from './AppShell';
 import { floatingBannerTop } from './frameRules';
@@ -53,6 +54,7 @@ import {
   openUserFromProfile,
   profileBackTarget,
   restoreFinished,
+  screenFocusKey,
   showScreen,
   showsFrame,
   signedIn,
@@ -174,6 +176,19 @@ export function AppContent() {
       }),
     [],
   );
+
+  // Each new showing after the first takes the focus to its start, so the
+  // keyboard goes on from the new screen rather than from the page's top.
+  const focusKey = state.restoring ? null : screenFocusKey(state);
+  const firstFocusKey = useRef<string | null>(null);
+  useEffect(() => {
+    if (focusKey === null) return undefined;
+    if (firstFocusKey.current === null) {
+      firstFocusKey.current = focusKey;
+      return undefined;
+    }
+    return focusScreenStart();
+  }, [focusKey]);
 
   const routed = useMemo(() => renderScreen(state, actions, palette), [state, actions, palette]);
 

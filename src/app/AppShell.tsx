@@ -11,7 +11,9 @@ import { useMailbox } from '../messages/useMailbox';
 import { showAlert } from '../platform/alert';
 import { GLYPH_FONT_FAMILY, loadGlyphFont } from '../platform/glyphFont';
 import { openWebAddress } from '../platform/openUrl';
+import { skipLinkOffered } from '../platform/screenFocus';
 import { CorrimoBrand } from './CorrimoBrand';
+import { SkipToContent } from './SkipToContent';
 import {
   NARROW_HEADER_HEIGHT,
   SIDEBAR_WIDTH,
@@ -24,6 +26,7 @@ import {
 import type { NavEntry } from './routerRules';
 import { selectedButtonState } from '../platform/selectedState';
 import { useKeyboardRoom } from '../ui/useKeyboardRoom';
+import { enterKeyPress } from '../platform/spaceKey';
 
 export type ShellTarget = Exclude<NavEntry, 'inbox'>;
 
@@ -144,6 +147,7 @@ export function AppShell({ current, name, onNavigate, onPost, children }: AppShe
       <View style={styles.spacer} />
       <Pressable
         onPress={openTerms}
+        {...enterKeyPress(openTerms)}
         accessibilityRole="link"
         accessibilityLabel="Terms of Service ↗"
         style={styles.termsLink}
@@ -239,6 +243,7 @@ export function AppShell({ current, name, onNavigate, onPost, children }: AppShe
     <SafeAreaView
       style={[styles.root, wide ? styles.rootWide : null, { backgroundColor: palette.background }]}
     >
+      {skipLinkOffered ? <SkipToContent /> : null}
       {wide ? sideBar : null}
       <View style={styles.column}>
         {wide ? null : header}

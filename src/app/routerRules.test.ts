@@ -12,6 +12,7 @@ import {
   openUserFromProfile,
   profileBackTarget,
   restoreFinished,
+  screenFocusKey,
   showsFrame,
   signedIn,
   signedOut,
@@ -258,5 +259,24 @@ describe('frame and watcher inputs', () => {
     expect(showsFrame(at('auth'))).toBe(false);
     expect(showsFrame(at('home', { restoring: true }))).toBe(false);
     expect(showsFrame(at('home', { token: null }))).toBe(false);
+  });
+});
+
+describe('screenFocusKey', () => {
+  it.each<[string, RouterState, RouterState]>([
+    ['another screen', at('home'), at('inbox')],
+    ['the other explore mode', at('home', { mode: 'nearby' }), at('home', { mode: 'active' })],
+    ['another task', at('detail', { taskId: 't1' }), at('detail', { taskId: 't2' })],
+    ['a deeper category level', at('categories'), at('categories', { groupName: 'Pets' })],
+    ['another member', at('profile'), at('profile', { profileUserId: 'user-2' })],
+    ['another conversation', at('chat'), at('chat', { conversation })],
+  ])('is a new showing for %s', (_case, before, after) => {
+    expect(screenFocusKey(after)).not.toBe(screenFocusKey(before));
+  });
+
+  it('ignores what the shown screen does not show', () => {
+    expect(screenFocusKey(at('inbox', { taskId: 't1', mode: 'active' }))).toBe(
+      screenFocusKey(at('inbox', { taskId: 't2', mode: 'nearby' })),
+    );
   });
 });

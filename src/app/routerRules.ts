@@ -242,3 +242,18 @@ export function activeConversationId(state: RouterState): string | null {
 export function showsFrame(state: RouterState): boolean {
   return state.token !== null && !state.restoring && state.screen !== 'auth';
 }
+
+/**
+ * What makes a showing a new one for the focus: the screen and what it shows
+ * (the mode, the task, the category level, the member, the conversation).
+ */
+export function screenFocusKey(state: RouterState): string {
+  return JSON.stringify([
+    state.screen,
+    state.screen === 'home' ? state.mode : '',
+    state.screen === 'detail' ? state.taskId : '',
+    state.screen === 'categories' ? [state.groupName, state.subcategoryName] : '',
+    state.screen === 'profile' ? state.profileUserId : '',
+    state.screen === 'chat' ? (state.conversation?.postId ?? '') : '',
+  ]);
+}

@@ -5,6 +5,7 @@ import { PALETTES, switchThumbOff, THEME_NAMES, type Palette, type ThemeName } f
 import { useAppearance } from './useAppearance';
 import { switchRole } from '../platform/switchRole';
 import { useThemedStyles } from './useThemedStyles';
+import { spaceKeyPress } from '../platform/spaceKey';
 
 export type SettingsScreenProps = { onBack: () => void };
 
@@ -101,6 +102,7 @@ function ThemeCard({ theme, checked, current, onChoose }: ThemeCardProps) {
       accessibilityLabel={`${own.name} theme`}
       aria-checked={checked}
       onPress={() => onChoose(theme)}
+      {...spaceKeyPress(() => onChoose(theme))}
       style={[
         styles.card,
         checked

@@ -26,6 +26,7 @@ import { SocialSignInButton } from './SocialSignInButton';
 import { TermsAgreement } from './TermsAgreement';
 import { WelcomeColumn } from './WelcomeColumn';
 import { openPrivacyPage, openWebsiteHome } from './websiteLinks';
+import { enterKeyPress } from '../platform/spaceKey';
 
 export type AuthScreenProps = {
   onLogin: (token: string, userId: string, displayName: string, remember: boolean) => Promise<void>;
@@ -315,6 +316,7 @@ export function AuthScreen({ onLogin }: AuthScreenProps) {
         accessibilityRole="link"
         accessibilityLabel={`Visit ${WEBSITE_DOMAIN}`}
         onPress={openWebsiteHome}
+        {...enterKeyPress(openWebsiteHome)}
         style={styles.footerLink}
       >
         <Text style={styles.footerText}>{`${WEBSITE_DOMAIN} ↗`}</Text>
@@ -323,6 +325,7 @@ export function AuthScreen({ onLogin }: AuthScreenProps) {
         accessibilityRole="link"
         accessibilityLabel="Read the Corrimo privacy policy"
         onPress={openPrivacyPage}
+        {...enterKeyPress(openPrivacyPage)}
         style={styles.footerLink}
       >
         <Text style={styles.footerText}>Privacy policy</Text>

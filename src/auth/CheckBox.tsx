@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useThemedStyles } from '../appearance/useThemedStyles';
+import { spaceKeyPress } from '../platform/spaceKey';
 
 export type CheckBoxProps = {
   checked: boolean;
@@ -36,6 +37,9 @@ export function CheckBox({
       aria-disabled={disabled}
       disabled={disabled}
       onPress={onToggle}
+      {...spaceKeyPress(() => {
+        if (!disabled) onToggle();
+      })}
       hitSlop={8}
       style={linkedText === undefined ? [styles.row, disabled && styles.disabled] : null}
     >

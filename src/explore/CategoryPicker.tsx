@@ -14,6 +14,7 @@ import { placeholderColor, selectionColor } from '../appearance/palettes';
 import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
 import { TASK_CATEGORIES } from '../../marketplace/catalog';
+import { spaceKeyPress } from '../platform/spaceKey';
 
 export type CategoryPickerProps = {
   value: string;
@@ -134,6 +135,7 @@ export function CategoryPicker({
                       key={option}
                       style={[styles.option, checked && styles.optionChecked]}
                       onPress={() => choose(option)}
+                      {...spaceKeyPress(() => choose(option))}
                       accessibilityRole="radio"
                       accessibilityLabel={option}
                       aria-checked={checked}

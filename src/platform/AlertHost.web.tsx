@@ -1,23 +1,92 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { currentAlert, dismissAlert, subscribeAlerts } from './alertQueue';
+import { currentAlert, dismissAlert, subscribeAlerts, type QueuedAlert } from './alertQueue';
 import type { AlertButton, AlertHostProps } from './alert.types';
+import { escapeButtonIndex, initialFocusIndex, tabTarget } from './dialogKeys';
+
+function pressButton(alert: QueuedAlert, button: AlertButton): void {
+  dismissAlert(alert.id);
+  button.onPress?.();
+}
+
+/**
+ * Keeps the keyboard inside the open dialog: the focus moves in when it opens,
+ * Tab cycles among its buttons, Escape presses its cancel button (or its only
+ * one), and on the last close the focus goes back to where it was, unless the
+ * button's action has put it somewhere already (a new screen's heading).
+ */
+function useModalFocus(alert: QueuedAlert | null, dialog: RefObject<View | null>): void {
+  const opener = useRef<HTMLElement | null>(null);
+  const open = alert !== null;
+
+  useEffect(() => {
+    if (!open || typeof document === 'undefined') return undefined;
+    const active = document.activeElement;
+    opener.current = active instanceof HTMLElement ? active : null;
+    return () => {
+      const back = opener.current;
+      opener.current = null;
+      // After the button's own action has run, so a navigation's focus wins.
+      setTimeout(() => {
+        const now = document.activeElement;
+        const unplaced = now === null || now === document.body;
+        if (back && back.isConnected && unplaced) back.focus();
+      }, 0);
+    };
+  }, [open]);
+
+  useEffect(() => {
+    if (!alert || typeof document === 'undefined') return undefined;
+    const root = dialog.current as unknown as HTMLElement | null;
+    const buttons = () =>
+      root ? Array.from(root.querySelectorAll<HTMLElement>('[role="button"]')) : [];
+    buttons()[initialFocusIndex(alert.buttons)]?.focus();
+
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') {
+        const index = escapeButtonIndex(alert.buttons);
+        event.preventDefault();
+        event.stopPropagation();
+        if (index !== null) pressButton(alert, alert.buttons[index]);
+        return;
+      }
+      if (event.key !== 'Tab') return;
+      const shown = buttons();
+      const focused = shown.findIndex((button) => button === document.activeElement);
+      const target = tabTarget(focused, shown.length, event.shiftKey);
+      event.preventDefault();
+      shown[target]?.focus();
+    };
+    // Focus that reaches the page behind (a click, a script) comes back in.
+    const onFocusIn = (event: FocusEvent) => {
+      if (root && event.target instanceof Node && !root.contains(event.target)) {
+        buttons()[initialFocusIndex(alert.buttons)]?.focus();
+      }
+    };
+    document.addEventListener('keydown', onKeyDown, true);
+    document.addEventListener('focusin', onFocusIn);
+    return () => {
+      document.removeEventListener('keydown', onKeyDown, true);
+      document.removeEventListener('focusin', onFocusIn);
+    };
+  }, [alert, dialog]);
+}
 
 /** The browser's stand-in for system alerts: one modal dialog at a time, in the order raised. */
 export function AlertHost({ colors: palette }: AlertHostProps) {
   const alert = useSyncExternalStore(subscribeAlerts, currentAlert, currentAlert);
+  const dialog = useRef<View>(null);
+  useModalFocus(alert, dialog);
 
   if (!alert) return null;
 
-  const press = (button: AlertButton) => {
-    dismissAlert(alert.id);
-    button.onPress?.();
-  };
+  const press = (button: AlertButton) => pressButton(alert, button);
 
   return (
     <View style={styles.overlay}>
       <View
+        ref={dialog}
         role="alertdialog"
         aria-modal
         aria-label={alert.title}

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useThemedStyles } from '../appearance/useThemedStyles';
+import { spaceKeyPress } from '../platform/spaceKey';
 
 export type OpenToOffersCheckProps = {
   checked: boolean;
@@ -17,6 +18,9 @@ export function OpenToOffersCheck({ checked, onChange, disabled = false }: OpenT
       onPress={() => {
         if (!disabled) onChange(!checked);
       }}
+      {...spaceKeyPress(() => {
+        if (!disabled) onChange(!checked);
+      })}
       disabled={disabled}
       accessibilityRole="checkbox"
       accessibilityLabel="Open to offers"

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useThemedStyles } from '../appearance/useThemedStyles';
+import { enterKeyPress } from '../platform/spaceKey';
 
 export type ButtonKind = 'primary' | 'secondary' | 'destructive';
 
@@ -49,6 +50,11 @@ export function Button({
       aria-busy={busy}
       disabled={off}
       onPress={onPress}
+      {...(role === 'link'
+        ? enterKeyPress(() => {
+            if (!off) onPress();
+          })
+        : null)}
       style={({ pressed }) => [
         styles.base,
         size === 'small' && styles.small,

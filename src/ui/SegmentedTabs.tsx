@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useThemedStyles } from '../appearance/useThemedStyles';
+import { spaceKeyPress } from '../platform/spaceKey';
 
 export type SegmentedTab<T extends string> = {
   value: T;
@@ -45,6 +46,9 @@ export function SegmentedTabs<T extends string>({
             aria-disabled={disabled}
             disabled={disabled}
             onPress={() => onSelect(tab.value)}
+            {...spaceKeyPress(() => {
+              if (!disabled) onSelect(tab.value);
+            })}
             style={({ pressed }) => [
               styles.tab,
               stretch && styles.tabStretch,
