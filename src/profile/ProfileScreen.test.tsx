@@ -445,16 +445,20 @@ describe('task notifications', () => {
     renderProfile();
     const user = userEvent.setup();
     await user.press(await screen.findByRole('button', { name: `Get notifications for ${first}` }));
+    expect(screen.queryByText('Task notifications saved.')).toBeNull();
     await user.press(button('Save task notifications'));
     expect(
       await screen.findByRole('button', { name: `Get notifications for ${first}` }),
     ).not.toBeSelected();
+    expect(screen.getByText('Task notifications saved.')).toBeOnTheScreen();
 
     fail = true;
     await user.press(button(`Get notifications for ${first}`));
     await user.press(button('Save task notifications'));
     expect(lastAlert()).toEqual(['Could not save task notifications', 'Nope']);
     expect(button(`Stop notifications for ${first}`)).toBeSelected();
+    // A change since the last save, and a failed save, are not "saved".
+    expect(screen.queryByText('Task notifications saved.')).toBeNull();
   });
 });
 
@@ -525,6 +529,10 @@ describe('accepted tasks', () => {
     const twenty = words.slice(0, 20).join(' ');
     expect(screen.getByLabelText('Feedback')).toHaveDisplayValue(twenty);
     expect(screen.getByText('20/20 words')).toBeOnTheScreen();
+    expect(screen.getByText('Feedback was cut to its first 20 words.')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('Feedback'), words.slice(0, 5).join(' '));
+    expect(screen.queryByText('Feedback was cut to its first 20 words.')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Feedback'), words.join(' '));
     await user.press(button('7 out of 10'));
     await user.press(button('Save rating'));
     expect(await screen.findByText('Your rating: 7/10')).toBeOnTheScreen();

@@ -7,7 +7,7 @@ import { useThemedStyles } from '../appearance/useThemedStyles';
 import { Button } from '../ui/Button';
 import { profileSheet } from './profileSheet';
 import { LIMITS } from '../../marketplace/limits';
-import { feedbackWordCount } from './ratingRules';
+import { FEEDBACK_CUT_TEXT, feedbackWordCount } from './ratingRules';
 import type { RatingForms } from './useRatingForms';
 import { selectedButtonState } from '../platform/selectedState';
 
@@ -62,6 +62,10 @@ export function RatingForm({ match, forms }: RatingFormProps) {
       />
       <Text style={shared.counter}>
         {`${feedbackWordCount(feedback)}/${LIMITS.feedbackWords} words`}
+      </Text>
+      {/* Always there, so a screen reader hears the cut when it happens. */}
+      <Text style={shared.counter} accessibilityLiveRegion="polite">
+        {forms.feedbackCutIds.has(match.id) ? FEEDBACK_CUT_TEXT : ''}
       </Text>
       <View style={styles.actions}>
         <Button

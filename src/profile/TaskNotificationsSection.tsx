@@ -15,7 +15,7 @@ export function TaskNotificationsSection({ notifications }: TaskNotificationsSec
   const shared = useThemedStyles(profileSheet);
   const styles = useThemedStyles(sheet);
   const { palette } = useAppearance();
-  const { selected, savingCategories, toggleCategory, saveCategories } = notifications;
+  const { selected, savingCategories, saved, toggleCategory, saveCategories } = notifications;
   return (
     <View style={shared.card}>
       <Text style={shared.sectionTitle} accessibilityRole="header">
@@ -51,6 +51,10 @@ export function TaskNotificationsSection({ notifications }: TaskNotificationsSec
         busy={savingCategories}
         onPress={() => void saveCategories()}
       />
+      {/* Always there, so a screen reader hears the save when it lands. */}
+      <Text style={[shared.hint, { color: palette.success }]} accessibilityLiveRegion="polite">
+        {saved && !savingCategories ? 'Task notifications saved.' : ''}
+      </Text>
     </View>
   );
 }

@@ -22,6 +22,14 @@ export function changeFeedback(texts: FeedbackTexts, matchId: string, text: stri
   return { ...texts, [matchId]: limitFeedback(text) };
 }
 
+/** Whether typing `text` loses words past the limit. */
+export function feedbackCut(text: string): boolean {
+  return wordsOf(text).length > LIMITS.feedbackWords;
+}
+
+/** Said under the counter once typed feedback has lost words past the limit. */
+export const FEEDBACK_CUT_TEXT = 'Feedback was cut to its first 20 words.';
+
 /** The counter's number: words of the trimmed feedback. */
 export function feedbackWordCount(text: string): number {
   return wordCount(text);

@@ -4,12 +4,19 @@ import { getMyProfile, getMyRatings, rateAcceptedTask } from '../api/client';
 import type { Match, NewRating, Rating, UserProfile } from '../api/records';
 import { useServerAction } from '../api/useServerAction';
 import { showAlert } from '../platform/alert';
-import { changeFeedback as changedFeedback, checkRating, type FeedbackTexts } from './ratingRules';
+import {
+  changeFeedback as changedFeedback,
+  checkRating,
+  feedbackCut,
+  type FeedbackTexts,
+} from './ratingRules';
 
 export type RatingForms = {
   openMatchId: string | null;
   scores: Readonly<Record<string, number>>;
   feedbacks: FeedbackTexts;
+  /** The matches whose typed feedback last lost words past the limit. */
+  feedbackCutIds: ReadonlySet<string>;
   savingRating: boolean;
   openForm: (matchId: string) => void;
   closeForm: () => void;
@@ -38,6 +45,7 @@ export function useRatingForms(
   const [openMatchId, setOpenMatchId] = useState<string | null>(null);
   const [scores, setScores] = useState<Readonly<Record<string, number>>>({});
   const [feedbacks, setFeedbacks] = useState<FeedbackTexts>({});
+  const [feedbackCutIds, setFeedbackCutIds] = useState<ReadonlySet<string>>(() => new Set());
 
   const openForm = useCallback((matchId: string) => setOpenMatchId(matchId), []);
   const closeForm = useCallback(() => setOpenMatchId(null), []);
@@ -45,11 +53,17 @@ export function useRatingForms(
     (matchId: string, score: number) => setScores((current) => ({ ...current, [matchId]: score })),
     [],
   );
-  const changeFeedback = useCallback(
-    (matchId: string, text: string) =>
-      setFeedbacks((current) => changedFeedback(current, matchId, text)),
-    [],
-  );
+  const changeFeedback = useCallback((matchId: string, text: string) => {
+    setFeedbacks((current) => changedFeedback(current, matchId, text));
+    const cut = feedbackCut(text);
+    setFeedbackCutIds((current) => {
+      if (current.has(matchId) === cut) return current;
+      const next = new Set(current);
+      if (cut) next.add(matchId);
+      else next.delete(matchId);
+      return next;
+    });
+  }, []);
 
   const save = useServerAction({
     call: async (rating: NewRating) => {
@@ -92,6 +106,7 @@ export function useRatingForms(
     openMatchId,
     scores,
     feedbacks,
+    feedbackCutIds,
     savingRating,
     openForm,
     closeForm,

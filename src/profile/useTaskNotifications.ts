@@ -8,6 +8,8 @@ import { toggleCategory as toggled } from './ratingRules';
 export type TaskNotifications = {
   selected: string[];
   savingCategories: boolean;
+  /** The last save answered and nothing changed since: the chips are what the server holds. */
+  saved: boolean;
   toggleCategory: (name: string) => void;
   saveCategories: () => Promise<void>;
 };
@@ -20,6 +22,7 @@ export type TaskNotifications = {
 export function useTaskNotifications(token: string, own: boolean): TaskNotifications {
   const begin = useRequestGuard();
   const [selected, setSelected] = useState<string[]>([]);
+  const [saved, setSaved] = useState(false);
   const loadedFor = useRef<string | null>(null);
 
   useEffect(() => {
@@ -35,14 +38,17 @@ export function useTaskNotifications(token: string, own: boolean): TaskNotificat
     );
   }, [begin, own, token]);
 
-  const toggleCategory = useCallback(
-    (name: string) => setSelected((current) => toggled(current, name)),
-    [],
-  );
+  const toggleCategory = useCallback((name: string) => {
+    setSelected((current) => toggled(current, name));
+    setSaved(false);
+  }, []);
 
   const save = useServerAction({
     call: (categories: string[]) => updateTaskCategories(categories, token),
-    onSuccess: (answer) => setSelected(answer.categories),
+    onSuccess: (answer) => {
+      setSelected(answer.categories);
+      setSaved(true);
+    },
     failureTitle: 'Could not save task notifications',
     // A save also outdates a load still under way.
     guard: { begin, kind: 'categories' },
@@ -51,5 +57,5 @@ export function useTaskNotifications(token: string, own: boolean): TaskNotificat
   const runSave = save.run;
   const saveCategories = useCallback(() => runSave(selected), [runSave, selected]);
 
-  return { selected, savingCategories, toggleCategory, saveCategories };
+  return { selected, savingCategories, saved, toggleCategory, saveCategories };
 }
