@@ -125,7 +125,7 @@ test('an offer travels from a neighbour to the owner, is accepted, and both talk
       .click();
     await page.getByRole('button', { name: 'Refresh tasks' }).click();
     await page
-      .getByRole('button', { name: '1 active task shared with you' })
+      .getByRole('button', { name: `1 active task shared with you: ${title}` })
       .waitFor({ timeout: 15_000 });
   }
   await screenshot(owner, 'active-412-dark');
@@ -156,10 +156,10 @@ test('an offer travels from a neighbour to the owner, is accepted, and both talk
   await screenshot(owner, 'conversation-412-dark');
 
   await openConversationFromTask(helper, ownerMember.name);
-  await helper.getByText('Saturday at ten works.').waitFor({ timeout: 12_000 });
+  await helper.getByText('Saturday at ten works.', { exact: true }).waitFor({ timeout: 12_000 });
   await helper.getByLabel('Message', { exact: true }).fill('See you then!');
   await helper.getByRole('button', { name: 'Send message' }).click();
-  await owner.getByText('See you then!').waitFor({ timeout: 12_000 });
+  await owner.getByText('See you then!', { exact: true }).waitFor({ timeout: 12_000 });
 
   // Each rates the other from the profile; the rating shows on the other's profile.
   async function rate(page: Page, otherName: string, score: number, feedback: string) {

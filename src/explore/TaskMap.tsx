@@ -194,7 +194,14 @@ export function TaskMap({
           // A face is redrawn only when what it shows changes (or live while selected or dragged).
           faceKey: `${label}|${selected ? 1 : 0}|${colors.markerFill}|${colors.selectedFill}`,
           coordinate: !activeMode && dragCenter ? dragCenter : group.coordinate,
-          title: markerTitle(count, loading, activeMode, radiusMiles, failed),
+          title: markerTitle(
+            count,
+            loading,
+            activeMode,
+            radiusMiles,
+            failed,
+            activeMode ? group.tasks.map((task) => task.title) : [],
+          ),
           // The selected group is the one whose preview card is open.
           hideCallout: selected,
           onPress: () => onSelect(group.id),

@@ -256,8 +256,15 @@ describe('active mode', () => {
   it('places matched tasks at their agreed points, pages through a shared marker and wraps', async () => {
     setup({ activeMode: true, tasks: [a1, noPoint, a2, b] });
     expect(screen.queryByRole('button', { name: /0 active/ })).toBeNull();
-    await userEvent.press(screen.getByRole('button', { name: '2 active tasks shared with you' }));
-    expect(screen.getByRole('button', { name: '1 active task shared with you' })).toBeTruthy();
+    // Each pin is named after the tasks it holds.
+    await userEvent.press(
+      screen.getByRole('button', {
+        name: '2 active tasks shared with you: First at A; Second at A',
+      }),
+    );
+    expect(
+      screen.getByRole('button', { name: '1 active task shared with you: At B' }),
+    ).toBeTruthy();
     expect(screen.getByText('1 of 2 tasks in this area')).toBeTruthy();
     expect(screen.getByText('First at A')).toBeTruthy();
     expect(screen.getByText('Location shared with your task partner')).toBeTruthy();
@@ -276,7 +283,11 @@ describe('active mode', () => {
 
   it('clamps the index when the selected group shrinks', async () => {
     const { rerender } = setup({ activeMode: true, tasks: [a1, a2] });
-    await userEvent.press(screen.getByRole('button', { name: '2 active tasks shared with you' }));
+    await userEvent.press(
+      screen.getByRole('button', {
+        name: '2 active tasks shared with you: First at A; Second at A',
+      }),
+    );
     await userEvent.press(screen.getByRole('button', { name: 'Next task in this area' }));
     rerender({ tasks: [a1] });
     expect(screen.getByText('First at A')).toBeTruthy();
@@ -298,7 +309,7 @@ describe('active mode', () => {
     });
     const before = fits().length;
     await userEvent.press(
-      screen.getAllByRole('button', { name: '1 active task shared with you' })[1],
+      screen.getByRole('button', { name: '1 active task shared with you: At B' }),
     );
     expect(screen.getByText('At B')).toBeTruthy();
     await userEvent.press(screen.getByRole('button', { name: 'Fit my active tasks on the map' }));

@@ -22,13 +22,17 @@ function taskNoun(count: number): string {
 /** The marker's face while no answer stands: no number, so a failure never reads as none. */
 export const UNKNOWN_COUNT_FACE = '–';
 
-/** The marker's callout text; `failed` is a search with no answer, whose count is unknown. */
+/**
+ * The marker's callout text and spoken name; `failed` is a search with no
+ * answer, whose count is unknown; an active pin adds the titles it holds.
+ */
 export function markerTitle(
   count: number,
   loading: boolean,
   activeMode: boolean,
   radiusMiles: number,
   failed = false,
+  taskTitles: readonly string[] = [],
 ): string {
   if (loading) return 'Updating tasks';
   if (failed) {
@@ -36,7 +40,12 @@ export function markerTitle(
       ? 'Number of active tasks shared with you unknown'
       : `Number of tasks within ${radiusMiles} miles unknown`;
   }
-  if (activeMode) return `${count} active ${taskNoun(count)} shared with you`;
+  if (activeMode) {
+    // Pins of different tasks never share a name: each says what it holds.
+    const named = taskTitles.map((title) => title.trim() || 'Accepted task').join('; ');
+    const base = `${count} active ${taskNoun(count)} shared with you`;
+    return named ? `${base}: ${named}` : base;
+  }
   return `${count} ${taskNoun(count)} within ${radiusMiles} miles`;
 }
 

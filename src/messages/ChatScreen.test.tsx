@@ -128,6 +128,24 @@ describe('ChatScreen', () => {
     expect(onOpenProfile).toHaveBeenCalled();
   });
 
+  it('speaks each bubble as one unit with its author, and announces what the other member sends next', async () => {
+    latestPage = [message(1), message(2)];
+    await showChat();
+    const bubbles = screen.getAllByLabelText(/^(You|Bea), Mar 5, .+: Message \d$/);
+    expect(bubbles.map((bubble) => bubble.props.accessibilityLabel)).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^Bea, Mar 5, .+: Message 1$/),
+        expect.stringMatching(/^You, Mar 5, .+: Message 2$/),
+      ]),
+    );
+    // What was there at the first answer is not news.
+    expect(screen.queryByText(/^New message\./)).toBeNull();
+
+    latestPage = [message(1), message(2), message(3), message(4)];
+    await advance(5_000);
+    expect(screen.getByText(/^New message\. Bea, Mar 5, .+: Message 3$/)).toBeTruthy();
+  });
+
   it('names a member without a name "Corrimo member" and a task without a title "Accepted task"', async () => {
     await showChat(record({ otherName: '', postTitle: '' }));
     expect(screen.getByText('Corrimo member')).toBeTruthy();

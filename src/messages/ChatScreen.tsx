@@ -23,6 +23,7 @@ import { StatusBlock } from '../ui/StatusBlock';
 import { confirmMove } from './confirmMove';
 import { chatFolderActions, conversationTitle, memberName, type MoveTarget } from './inboxRules';
 import { MessageBubble } from './MessageBubble';
+import { bubbleLabel, messageTime } from './messageTime';
 import { mayHaveEarlier, mergeMessages, readThroughId } from './messageMerge';
 import { messageScreenStyles } from './messageScreenSheet';
 import { useForegroundPolling, type PollLoad } from './useForegroundPolling';
@@ -56,6 +57,9 @@ export function ChatScreen({
   const [error, setError] = useState('');
   // Whether any page has come back: only an answer can say there are no messages.
   const [answered, setAnswered] = useState(false);
+  // The newest message of the first answer (null: the talk was empty); what
+  // the other member writes after it is announced as it arrives.
+  const [baselineId, setBaselineId] = useState<string | null | undefined>(undefined);
 
   const listRef = useRef<FlatList<Message>>(null);
   // Read only in handlers: scroll to the newest message at the next size change.
@@ -71,6 +75,7 @@ export function ChatScreen({
         if (!isCurrent()) return;
         setMessages((known) => mergeMessages(known, page));
         setAnswered(true);
+        setBaselineId((known) => (known === undefined ? (page.at(-1)?.id ?? null) : known));
         if (firstLoad) {
           firstLoad = false;
           setHasEarlier(mayHaveEarlier(page));
@@ -143,9 +148,14 @@ export function ChatScreen({
   // pages are added above without moving the messages on screen.
   const newestFirst = useMemo(() => messages.slice().reverse(), [messages]);
 
+  const name = memberName(conversation.otherName);
   const renderItem = useCallback<ListRenderItem<Message>>(
-    ({ item }) => <MessageBubble message={item} own={item.senderId === userId} />,
-    [userId],
+    ({ item }) => <MessageBubble message={item} own={item.senderId === userId} otherName={name} />,
+    [userId, name],
+  );
+  const arrival = useMemo(
+    () => arrivalText(messages, baselineId, userId, name),
+    [messages, baselineId, userId, name],
   );
 
   const onContentSizeChange = useCallback(() => {
@@ -154,7 +164,6 @@ export function ChatScreen({
     listRef.current?.scrollToOffset({ offset: 0, animated: false });
   }, [messages.length]);
 
-  const name = memberName(conversation.otherName);
   const [firstAction, secondAction] = chatFolderActions(conversation.folder);
   const trimmed = text.trim();
   const canSend = trimmed.length > 0 && !sending;
@@ -176,16 +185,19 @@ export function ChatScreen({
       <View style={styles.header}>
         <BackLink label="Back to Inbox" text="←  Inbox" onBack={onBack} />
         {onOpenProfile ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`View member profile for ${name}`}
-            onPress={onOpenProfile}
-            style={({ pressed }) => [styles.nameButton, pressed ? styles.pressed : null]}
-          >
-            <Text style={[styles.name, styles.nameLink]} numberOfLines={1}>
-              {name}
-            </Text>
-          </Pressable>
+          // The screen's heading, which holds the way to the member's profile.
+          <View accessibilityRole="header" style={styles.nameButton}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`View member profile for ${name}`}
+              onPress={onOpenProfile}
+              style={({ pressed }) => (pressed ? styles.pressed : null)}
+            >
+              <Text style={[styles.name, styles.nameLink]} numberOfLines={1}>
+                {name}
+              </Text>
+            </Pressable>
+          </View>
         ) : (
           <Text style={styles.name} numberOfLines={1} accessibilityRole="header">
             {name}
@@ -250,6 +262,10 @@ export function ChatScreen({
           ListFooterComponent={earlierControl}
         />
       )}
+      {/* The list is drawn newest first; arrivals are told here, in the talk's order. */}
+      <Text style={styles.offscreen} accessibilityLiveRegion="polite">
+        {arrival}
+      </Text>
       <View style={styles.composer}>
         <TextInput
           style={styles.input}
@@ -276,7 +292,27 @@ export function ChatScreen({
   );
 }
 
+/** What announces the other member's newest message, once it came after the first answer. */
+function arrivalText(
+  messages: readonly Message[],
+  baselineId: string | null | undefined,
+  userId: string,
+  name: string,
+): string {
+  if (baselineId === undefined) return '';
+  const baseline = baselineId === null ? -1 : messages.findIndex((item) => item.id === baselineId);
+  for (let index = messages.length - 1; index > baseline; index -= 1) {
+    const item = messages[index];
+    if (item.senderId !== userId) {
+      return `New message. ${bubbleLabel(name, messageTime(item.createdAt), item.body)}`;
+    }
+  }
+  return '';
+}
+
 const sheet = StyleSheet.create({
+  // Heard, not seen.
+  offscreen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   ...messageScreenStyles,
   header: { ...messageScreenStyles.header, gap: 4 },
   nameButton: { alignSelf: 'flex-start', maxWidth: '100%' },

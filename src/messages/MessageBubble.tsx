@@ -3,25 +3,35 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Message } from '../api/records';
 import { useThemedStyles } from '../appearance/useThemedStyles';
-import { messageTime } from './messageTime';
+import { bubbleLabel, messageTime } from './messageTime';
 
 export type MessageBubbleProps = {
   message: Message;
   own: boolean;
+  /** The other member's name, said before their messages. */
+  otherName: string;
 };
 
 /** One message: the member's own on the right in deep blue, the other member's on the left. */
-export const MessageBubble = memo(function MessageBubble({ message, own }: MessageBubbleProps) {
+export const MessageBubble = memo(function MessageBubble({
+  message,
+  own,
+  otherName,
+}: MessageBubbleProps) {
   const styles = useThemedStyles(sheet);
+  const time = messageTime(message.createdAt);
   return (
     <View style={[styles.row, own ? styles.rowOwn : styles.rowOther]}>
-      <View style={[styles.bubble, own ? styles.bubbleOwn : styles.bubbleOther]}>
+      {/* One spoken unit: who, when, what. */}
+      <View
+        accessible
+        accessibilityLabel={bubbleLabel(own ? 'You' : otherName, time, message.body)}
+        style={[styles.bubble, own ? styles.bubbleOwn : styles.bubbleOther]}
+      >
         <Text style={own ? styles.bodyOwn : styles.bodyOther} selectable>
           {message.body}
         </Text>
-        <Text style={own ? styles.timeOwn : styles.timeOther}>
-          {messageTime(message.createdAt)}
-        </Text>
+        <Text style={own ? styles.timeOwn : styles.timeOther}>{time}</Text>
       </View>
     </View>
   );

@@ -65,3 +65,8 @@ export function whenLabel(createdAt: string, now: Date = new Date()): string {
   });
   return yearFormatter.format(time);
 }
+
+/** A message as one spoken unit: "You, Mar 5, 8:00 AM: Got it". */
+export function bubbleLabel(author: string, time: string, body: string): string {
+  return time ? `${author}, ${time}: ${body}` : `${author}: ${body}`;
+}
