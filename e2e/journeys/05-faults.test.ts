@@ -68,3 +68,29 @@ test('a server that hangs makes the start-up check give up after 10 s and land o
   assert.equal(await page.getByRole('button', { name: 'Log in' }).count(), 0);
   await context.close();
 });
+
+test('with the server stopped no screen shows a failure as emptiness, and each recovers', async () => {
+  const context = await newMemberContext(browser());
+  const page = await context.newPage();
+  await createAccount(page, newMember('Noor'));
+  await inboxEntry(page).waitFor();
+  await page.getByText('A hand nearby').first().waitFor();
+
+  await context.route(apiPattern, refusing);
+  await page.getByRole('button', { name: 'Profile', exact: true }).click();
+  const tryAgain = page.getByRole('button', { name: 'Try again' });
+  await tryAgain.waitFor();
+  assert.equal(await page.getByText('Task notifications').count(), 0);
+
+  await page.getByRole('button', { name: 'My tasks and offers' }).click();
+  await tryAgain.waitFor();
+  assert.equal(await page.getByText('You have not posted a task yet.').count(), 0);
+  assert.equal(await page.getByText('You have not made an offer yet.').count(), 0);
+
+  // Back: "Try again" shows what is there, which is nothing yet.
+  await context.unroute(apiPattern, refusing);
+  await tryAgain.click();
+  await page.getByText('You have not posted a task yet.').waitFor();
+  assert.equal(await tryAgain.count(), 0);
+  await context.close();
+});
