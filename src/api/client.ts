@@ -18,6 +18,8 @@ import {
   readPhoneAuthConfig,
   readPhoneChallenge,
   readPhoneConnectionStatus,
+  readQuestion,
+  readQuestions,
   readRatings,
   readSocialConnections,
   readSocialProviders,
@@ -47,6 +49,7 @@ import type {
   PhoneAuthConfig,
   PhoneChallenge,
   PhoneConnectionStatus,
+  Question,
   Rating,
   SocialConnections,
   SocialProviders,
@@ -317,6 +320,52 @@ export async function withdrawOffer(offerId: string, token: string): Promise<voi
 
 export async function markIncomingOfferRead(offerId: string, token: string): Promise<void> {
   await request(`/offers/${segment(offerId)}/read`, {
+    method: 'PATCH',
+    headers: jsonHeaders(token),
+  });
+}
+
+// ---- Questions ------------------------------------------------------------
+
+/** A page of a task's public questions, newest first; `before` is the last question shown. */
+export async function getTaskQuestions(
+  taskId: string,
+  token: string,
+  before?: string,
+): Promise<Question[]> {
+  const query = before ? `?before=${segment(before)}` : '';
+  return readQuestions(
+    await request(`/posts/${segment(taskId)}/questions${query}`, { headers: jsonHeaders(token) }),
+  );
+}
+
+export async function askQuestion(taskId: string, body: string, token: string): Promise<Question> {
+  return readQuestion(
+    await request(`/posts/${segment(taskId)}/questions`, {
+      method: 'POST',
+      headers: jsonHeaders(token),
+      body: { body },
+    }),
+  );
+}
+
+/** The owner's answer (a first one or an edit), or hiding the question. */
+export async function updateQuestion(
+  questionId: string,
+  change: { answer: string } | { hidden: true },
+  token: string,
+): Promise<Question> {
+  return readQuestion(
+    await request(`/questions/${segment(questionId)}`, {
+      method: 'PATCH',
+      headers: jsonHeaders(token),
+      body: change,
+    }),
+  );
+}
+
+export async function markQuestionRead(questionId: string, token: string): Promise<void> {
+  await request(`/questions/${segment(questionId)}/read`, {
     method: 'PATCH',
     headers: jsonHeaders(token),
   });

@@ -49,6 +49,7 @@ beforeEach(() => {
   server.route('GET /users/sam', { body: { id: 'sam', displayName: '  ', bio: '' } });
   server.route('GET /users/lee', { status: 500, body: { message: 'down' } });
   server.route('GET /offers/post/t1', { body: OFFERS });
+  server.route('GET /posts/t1/questions', { body: [] });
   props = {
     token: 'tok',
     userId: 'visitor',

@@ -18,6 +18,7 @@ import { OwnerOfferList } from './OwnerOfferList';
 import { SendOfferForm } from './SendOfferForm';
 import { TaskDoneActions } from './TaskDoneActions';
 import { TaskEditor } from './TaskEditor';
+import { TaskQuestions } from './TaskQuestions';
 import { TaskSummary } from './TaskSummary';
 import {
   DEFAULT_OFFER_MESSAGE,
@@ -294,6 +295,12 @@ export function TaskDetailScreen({
         ) : (
           visitorSection(task)
         )}
+        <TaskQuestions
+          taskId={task.id}
+          token={token}
+          isOwner={isOwner}
+          open={task.status === 'open'}
+        />
       </>
     );
   };
