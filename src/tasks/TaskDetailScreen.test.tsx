@@ -375,6 +375,44 @@ describe('TaskDetailScreen for the owner of a matched task', () => {
   });
 });
 
+describe('TaskDetailScreen: the owner cancels', () => {
+  it('cancels an open task after asking, with no reason', async () => {
+    server.route('POST /posts/t1/cancel', { body: { ...TASK, status: 'cancelled' } });
+    const { user } = renderDetail(asOwner);
+    await user.press(await screen.findByRole('button', { name: 'Cancel task' }));
+    expect(lastAlert().slice(0, 2)).toEqual([
+      'Cancel this task?',
+      'It leaves every search, and the pending offers are declined.',
+    ]);
+    expect(server.calls('POST /posts/t1/cancel')).toHaveLength(0);
+    pressAlertButton('Cancel task');
+    expect(await screen.findByText('This task was cancelled.')).toBeTruthy();
+    expect(server.calls('POST /posts/t1/cancel').map((call) => call.body)).toEqual([{}]);
+  });
+
+  it('asks why before cancelling an active task', async () => {
+    server.route('GET /posts/t1', { body: { ...TASK, status: 'matched' } });
+    server.route('GET /offers/post/t1', { body: [{ ...OFFERS[0], status: 'accepted' }] });
+    server.route('POST /posts/t1/cancel', { body: { ...TASK, status: 'cancelled' } });
+    const { user } = renderDetail(asOwner);
+    await user.press(await screen.findByRole('button', { name: 'Cancel task' }));
+    const send = screen.getByRole('button', { name: 'Cancel task' });
+    expect(send).toBeDisabled();
+    await user.type(screen.getByLabelText('Why are you cancelling?'), 'The rain came early');
+    await user.press(send);
+    expect(await screen.findByText('This task was cancelled.')).toBeTruthy();
+    expect(server.calls('POST /posts/t1/cancel').map((call) => call.body)).toEqual([
+      { reason: 'The rain came early' },
+    ]);
+  });
+
+  it('offers no cancel to a visitor', async () => {
+    renderDetail();
+    expect(await screen.findByText('Mow the lawn')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Cancel task' })).toBeNull();
+  });
+});
+
 describe('TaskDetailScreen for the owner', () => {
   it('lists offers with members, fallbacks and accept only on pending', async () => {
     renderDetail(asOwner);

@@ -16,6 +16,7 @@ import { confirmTaskDelete } from './confirmTaskDelete';
 import { OwnOfferCard } from './OwnOfferCard';
 import { OwnerOfferList } from './OwnerOfferList';
 import { SendOfferForm } from './SendOfferForm';
+import { TaskCancelAction } from './TaskCancelAction';
 import { TaskDoneActions } from './TaskDoneActions';
 import { TaskEditor } from './TaskEditor';
 import { TaskQuestions } from './TaskQuestions';
@@ -280,6 +281,9 @@ export function TaskDetailScreen({
         {messagePartner}
         {partner ? (
           <TaskDoneActions task={task} partner={partner} token={token} onChanged={setTask} />
+        ) : null}
+        {isOwner && !editing ? (
+          <TaskCancelAction task={task} token={token} onChanged={setTask} />
         ) : null}
         {isOwner ? (
           <OwnerOfferList
