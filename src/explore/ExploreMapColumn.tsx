@@ -9,6 +9,7 @@ import { useThemedStyles } from '../appearance/useThemedStyles';
 import { appSettingsAvailable, openAppSettings } from '../platform/appSettings';
 import { Button } from '../ui/Button';
 import { GpsHomeIcon } from './GpsHomeIcon';
+import { PlaceSearch } from './PlaceSearch';
 import { TaskMapPanel } from './TaskMapPanel';
 import { mapBoxHeight, type ExploreLayout, type ExploreMode } from './exploreRules';
 import type { Coordinate } from './mapGeometry';
@@ -131,7 +132,13 @@ export function ExploreMapColumn({
                 />
               </>
             ) : null}
-            <Button label="Use my location" onPress={onLocate} style={styles.placeholderButton} />
+            {nearbyError && !locating && !active ? (
+              <PlaceSearch onFound={onSearchCenterChange}>
+                <Button kind="secondary" label="Use my location" onPress={onLocate} />
+              </PlaceSearch>
+            ) : (
+              <Button label="Use my location" onPress={onLocate} style={styles.placeholderButton} />
+            )}
           </View>
         )}
       </View>
@@ -174,7 +181,7 @@ const sheet = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14, padding: 24 },
+  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10, padding: 16 },
   placeholderText: { color: '#c9c2b6', fontSize: 15, textAlign: 'center', lineHeight: 21 },
   placeholderButton: { alignSelf: 'center' },
   mapFoot: {

@@ -23,6 +23,10 @@ jest.mock('../platform/MapView', () => {
 });
 jest.mock('../platform/location');
 jest.mock('../platform/alert');
+jest.mock('../platform/geocoding', () => ({
+  geocodeAddress: jest.fn(),
+  reverseGeocode: jest.fn(async () => []),
+}));
 jest.mock(
   '../platform/foreground',
   () => jest.requireActual('../testing/fakeForeground').fakeForegroundModule,
@@ -42,6 +46,7 @@ const location = jest.requireMock('../platform/location') as {
   getCurrentPosition: jest.Mock;
 };
 const alerts = jest.requireMock('../platform/alert') as { showAlert: jest.Mock };
+const geocoding = jest.requireMock('../platform/geocoding') as { geocodeAddress: jest.Mock };
 
 const HOME = { latitude: 40, longitude: -73 };
 let server: FakeFetch;
@@ -311,6 +316,43 @@ it('explains a refused location permission and tries again on request', async ()
   await userEvent.press(screen.getByRole('button', { name: 'Try again' }));
   await settle();
   expect(server.pending('/posts/nearby')).toHaveLength(1);
+});
+
+it('without location, a typed ZIP code centres the nearby search and the categories', async () => {
+  location.getLocationPermission.mockResolvedValue('denied');
+  location.requestLocationPermission.mockResolvedValue('denied');
+  const { props } = show();
+  await settle();
+  const field = screen.getByLabelText('Search near a ZIP code or town');
+  expect(screen.getByRole('button', { name: 'Use my location' })).toBeTruthy();
+
+  geocoding.geocodeAddress.mockResolvedValueOnce([]);
+  await userEvent.type(field, 'Nowhere');
+  await userEvent.press(screen.getByRole('button', { name: 'Search near this place' }));
+  await settle();
+  expect(
+    screen.getByText('No place was found for that. Try a ZIP code or a town name.'),
+  ).toBeTruthy();
+  expect(server.pending('/posts/nearby')).toHaveLength(0);
+
+  geocoding.geocodeAddress.mockResolvedValueOnce([{ latitude: 40.75, longitude: -73.99 }]);
+  await userEvent.clear(field);
+  await userEvent.type(field, ' 10001 ');
+  await userEvent.press(screen.getByRole('button', { name: 'Search near this place' }));
+  await settle();
+  expect(geocoding.geocodeAddress).toHaveBeenLastCalledWith('10001');
+  const search = server.last('/posts/nearby');
+  expect(Object.fromEntries(search.query)).toEqual(
+    expect.objectContaining({ latitude: '40.75', longitude: '-73.99', radiusMiles: '25' }),
+  );
+  await answer(search, [makeTask({ title: 'Water the ferns' })]);
+  expect(screen.getAllByText('Water the ferns').length).toBeGreaterThan(0);
+  expect(screen.queryByLabelText('Search near a ZIP code or town')).toBeNull();
+  await userEvent.press(screen.getByRole('button', { name: 'Browse categories' }));
+  expect(props.onOpenCategories).toHaveBeenCalledWith(
+    { latitude: 40.75, longitude: -73.99, radiusMiles: 25 },
+    null,
+  );
 });
 
 it('a location refused for good offers the settings and goes on when the member comes back', async () => {
