@@ -294,7 +294,7 @@ async function main(): Promise<void> {
     report('postgres trivial', onPostgres.trivial);
     report('postgres sparse nearby', onPostgres.sparse);
     report('postgres dense nearby', onPostgres.dense);
-    report('postgres mailbox (asked of the database)', onPostgres.mailbox);
+    report("postgres mailbox (kept with the member's version)", onPostgres.mailbox);
     console.log(`postgres first dense search after the start: ${onPostgres.first.toFixed(1)} ms`);
     rows.push(...engineRows('postgres', onPostgres));
     failures += onPostgres.sparse.errors + onPostgres.dense.errors + onPostgres.mailbox.errors;

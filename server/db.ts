@@ -14,6 +14,7 @@ import { placeColumns } from './geo';
 import {
   cellIndexMigration,
   currentSchema,
+  memberVersionsMigration,
   openPostgres,
   postgisMigration,
   postgresSchema,
@@ -504,6 +505,8 @@ const migrations = (engine: Engine): Record<string, Migration> => ({
   '0005-cell-index': engine === 'postgres' ? cellIndexMigration : nothing,
   '0006-task-ends': taskEnds,
   '0007-questions': questions,
+  // SQLite's temporary triggers do this on the server's own connection.
+  '0008-member-versions': engine === 'postgres' ? memberVersionsMigration : nothing,
 });
 
 export type Engine = 'sqlite' | 'postgres';

@@ -91,6 +91,12 @@ const TRIGGERS: Record<string, Trigger> = {
   },
 };
 
+/**
+ * The tables watched here; postgresEngine.ts raises member versions for the
+ * same rows with the same reach on PostgreSQL, so a change here goes there too.
+ */
+export const WATCHED_TABLES = [...new Set(Object.values(TRIGGERS).map((trigger) => trigger.table))];
+
 function triggerStatements(): string[] {
   const statements: string[] = [];
   for (const [name, { table, events, columns, body }] of Object.entries(TRIGGERS)) {

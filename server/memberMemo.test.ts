@@ -12,6 +12,9 @@ import {
   type TestMember,
 } from './testServer';
 import { mailboxAnswer, type MailboxAnswer } from './answers';
+import { WATCHED_TABLES } from './dbWatch';
+import { memberMemo } from './memberMemo';
+import { VERSIONED_TABLES } from './postgresEngine';
 
 let app: FastifyInstance;
 let owner: TestMember;
@@ -99,4 +102,28 @@ it('counts a new task notice', async () => {
     })
     .execute();
   expect((await mailbox(owner)).unreadCount).toBe(before + 1);
+});
+
+it('works an answer out again only after a write that touches the member', async () => {
+  const memo = memberMemo<number>(app.ctx.db);
+  let made = 0;
+  const make = async () => {
+    made += 1;
+    return made;
+  };
+  expect(await memo.get(owner.id, make)).toBe(1);
+  expect(await memo.get(owner.id, make)).toBe(1);
+  // Another member's write leaves the owner's answer kept...
+  await postTask(app, worker, { title: 'Walk the dog' });
+  expect(await memo.get(owner.id, make)).toBe(1);
+  // ...an offer on the owner's task does not.
+  const postId = await postTask(app, owner, { title: 'Fix the gate' });
+  expect(await memo.get(owner.id, make)).toBe(2);
+  await makeOffer(app, worker, postId);
+  expect(await memo.get(owner.id, make)).toBe(3);
+  expect(await memo.get(owner.id, make)).toBe(3);
+});
+
+it('raises member versions on PostgreSQL for every table kept answers are watched on', () => {
+  expect([...VERSIONED_TABLES].sort()).toEqual([...WATCHED_TABLES].sort());
 });

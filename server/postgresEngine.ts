@@ -210,3 +210,106 @@ export const cellIndexMigration: Migration = {
     await sql`DROP INDEX posts_cell`.execute(db);
   },
 };
+
+/**
+ * Which members' answers each table's rows touch ("row." stands for OLD. and
+ * NEW. in turn): the same reach as the SQLite engine's triggers (dbWatch.ts).
+ * "*" stands for every member (a name or a picture that others' mailboxes show).
+ */
+const MEMBERS_OF_ROW: { table: string; events: string; members: string[] }[] = [
+  {
+    table: 'posts',
+    events: 'INSERT OR UPDATE OR DELETE',
+    members: [
+      'row.user_id',
+      'SELECT user_id FROM conversation_members WHERE post_id = row.id',
+      'SELECT asker_id AS user_id FROM questions WHERE post_id = row.id',
+    ],
+  },
+  {
+    table: 'questions',
+    events: 'INSERT OR UPDATE OR DELETE',
+    members: ['row.asker_id', 'SELECT user_id FROM posts WHERE id = row.post_id'],
+  },
+  {
+    table: 'offers',
+    events: 'INSERT OR UPDATE OR DELETE',
+    members: ['row.user_id', 'SELECT user_id FROM posts WHERE id = row.post_id'],
+  },
+  {
+    table: 'matches',
+    events: 'INSERT OR UPDATE OR DELETE',
+    members: ['row.poster_id', 'row.worker_id'],
+  },
+  {
+    table: 'messages',
+    events: 'INSERT OR UPDATE OR DELETE',
+    members: [
+      'row.sender_id',
+      'SELECT user_id FROM conversation_members WHERE post_id = row.post_id',
+    ],
+  },
+  { table: 'conversation_members', events: 'INSERT OR UPDATE OR DELETE', members: ['row.user_id'] },
+  { table: 'task_notices', events: 'INSERT OR UPDATE OR DELETE', members: ['row.user_id'] },
+  { table: 'users', events: 'INSERT', members: ['row.id'] },
+  { table: 'users', events: 'UPDATE OF display_name, avatar_file OR DELETE', members: ["'*'"] },
+];
+
+/**
+ * A version per member, raised in the same transaction as every write that a
+ * member's kept answers may show, so an instance can keep an answer and know,
+ * with one read, that no write since has touched it.
+ */
+export const memberVersionsMigration: Migration = {
+  async up(db: AnyDb) {
+    await sql`CREATE TABLE member_versions (user_id text PRIMARY KEY, version bigint NOT NULL)`.execute(
+      db,
+    );
+    await sql`CREATE FUNCTION corrimo_touch(member text) RETURNS void LANGUAGE sql AS $$
+      INSERT INTO member_versions (user_id, version) VALUES (member, 1)
+      ON CONFLICT (user_id) DO UPDATE SET version = member_versions.version + 1
+    $$`.execute(db);
+    for (const [index, { table, events, members }] of MEMBERS_OF_ROW.entries()) {
+      const touch = (row: 'OLD' | 'NEW') =>
+        members
+          .map((member) => member.replace(/\brow\./g, `${row}.`))
+          .map((member) =>
+            member.startsWith('SELECT')
+              ? `PERFORM corrimo_touch(user_id) FROM (${member}) AS touched;`
+              : `PERFORM corrimo_touch(${member});`,
+          )
+          .join(' ');
+      const name = `corrimo_touch_${table}_${index}`;
+      await sql
+        .raw(
+          `CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+            IF TG_OP <> 'INSERT' THEN ${touch('OLD')} END IF;
+            IF TG_OP <> 'DELETE' THEN ${touch('NEW')} END IF;
+            RETURN NULL;
+          END $$`,
+        )
+        .execute(db);
+      await sql
+        .raw(
+          `CREATE TRIGGER ${name} AFTER ${events} ON ${table} FOR EACH ROW EXECUTE FUNCTION ${name}()`,
+        )
+        .execute(db);
+    }
+  },
+};
+
+/** The tables whose rows raise member versions (they must be the ones dbWatch.ts watches). */
+export const VERSIONED_TABLES = [...new Set(MEMBERS_OF_ROW.map((entry) => entry.table))];
+
+/** The versions of a member's answers and of everyone's, as one key. */
+export async function memberVersion(db: Db, userId: string): Promise<string> {
+  const { rows } = await sql<{ user_id: string; version: number }>`SELECT user_id, version
+    FROM member_versions WHERE user_id IN (${userId}, '*')`.execute(db);
+  let own = 0;
+  let everyone = 0;
+  for (const row of rows) {
+    if (row.user_id === '*') everyone = Number(row.version);
+    else own = Number(row.version);
+  }
+  return `${own}:${everyone}`;
+}
