@@ -64,9 +64,18 @@ try {
     console.log('PostgreSQL with PostGIS is not installed: its runs are skipped.');
   }
   if (postgres && only !== 'e2e') {
+    // Four workers: the cluster's own processes share the machine with them.
     const status = await run(
       'npx',
-      ['jest', '--ci', '--selectProjects', 'server', '--json', `--outputFile=${postgresReport}`],
+      [
+        'jest',
+        '--ci',
+        '--selectProjects',
+        'server',
+        '--maxWorkers=4',
+        '--json',
+        `--outputFile=${postgresReport}`,
+      ],
       { CORRIMO_TEST_DATABASE_URL: postgres.url },
     );
     countJest(postgresReport, status);
