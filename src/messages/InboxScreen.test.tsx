@@ -70,7 +70,7 @@ const notice = (id: string, changes: Json = {}): Json => ({
 });
 
 let server: FakeServer;
-let mailbox: { conversations: Json[]; offers: Json[]; unreadCount: number };
+let mailbox: { conversations: Json[]; offers: Json[]; questions?: Json[]; unreadCount: number };
 const onOpenTask = jest.fn();
 const onOpenConversation = jest.fn();
 const onBack = jest.fn();
@@ -339,6 +339,53 @@ describe('InboxScreen', () => {
     await settle();
     expect(mockAlerts).toHaveLength(0);
     expect(server.made('PATCH /messages/inbox/p1')[1].body).toEqual({ folder: 'archived' });
+  });
+
+  it('shows questions and answers as cards that mark themselves read and open the task', async () => {
+    const asked = {
+      id: 'q1',
+      postId: 'post-q1',
+      postTitle: 'Clean the gutters',
+      kind: 'question',
+      otherName: 'Hugo',
+      body: 'Do you have a ladder?',
+      answer: '',
+      seen: false,
+      createdAt: '2026-05-01T10:00:00.000Z',
+    };
+    const answered = {
+      ...asked,
+      id: 'q2',
+      postId: 'post-q2',
+      postTitle: '',
+      kind: 'answer',
+      otherName: '',
+      answer: 'Yes, a tall one.',
+      seen: true,
+    };
+    mailbox.questions = [asked, answered];
+    server.on('PATCH /questions/q1/read', () => {
+      mailbox.questions = [{ ...asked, seen: true }, answered];
+      return { id: 'q1', seen: true };
+    });
+    const user = await showInbox();
+
+    expect(screen.getByText('Do you have a ladder?')).toBeTruthy();
+    expect(screen.getByText('Yes, a tall one.')).toBeTruthy();
+    expect(screen.getAllByLabelText('Unread question')).toHaveLength(1);
+    expect(screen.queryByText(/No messages or offers yet/)).toBeNull();
+    await user.press(
+      screen.getByRole('button', { name: 'Question from Hugo about Clean the gutters' }),
+    );
+    await settle();
+    expect(onOpenTask).toHaveBeenCalledWith('post-q1');
+    expect(server.made('PATCH /questions/q1/read')).toHaveLength(1);
+    expect(screen.queryByLabelText('Unread question')).toBeNull();
+
+    // An answer already seen opens without another read mark.
+    await user.press(screen.getByRole('button', { name: 'Answer from a neighbor about Task' }));
+    expect(onOpenTask).toHaveBeenLastCalledWith('post-q2');
+    expect(server.made('PATCH /questions/q2/read')).toHaveLength(0);
   });
 
   it('"Mark read" marks an offer read without opening it; the card press marks and opens', async () => {

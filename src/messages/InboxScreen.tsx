@@ -8,7 +8,7 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import type { Conversation, Offer, TaskNotice } from '../api/records';
+import type { Conversation, MailboxQuestion, Offer, TaskNotice } from '../api/records';
 import { spinnerColor } from '../appearance/palettes';
 import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
@@ -19,6 +19,7 @@ import { StatusBlock } from '../ui/StatusBlock';
 import { ConversationCard } from './ConversationCard';
 import { ERROR_EMPTY_TEXT, FOLDERS, folderInfo, type FolderId } from './inboxRules';
 import { messageScreenStyles } from './messageScreenSheet';
+import { MailboxQuestionCard } from './MailboxQuestionCard';
 import { OfferCard } from './OfferCard';
 import { TaskNoticeCard } from './TaskNoticeCard';
 import { useInboxActions } from './useInboxActions';
@@ -38,6 +39,7 @@ export type InboxScreenProps = {
 
 type InboxItem =
   | { kind: 'offer'; key: string; offer: Offer }
+  | { kind: 'question'; key: string; question: MailboxQuestion }
   | { kind: 'notice'; key: string; notice: TaskNotice }
   | { kind: 'conversation'; key: string; conversation: Conversation };
 
@@ -50,6 +52,7 @@ export function InboxScreen({ token, onBack, onOpenConversation, onOpenTask }: I
   const { palette, color } = useAppearance();
   const shown = useInboxFolder(token);
   const { folder, chooseFolder, conversations, offers, loading, refreshing, onRefresh } = shown;
+  const shownQuestions = shown.questions;
   const shownNotices = shown.notices;
   const shownError = shown.error;
   const {
@@ -58,6 +61,7 @@ export function InboxScreen({ token, onBack, onOpenConversation, onOpenTask }: I
     busyConversation,
     onOpenOffer,
     openNotice,
+    openQuestion,
     onRemoveNotice,
     openConversation,
     onMove,
@@ -67,13 +71,15 @@ export function InboxScreen({ token, onBack, onOpenConversation, onOpenTask }: I
   const items = useMemo<InboxItem[]>(() => {
     const list: InboxItem[] = [];
     for (const offer of offers ?? []) list.push({ kind: 'offer', key: `offer:${offer.id}`, offer });
+    for (const question of shownQuestions ?? [])
+      list.push({ kind: 'question', key: `question:${question.id}:${question.kind}`, question });
     for (const notice of shownNotices ?? [])
       list.push({ kind: 'notice', key: `notice:${notice.id}`, notice });
     for (const conversation of conversations) {
       list.push({ kind: 'conversation', key: `conversation:${conversation.postId}`, conversation });
     }
     return list;
-  }, [offers, shownNotices, conversations]);
+  }, [offers, shownQuestions, shownNotices, conversations]);
 
   const renderItem = useCallback<ListRenderItem<InboxItem>>(
     ({ item }) => {
@@ -82,6 +88,8 @@ export function InboxScreen({ token, onBack, onOpenConversation, onOpenTask }: I
           return (
             <OfferCard offer={item.offer} busy={busyOffer === item.offer.id} onOpen={onOpenOffer} />
           );
+        case 'question':
+          return <MailboxQuestionCard question={item.question} onOpen={openQuestion} />;
         case 'notice':
           return (
             <TaskNoticeCard
@@ -115,6 +123,7 @@ export function InboxScreen({ token, onBack, onOpenConversation, onOpenTask }: I
       onRemoveNotice,
       openConversation,
       openNotice,
+      openQuestion,
     ],
   );
 

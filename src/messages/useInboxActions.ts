@@ -5,10 +5,17 @@ import { useCallback, useLayoutEffect, useRef } from 'react';
 import {
   dismissTaskNotice,
   markIncomingOfferRead,
+  markQuestionRead,
   markTaskNoticeRead,
   updateConversation,
 } from '../api/client';
-import type { Conversation, ConversationChanges, Offer, TaskNotice } from '../api/records';
+import type {
+  Conversation,
+  ConversationChanges,
+  MailboxQuestion,
+  Offer,
+  TaskNotice,
+} from '../api/records';
 import { useServerAction } from '../api/useServerAction';
 import { confirmMove } from './confirmMove';
 import type { MoveTarget } from './inboxRules';
@@ -29,6 +36,7 @@ export type InboxActions = {
   busyConversation: string | null;
   onOpenOffer: (offer: Offer, openTask: boolean) => void;
   openNotice: (notice: TaskNotice) => void;
+  openQuestion: (question: MailboxQuestion) => void;
   onRemoveNotice: (notice: TaskNotice) => void;
   openConversation: (conversation: Conversation) => void;
   onMove: (conversation: Conversation, target: MoveTarget) => void;
@@ -74,6 +82,20 @@ export function useInboxActions({
       latest.current.onOpenTask(notice.postId);
     },
     [setNotices, token],
+  );
+
+  const openQuestion = useCallback(
+    (question: MailboxQuestion) => {
+      if (!question.seen) {
+        // Like a notice's, the read mark does not hold up opening the task.
+        markQuestionRead(question.id, token).then(
+          () => void refresh(),
+          () => undefined,
+        );
+      }
+      latest.current.onOpenTask(question.postId);
+    },
+    [refresh, token],
   );
 
   const dismissNotice = useServerAction({
@@ -140,6 +162,7 @@ export function useInboxActions({
     busyConversation,
     onOpenOffer,
     openNotice,
+    openQuestion,
     onRemoveNotice,
     openConversation,
     onMove,

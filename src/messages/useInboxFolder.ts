@@ -4,7 +4,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 
 import { getInbox, getTaskNotices } from '../api/client';
 import { errorMessage } from '../api/errors';
-import type { Conversation, Offer, TaskNotice } from '../api/records';
+import type { Conversation, MailboxQuestion, Offer, TaskNotice } from '../api/records';
 import { useRequestGuard } from '../api/useRequestGuard';
 import type { FolderId } from './inboxRules';
 import { useForegroundPolling, type PollLoad } from './useForegroundPolling';
@@ -19,6 +19,8 @@ export type InboxFolder = {
   conversations: Conversation[];
   /** Inbox only; null in the other folders. */
   offers: Offer[] | null;
+  /** Questions on the member's tasks and answers to theirs (Inbox only). */
+  questions: MailboxQuestion[] | null;
   notices: TaskNotice[] | null;
   loading: boolean;
   refreshing: boolean;
@@ -120,6 +122,7 @@ export function useInboxFolder(token: string): InboxFolder {
   const inInbox = folder === 'inbox';
   const conversations = inInbox ? watcher.mailbox.conversations : folderConversations;
   const offers = inInbox ? watcher.mailbox.offers : null;
+  const questions = inInbox ? (watcher.mailbox.questions ?? []) : null;
   const shownNotices = inInbox ? notices : null;
   const loading = inInbox ? watcher.loading : folderLoading;
   const shownError = inInbox ? watcher.error || error : error;
@@ -129,6 +132,7 @@ export function useInboxFolder(token: string): InboxFolder {
     chooseFolder,
     conversations,
     offers,
+    questions,
     notices: shownNotices,
     loading,
     refreshing,
