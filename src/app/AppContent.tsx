@@ -17,6 +17,7 @@ import type { Palette } from '../appearance/palettes';
 import { spinnerColor } from '../appearance/palettes';
 import { useAppearance } from '../appearance/useAppearance';
 import { AuthScreen } from '../auth/AuthScreen';
+import type { Coordinate } from '../explore/mapGeometry';
 import type { SearchPlace } from '../explore/searchPlace';
 import { InboxNotifications } from '../messages/InboxNotifications';
 import { AlertHost } from '../platform/AlertHost';
@@ -91,6 +92,7 @@ type RouterActions = {
   openSubcategory: (name: string) => void;
   openConversation: (conversation: Conversation) => void;
   changeMode: (mode: ExploreMode) => void;
+  changeTypedPlace: (place: Coordinate | null) => void;
 };
 
 /**
@@ -149,6 +151,7 @@ export function AppContent() {
       openSubcategory: (name) => update((s) => ({ ...s, subcategoryName: name })),
       openConversation: (conversation) => update((s) => openConversation(s, conversation)),
       changeMode: (mode) => update((s) => (s.mode === mode ? s : { ...s, mode })),
+      changeTypedPlace: (typedPlace) => update((s) => ({ ...s, typedPlace })),
     };
   }, []);
 
@@ -339,6 +342,8 @@ function renderHome(state: RouterState, actions: RouterActions, token: string, u
       displayName={state.displayName}
       mode={state.mode}
       onModeChange={actions.changeMode}
+      typedPlace={state.typedPlace}
+      onTypedPlaceChange={actions.changeTypedPlace}
       onOpenTask={actions.openTaskFromHome}
       onCreateTask={actions.showPostForm}
       onOpenCategories={actions.openCategories}

@@ -1,4 +1,5 @@
 import type { Conversation } from '../api/records';
+import type { Coordinate } from '../explore/mapGeometry';
 import type { SearchPlace } from '../explore/searchPlace';
 
 // The router's state and every change the router makes to it, as plain
@@ -40,6 +41,8 @@ export type RouterState = {
   profileReturn: Screen;
   profileFromProfile: boolean;
   conversation: Conversation | null;
+  /** Where explore searches for the rest of the session when the device could not say. */
+  typedPlace: Coordinate | null;
 };
 
 const PLACEHOLDER_TASK_ID = 'task-1';
@@ -62,6 +65,7 @@ export const INITIAL_ROUTER_STATE: RouterState = {
   profileReturn: 'home',
   profileFromProfile: false,
   conversation: null,
+  typedPlace: null,
 };
 
 export type Identity = { token: string; userId: string; displayName: string | null };
@@ -90,6 +94,7 @@ export function signedOut(state: RouterState): RouterState {
     userId: null,
     displayName: null,
     conversation: null,
+    typedPlace: null,
     profileUserId: null,
     profileFromProfile: false,
     startEditing: false,

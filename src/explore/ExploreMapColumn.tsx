@@ -23,6 +23,8 @@ export type ExploreMapColumnProps = {
   mapCenter: Coordinate | null;
   recenterCount: number;
   onSearchCenterChange: (center: Coordinate) => void;
+  /** A place the member typed in, where the device could not say where it is. */
+  onPlaceFound: (center: Coordinate) => void;
   radius: number;
   tasks: Task[];
   loading: boolean;
@@ -50,6 +52,7 @@ export function ExploreMapColumn({
   mapCenter,
   recenterCount,
   onSearchCenterChange,
+  onPlaceFound,
   radius,
   tasks,
   loading,
@@ -133,7 +136,7 @@ export function ExploreMapColumn({
               </>
             ) : null}
             {nearbyError && !locating && !active ? (
-              <PlaceSearch onFound={onSearchCenterChange}>
+              <PlaceSearch onFound={onPlaceFound}>
                 <Button kind="secondary" label="Use my location" onPress={onLocate} />
               </PlaceSearch>
             ) : (

@@ -321,7 +321,7 @@ it('explains a refused location permission and tries again on request', async ()
 it('without location, a typed ZIP code centres the nearby search and the categories', async () => {
   location.getLocationPermission.mockResolvedValue('denied');
   location.requestLocationPermission.mockResolvedValue('denied');
-  const { props } = show();
+  const { props } = show({ onTypedPlaceChange: jest.fn() });
   await settle();
   const field = screen.getByLabelText('Search near a ZIP code or town');
   expect(screen.getByRole('button', { name: 'Use my location' })).toBeTruthy();
@@ -341,6 +341,8 @@ it('without location, a typed ZIP code centres the nearby search and the categor
   await userEvent.press(screen.getByRole('button', { name: 'Search near this place' }));
   await settle();
   expect(geocoding.geocodeAddress).toHaveBeenLastCalledWith('10001');
+  // The router keeps the place, so explore shown again searches there.
+  expect(props.onTypedPlaceChange).toHaveBeenLastCalledWith({ latitude: 40.75, longitude: -73.99 });
   const search = server.last('/posts/nearby');
   expect(Object.fromEntries(search.query)).toEqual(
     expect.objectContaining({ latitude: '40.75', longitude: '-73.99', radiusMiles: '25' }),
@@ -353,6 +355,34 @@ it('without location, a typed ZIP code centres the nearby search and the categor
     { latitude: 40.75, longitude: -73.99, radiusMiles: 25 },
     null,
   );
+});
+
+it('shown again with a typed place, searches there without asking for the position until GPS home', async () => {
+  location.getLocationPermission.mockClear();
+  location.requestLocationPermission.mockClear();
+  location.getLocationPermission.mockResolvedValue('denied');
+  location.requestLocationPermission.mockResolvedValue('denied');
+  const { props } = show({
+    typedPlace: { latitude: 40.75, longitude: -73.99 },
+    onTypedPlaceChange: jest.fn(),
+  });
+  await settle();
+  expect(location.getLocationPermission).not.toHaveBeenCalled();
+  expect(location.requestLocationPermission).not.toHaveBeenCalled();
+  const search = server.last('/posts/nearby');
+  expect(Object.fromEntries(search.query)).toEqual(
+    expect.objectContaining({ latitude: '40.75', longitude: '-73.99', radiusMiles: '25' }),
+  );
+  await answer(search, [makeTask({ title: 'Water the ferns' })]);
+  expect(screen.getAllByText('Water the ferns').length).toBeGreaterThan(0);
+  expect(screen.queryByLabelText('Search near a ZIP code or town')).toBeNull();
+
+  await userEvent.press(
+    screen.getByRole('button', { name: 'GPS home: center on my current location' }),
+  );
+  await settle();
+  expect(props.onTypedPlaceChange).toHaveBeenLastCalledWith(null);
+  expect(location.requestLocationPermission).toHaveBeenCalled();
 });
 
 it('a location refused for good offers the settings and goes on when the member comes back', async () => {

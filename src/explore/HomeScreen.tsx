@@ -35,6 +35,7 @@ import {
   type ExploreLayout,
   type ExploreMode,
 } from './exploreRules';
+import type { Coordinate } from './mapGeometry';
 import type { SearchPlace } from './searchPlace';
 import { useExploreTasks } from './useExploreTasks';
 import { useBackKey } from '../platform/useBackKey';
@@ -48,6 +49,9 @@ export type HomeScreenProps = {
   onOpenTask: (taskId: string, edit?: boolean) => void;
   onCreateTask: () => void;
   onOpenCategories: (place: SearchPlace | null, groupName: string | null) => void;
+  /** The place typed in earlier this session, kept by the router. */
+  typedPlace?: Coordinate | null;
+  onTypedPlaceChange?: (place: Coordinate | null) => void;
 };
 
 const NO_CARDS: Task[] = [];
@@ -61,10 +65,12 @@ export function HomeScreen({
   onOpenTask,
   onCreateTask,
   onOpenCategories,
+  typedPlace = null,
+  onTypedPlaceChange,
 }: HomeScreenProps) {
   const styles = useThemedStyles(sheet);
   const { width, height } = useWindowDimensions();
-  const explore = useExploreTasks(token);
+  const explore = useExploreTasks(token, typedPlace);
   const {
     searchCenter,
     locating,
@@ -103,11 +109,17 @@ export function HomeScreen({
     else void locateAndLoad();
   }, [active, loadActive, loadNearby, locateAndLoad, searchCenter]);
 
+  // Choosing the device's position again forgets the typed place.
+  const locateDevice = useCallback(() => {
+    onTypedPlaceChange?.(null);
+    void locateAndLoad();
+  }, [locateAndLoad, onTypedPlaceChange]);
+
   const returnToGps = useCallback(() => {
     onModeChange('nearby');
     setRadiusMenuOpen(false);
-    void locateAndLoad();
-  }, [locateAndLoad, onModeChange]);
+    locateDevice();
+  }, [locateDevice, onModeChange]);
 
   const openCategories = useCallback(() => {
     const place = searchCenter
@@ -130,7 +142,7 @@ export function HomeScreen({
   };
 
   const showList = useCallback(() => setLayout('list'), []);
-  const locate = useCallback(() => void locateAndLoad(), [locateAndLoad]);
+  const locate = locateDevice;
   const changeSearch = (text: string) => {
     setSearch(text);
     setShownCount(PAGE_SIZE);
@@ -140,6 +152,13 @@ export function HomeScreen({
   const onSearchCenterChange = useCallback(
     (center: { latitude: number; longitude: number }) => void loadNearby(center),
     [loadNearby],
+  );
+  const onPlaceFound = useCallback(
+    (center: Coordinate) => {
+      onTypedPlaceChange?.(center);
+      void loadNearby(center);
+    },
+    [loadNearby, onTypedPlaceChange],
   );
 
   const renderCard = useCallback<ListRenderItem<Task>>(
@@ -185,6 +204,7 @@ export function HomeScreen({
       mapCenter={mapCenter}
       recenterCount={recenterCount}
       onSearchCenterChange={onSearchCenterChange}
+      onPlaceFound={onPlaceFound}
       radius={radius}
       tasks={shownTasks}
       loading={loading}

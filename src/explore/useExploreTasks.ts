@@ -107,17 +107,24 @@ const settledCenter = (settled: Settled | null): Coordinate | null =>
 const NEARBY_FALLBACK = 'Unable to load tasks in this search area.';
 const LOCATION_FALLBACK = 'Unable to find your location.';
 
-export function useExploreTasks(token: string): ExploreTasks {
+/**
+ * `typedPlace` is a place the member named earlier in the session where the
+ * device could not say where it is: the search starts there, and the device is
+ * not asked again until the member chooses their location.
+ */
+export function useExploreTasks(token: string, typedPlace: Coordinate | null = null): ExploreTasks {
   const begin = useRequestGuard();
   // The device looks for the position from the first render on (or since the
   // app loaded), so the first frame already shows the search under way, or its
   // outcome when it has already ended.
-  const [first] = useState(startFirstAttempt);
-  const settled = first.settled;
+  const [initialPlace] = useState(typedPlace);
+  const [first] = useState(() => (initialPlace ? null : startFirstAttempt()));
+  const settled = first?.settled ?? null;
   const [nearbyTasks, setNearbyTasks] = useState<Task[]>(() =>
     settled?.kind === 'searched' ? settled.tasks : [],
   );
   const [nearbyLoading, setNearbyLoading] = useState(settled === null);
+  const startCenter = initialPlace ?? settledCenter(settled);
   const [nearbyError, setNearbyError] = useState<string | null>(() =>
     settled?.kind === 'search-failed'
       ? errorMessage(settled.error, NEARBY_FALLBACK)
@@ -125,18 +132,18 @@ export function useExploreTasks(token: string): ExploreTasks {
         ? errorMessage(settled.error, LOCATION_FALLBACK)
         : null,
   );
-  const [searchCenter, setSearchCenter] = useState<Coordinate | null>(() => settledCenter(settled));
-  const [locating, setLocating] = useState(settled === null);
+  const [searchCenter, setSearchCenter] = useState<Coordinate | null>(startCenter);
+  const [locating, setLocating] = useState(settled === null && !initialPlace);
   const [locationBlocked, setLocationBlocked] = useState(false);
   const [activeTasks, setActiveTasks] = useState<Task[]>([]);
   const [activeLoading, setActiveLoading] = useState(true);
   const [activeError, setActiveError] = useState<string | null>(null);
   const [radius, setRadius] = useState(DEFAULT_RADIUS_MILES);
-  const [recenterCount, setRecenterCount] = useState(settledCenter(settled) ? 1 : 0);
+  const [recenterCount, setRecenterCount] = useState(startCenter ? 1 : 0);
   // The radius searches use; set together with the shown one so a search
   // started in the same step already uses the new value.
   const loadRadius = useRef(DEFAULT_RADIUS_MILES);
-  const searchCenterRef = useRef<Coordinate | null>(settledCenter(settled));
+  const searchCenterRef = useRef<Coordinate | null>(startCenter);
   const tokenRef = useRef(token);
   useEffect(() => {
     tokenRef.current = token;
@@ -271,10 +278,14 @@ export function useExploreTasks(token: string): ExploreTasks {
   // search follows the position without waiting for that; a first search that
   // had already ended is shown as it is.
   useLayoutEffect(() => {
+    if (!first) {
+      // eslint-disable-next-line react-hooks/set-state-in-effect
+      if (initialPlace) void runNearby(initialPlace);
+      return;
+    }
     firstSearchTaken(first.search);
-    // eslint-disable-next-line react-hooks/set-state-in-effect
     if (!first.settled) void locate(first.reading);
-  }, [locate, first]);
+  }, [locate, runNearby, first, initialPlace]);
 
   useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect
