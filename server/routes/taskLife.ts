@@ -3,9 +3,11 @@
 // each one (taskLife.ts refusal); a reason goes into the conversation, and the
 // other side gets a notice. Nothing here deletes a task or its messages.
 import type { FastifyPluginAsync } from 'fastify';
+import type { Transaction } from 'kysely';
 import { z } from 'zod';
 
 import type { RouteOptions } from '../context';
+import type { Tables } from '../db';
 import { badRequest, conflict, notFound } from '../errors';
 import { newId } from '../ids';
 import { personText } from '../personText';
@@ -37,6 +39,35 @@ const cancelBody = z
   .object({ reason: personText({ field: 'Reason', max: REASON_LENGTH, lines: true }) })
   .partial()
   .optional();
+
+/** A reason given to the partner: a line in the conversation and an inbox notice. */
+async function tellPartner(
+  trx: Transaction<Tables>,
+  told: {
+    postId: string;
+    senderId: string;
+    partnerId: string;
+    kind: string;
+    line: string;
+    reason: string;
+    at: string;
+  },
+): Promise<void> {
+  await addMessage(trx, {
+    id: newId(),
+    post_id: told.postId,
+    sender_id: told.senderId,
+    body: `${told.line}: ${told.reason}`,
+    created_at: told.at,
+  });
+  await addNotice(trx, {
+    userId: told.partnerId,
+    postId: told.postId,
+    kind: told.kind,
+    reason: told.reason,
+    createdAt: told.at,
+  });
+}
 
 export const taskLifeRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const { db } = ctx;
@@ -149,19 +180,14 @@ export const taskLifeRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ct
           .where('done_by', '=', partnerId)
           .executeTakeFirst(),
       );
-      await addMessage(trx, {
-        id: newId(),
-        post_id: id,
-        sender_id: userId,
-        body: `Not done yet: ${reason}`,
-        created_at: at,
-      });
-      await addNotice(trx, {
-        userId: partnerId,
+      await tellPartner(trx, {
         postId: id,
+        senderId: userId,
+        partnerId,
         kind: 'not-done',
+        line: 'Not done yet',
         reason,
-        createdAt: at,
+        at,
       });
     });
     return answer(id);
@@ -185,19 +211,14 @@ export const taskLifeRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ct
           .executeTakeFirst(),
       );
       if (active) {
-        await addMessage(trx, {
-          id: newId(),
-          post_id: id,
-          sender_id: userId,
-          body: `Cancelled this task: ${reason}`,
-          created_at: at,
-        });
-        await addNotice(trx, {
-          userId: partnerId,
+        await tellPartner(trx, {
           postId: id,
+          senderId: userId,
+          partnerId,
           kind: 'cancelled',
+          line: 'Cancelled this task',
           reason,
-          createdAt: at,
+          at,
         });
         return;
       }
