@@ -408,6 +408,44 @@ describe('photo change', () => {
 });
 
 describe('task notifications', () => {
+  it('shows a failed load as a failure, not as no category chosen, and loads again', async () => {
+    const [first] = TASK_CATEGORIES;
+    let fail = true;
+    server = installFakeServer(
+      ownRoutes({
+        'GET /task-notices/categories': () =>
+          fail
+            ? { status: 503, body: { message: 'Down for now' } }
+            : { body: { categories: [first] } },
+      }),
+    );
+    renderProfile();
+    expect(await screen.findByText('Down for now')).toBeOnTheScreen();
+    expect(screen.queryAllByRole('button', { name: /notifications for/ })).toHaveLength(0);
+    expect(screen.queryByRole('button', { name: 'Save task notifications' })).toBeNull();
+
+    fail = false;
+    await userEvent.setup().press(button('Try again'));
+    expect(
+      await screen.findByRole('button', { name: `Stop notifications for ${first}` }),
+    ).toBeSelected();
+    expect(screen.queryByText('Down for now')).toBeNull();
+    expect(button('Save task notifications')).toBeEnabled();
+    expect(server.calls('GET /task-notices/categories')).toHaveLength(2);
+  });
+
+  it('shows no chips while the choice is loading', async () => {
+    const answer = deferred<FakeAnswer>();
+    installFakeServer(ownRoutes({ 'GET /task-notices/categories': () => answer.promise }));
+    renderProfile();
+    expect(await screen.findByLabelText('Loading task notifications')).toBeOnTheScreen();
+    expect(screen.queryAllByRole('button', { name: /notifications for/ })).toHaveLength(0);
+    answer.resolve({ body: { categories: [] } });
+    expect(
+      await screen.findByRole('button', { name: `Get notifications for ${TASK_CATEGORIES[0]}` }),
+    ).not.toBeSelected();
+  });
+
   it('keeps an unknown category selected and sends it again', async () => {
     const [first, second] = TASK_CATEGORIES;
     server = installFakeServer(

@@ -1,8 +1,11 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { spinnerColor } from '../appearance/palettes';
 
 import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
 import { Button } from '../ui/Button';
+import { StatusBlock } from '../ui/StatusBlock';
 import { TASK_CATEGORIES } from '../../marketplace/catalog';
 import { profileSheet } from './profileSheet';
 import type { TaskNotifications } from './useTaskNotifications';
@@ -14,8 +17,9 @@ export type TaskNotificationsSectionProps = { notifications: TaskNotifications }
 export function TaskNotificationsSection({ notifications }: TaskNotificationsSectionProps) {
   const shared = useThemedStyles(profileSheet);
   const styles = useThemedStyles(sheet);
-  const { palette } = useAppearance();
-  const { selected, savingCategories, saved, toggleCategory, saveCategories } = notifications;
+  const { palette, color } = useAppearance();
+  const { load, retryLoad, selected, savingCategories, saved, toggleCategory, saveCategories } =
+    notifications;
   return (
     <View style={shared.card}>
       <Text style={shared.sectionTitle} accessibilityRole="header">
@@ -25,36 +29,49 @@ export function TaskNotificationsSection({ notifications }: TaskNotificationsSec
         Choose categories you want to help with. New tasks in those categories show up in your
         inbox.
       </Text>
-      <View style={styles.chips}>
-        {TASK_CATEGORIES.map((name) => {
-          const chosen = selected.includes(name);
-          return (
-            <Pressable
-              key={name}
-              style={[
-                styles.chip,
-                chosen && { backgroundColor: palette.primary, borderColor: palette.primary },
-              ]}
-              accessibilityRole="button"
-              accessibilityLabel={`${chosen ? 'Stop notifications for' : 'Get notifications for'} ${name}`}
-              {...selectedButtonState(chosen)}
-              onPress={() => toggleCategory(name)}
-            >
-              <Text style={[styles.chipText, chosen && { color: palette.onPrimary }]}>{name}</Text>
-            </Pressable>
-          );
-        })}
-      </View>
-      <Button
-        label="Save task notifications"
-        text={savingCategories ? 'Saving…' : 'Save categories'}
-        busy={savingCategories}
-        onPress={() => void saveCategories()}
-      />
-      {/* Always there, so a screen reader hears the save when it lands. */}
-      <Text style={[shared.hint, { color: palette.success }]} accessibilityLiveRegion="polite">
-        {saved && !savingCategories ? 'Task notifications saved.' : ''}
-      </Text>
+      {load.state === 'loading' ? (
+        <ActivityIndicator
+          color={color(spinnerColor)}
+          accessibilityLabel="Loading task notifications"
+        />
+      ) : load.state === 'failed' ? (
+        <StatusBlock kind="failure" message={load.message} onTryAgain={retryLoad} />
+      ) : (
+        <>
+          <View style={styles.chips}>
+            {TASK_CATEGORIES.map((name) => {
+              const chosen = selected.includes(name);
+              return (
+                <Pressable
+                  key={name}
+                  style={[
+                    styles.chip,
+                    chosen && { backgroundColor: palette.primary, borderColor: palette.primary },
+                  ]}
+                  accessibilityRole="button"
+                  accessibilityLabel={`${chosen ? 'Stop notifications for' : 'Get notifications for'} ${name}`}
+                  {...selectedButtonState(chosen)}
+                  onPress={() => toggleCategory(name)}
+                >
+                  <Text style={[styles.chipText, chosen && { color: palette.onPrimary }]}>
+                    {name}
+                  </Text>
+                </Pressable>
+              );
+            })}
+          </View>
+          <Button
+            label="Save task notifications"
+            text={savingCategories ? 'Saving…' : 'Save categories'}
+            busy={savingCategories}
+            onPress={() => void saveCategories()}
+          />
+          {/* Always there, so a screen reader hears the save when it lands. */}
+          <Text style={[shared.hint, { color: palette.success }]} accessibilityLiveRegion="polite">
+            {saved && !savingCategories ? 'Task notifications saved.' : ''}
+          </Text>
+        </>
+      )}
     </View>
   );
 }
