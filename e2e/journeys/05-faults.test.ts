@@ -7,9 +7,11 @@ import {
   API_URL,
   createAccount,
   inboxEntry,
+  logIn,
   sharedBrowser,
   newMember,
   newMemberContext,
+  type Member,
 } from '../harness';
 
 const browser = sharedBrowser();
@@ -92,5 +94,179 @@ test('with the server stopped no screen shows a failure as emptiness, and each r
   await tryAgain.click();
   await page.getByText('You have not posted a task yet.').waitFor();
   assert.equal(await tryAgain.count(), 0);
+  await context.close();
+});
+
+/** A place of its own, far from the other journeys' tasks. */
+const FAULT_TOWN = { latitude: 44.98, longitude: -93.27 };
+
+async function post<T>(path: string, body: unknown, token: string, method = 'POST'): Promise<T> {
+  const answer = await fetch(`${API_URL}${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify(body),
+  });
+  assert.ok(
+    answer.ok,
+    `${method} ${path} answered ${answer.status}: ${await answer.clone().text()}`,
+  );
+  return (await answer.json()) as T;
+}
+
+async function register(member: Member): Promise<string> {
+  const answer = await fetch(`${API_URL}/auth/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      email: member.email,
+      password: member.password,
+      displayName: member.name,
+    }),
+  });
+  assert.ok(answer.ok, `register answered ${answer.status}`);
+  return ((await answer.json()) as { accessToken: string }).accessToken;
+}
+
+/** One task of `owner`'s with `helper`'s offer accepted; returns the task's id. */
+async function acceptedTask(owner: string, helper: string, title: string): Promise<string> {
+  await post(
+    '/posts',
+    {
+      title,
+      description: 'A small job for a neighbour, about an hour of work.',
+      category: 'Lawn, Yard & Outdoor Work',
+      subcategory: 'Leaf raking and cleanup',
+      budget: 30,
+      openToOffers: true,
+      approximateLatitude: FAULT_TOWN.latitude,
+      approximateLongitude: FAULT_TOWN.longitude,
+      approximateLocationName: 'Downtown',
+      privateLocationLabel: '',
+    },
+    owner,
+  );
+  const mine = (await (
+    await fetch(`${API_URL}/posts/mine`, { headers: { Authorization: `Bearer ${owner}` } })
+  ).json()) as { id: string; title: string }[];
+  const task = mine.find((candidate) => candidate.title === title);
+  assert.ok(task, 'the task was posted');
+  const offer = await post<{ id: string }>(
+    '/offers',
+    { postId: task.id, message: 'Happy to help.' },
+    helper,
+  );
+  await post(`/offers/${offer.id}/accept`, {}, owner, 'PATCH');
+  return task.id;
+}
+
+test('with the server stopped the conversation, folders, task and categories show failures, and recover', async () => {
+  const owner = newMember('Odile');
+  const helper = newMember('Henrik');
+  const stamp = Date.now().toString(36);
+  const raking = `Rake the front yard ${stamp}`;
+  const fence = `Paint a short fence ${stamp}`;
+  const ownerToken = await register(owner);
+  const helperToken = await register(helper);
+  const rakingId = await acceptedTask(ownerToken, helperToken, raking);
+  const fenceId = await acceptedTask(helperToken, ownerToken, fence);
+  await post('/messages', { postId: rakingId, body: 'Hello from the helper' }, helperToken);
+  await post('/messages', { postId: rakingId, body: 'Thanks, see you soon' }, ownerToken);
+  await post(`/messages/inbox/${fenceId}`, { folder: 'archived' }, ownerToken, 'PATCH');
+
+  const context = await newMemberContext(browser(), { position: FAULT_TOWN });
+  const page = await context.newPage();
+  await logIn(page, owner);
+  await inboxEntry(page).click();
+  const rakingCard = page.getByRole('button', {
+    name: `Messages with ${helper.name} about ${raking}`,
+  });
+  await rakingCard.waitFor();
+  const tryAgain = page.getByRole('button', { name: 'Try again' });
+
+  // The inbox keeps its last answer and says it may be out of date.
+  await context.route(apiPattern, refusing);
+  await page
+    .getByText('Showing what was last loaded; it may be out of date.')
+    .waitFor({ timeout: 15_000 });
+  assert.equal(await rakingCard.count(), 1, 'the last answer stays');
+
+  // A folder that could not be read is not an empty folder.
+  await page.getByRole('tab', { name: 'Archived' }).click();
+  await tryAgain.waitFor();
+  await page.getByText('Pull down to try again.').waitFor();
+  assert.equal(
+    await page
+      .getByText('Archived conversations stay here until you move them back to Inbox.')
+      .count(),
+    0,
+  );
+  await context.unroute(apiPattern, refusing);
+  await tryAgain.click();
+  await page.getByRole('button', { name: `Messages with ${helper.name} about ${fence}` }).waitFor();
+  assert.equal(await tryAgain.count(), 0);
+
+  // A conversation opened while the server is away is not an empty conversation.
+  await page.getByRole('tab', { name: 'Inbox' }).click();
+  await rakingCard.waitFor();
+  await context.route(apiPattern, refusing);
+  await rakingCard.click();
+  await tryAgain.waitFor();
+  await page.getByText(/Retrying…$/).waitFor();
+  assert.equal(await page.getByText('Start the conversation about this task.').count(), 0);
+  const draft = page.getByLabel('Message', { exact: true });
+  await draft.fill('On my way');
+  await context.unroute(apiPattern, refusing);
+  await tryAgain.click();
+  await page.getByText('Hello from the helper', { exact: true }).waitFor();
+  await page.getByText('Thanks, see you soon', { exact: true }).waitFor();
+  assert.equal(await draft.inputValue(), 'On my way', 'the draft stays');
+
+  // A failed reload keeps the messages under the error line, which goes once the server is back.
+  await context.route(apiPattern, refusing);
+  const errorLine = page.getByText(/Retrying…$/);
+  await errorLine.waitFor({ timeout: 12_000 });
+  assert.equal(await page.getByText('Hello from the helper', { exact: true }).count(), 1);
+  assert.equal(await tryAgain.count(), 0, 'the poll retries by itself');
+  await context.unroute(apiPattern, refusing);
+  await errorLine.waitFor({ state: 'detached', timeout: 12_000 });
+  assert.equal(await draft.inputValue(), 'On my way');
+
+  // The task detail: a failure with "Try again", not "could not be found".
+  await page.getByRole('button', { name: 'Profile', exact: true }).click();
+  await page.getByRole('button', { name: 'My tasks and offers' }).click();
+  const postedCard = page.getByRole('button', { name: `View posted task ${raking}` });
+  await postedCard.waitFor();
+  await context.route(apiPattern, refusing);
+  await postedCard.click();
+  const loadAlert = page.getByRole('alertdialog', { name: 'Error' });
+  await loadAlert.waitFor();
+  await loadAlert.getByRole('button', { name: 'OK' }).click();
+  await tryAgain.waitFor();
+  assert.equal(await page.getByText('This task could not be found.').count(), 0);
+  await context.unroute(apiPattern, refusing);
+  await tryAgain.click();
+  await page.getByText(raking, { exact: true }).first().waitFor();
+  assert.equal(await tryAgain.count(), 0);
+
+  // Categories: the counts, then a subcategory's tasks.
+  await page.getByRole('button', { name: 'Explore', exact: true }).first().click();
+  const browse = page.getByRole('button', { name: 'Browse categories' });
+  await browse.waitFor();
+  await context.route(apiPattern, refusing);
+  await browse.click();
+  await tryAgain.waitFor();
+  assert.equal(await page.getByRole('button', { name: /^Lawn, Yard & Outdoor Work/ }).count(), 0);
+  await context.unroute(apiPattern, refusing);
+  await tryAgain.click();
+  await page.getByRole('button', { name: /^Lawn, Yard & Outdoor Work/ }).click();
+  const leaves = page.getByRole('button', { name: /^Leaf raking and cleanup/ });
+  await leaves.waitFor();
+  await context.route(apiPattern, refusing);
+  await leaves.click();
+  await tryAgain.waitFor();
+  assert.equal(await page.getByText('No open tasks in this subcategory.').count(), 0);
+  await context.unroute(apiPattern, refusing);
+  await tryAgain.click();
+  await page.getByText('No open tasks in this subcategory.').waitFor();
   await context.close();
 });
