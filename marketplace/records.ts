@@ -272,6 +272,43 @@ export const biographySchema = z.object({ bio: z.string() });
 /** The answer of `uploadMyAvatar`. */
 export const avatarUploadSchema = z.object({ avatarUrl: z.string().min(1) });
 
+/** Which push notifications the server can send (`GET /push/config`). */
+export const pushConfigSchema = z.object({
+  enabled: z.boolean(),
+  webPushPublicKey: z.string().min(1).nullable(),
+  fcm: z.boolean(),
+  dev: z.boolean(),
+});
+
+/** The member's own switches for push, one per kind. */
+export const PUSH_KINDS = ['offers', 'messages', 'taskNotices'] as const;
+export const PUSH_TOKEN_KINDS = ['fcm', 'webpush', 'dev'] as const;
+
+/** A time of day, "HH:MM" on the 24-hour clock. */
+export const clockTimeSchema = z.string().regex(/^([01]\d|2[0-3]):[0-5]\d$/);
+
+export const notificationSettingsSchema = z.object({
+  offers: z.boolean(),
+  messages: z.boolean(),
+  taskNotices: z.boolean(),
+  /** No push between the two times in the zone; null when there are none. */
+  quietHours: z
+    .object({ from: clockTimeSchema, to: clockTimeSchema, timeZone: z.string().min(1) })
+    .nullable(),
+});
+
+/** What a device is handed: no place, label, point, phone number or e-mail, ever. */
+export const pushPayloadSchema = z.object({
+  title: z.string(),
+  body: z.string(),
+  data: z.object({
+    id: z.string().min(1),
+    kind: z.enum(PUSH_KINDS),
+    postId: z.string().min(1),
+    open: z.enum(['task', 'conversation']),
+  }),
+});
+
 /** Any refusal: a readable message, or a list of them. */
 export const errorAnswerSchema = z.object({
   message: z.union([z.string().min(1), z.array(z.string().min(1)).min(1)]),
@@ -298,6 +335,9 @@ export type MatchRecord = z.infer<typeof matchSchema>;
 export type CategoryCountsRecord = z.infer<typeof categoryCountsSchema>;
 export type AuthResultRecord = z.infer<typeof authResultSchema>;
 export type SocialProvidersRecord = z.infer<typeof socialProvidersSchema>;
+export type PushConfigRecord = z.infer<typeof pushConfigSchema>;
+export type NotificationSettingsRecord = z.infer<typeof notificationSettingsSchema>;
+export type PushPayloadRecord = z.infer<typeof pushPayloadSchema>;
 export type PhoneAuthConfigRecord = z.infer<typeof phoneAuthConfigSchema>;
 export type PhoneChallengeRecord = z.infer<typeof phoneChallengeSchema>;
 export type SocialConnectionsRecord = z.infer<typeof socialConnectionsSchema>;

@@ -86,6 +86,26 @@ const OPERATIONS: Operation[] = [
     expected: signedIn(),
   },
   { name: 'getUserProfile', method: 'GET', path: () => '/users/me', expected: signedIn() },
+  {
+    name: 'getNotificationSettings',
+    method: 'GET',
+    path: () => '/users/me/notification-settings',
+    expected: signedIn(),
+  },
+  {
+    name: 'updateNotificationSettings',
+    method: 'PUT',
+    path: () => '/users/me/notification-settings',
+    body: () => ({ offers: true, messages: false, taskNotices: true, quietHours: null }),
+    expected: signedIn(),
+  },
+  {
+    name: 'forgetPushToken',
+    method: 'DELETE',
+    path: () => '/users/me/push-tokens',
+    body: () => ({ token: 'device-token' }),
+    expected: signedIn(204),
+  },
   { name: 'getMyMatches', method: 'GET', path: () => '/matches/me', expected: signedIn() },
   { name: 'getMyRatings', method: 'GET', path: () => '/ratings/me', expected: signedIn() },
   {

@@ -19,11 +19,14 @@ import {
   mailboxSchema,
   matchSchema,
   messageSchema,
+  notificationSettingsSchema,
   offerSchema,
   ownOfferSchema,
   phoneAuthConfigSchema,
   phoneChallengeSchema,
   phoneConnectionStatusSchema,
+  pushConfigSchema,
+  pushPayloadSchema,
   questionSchema,
   ratingSchema,
   receivedRatingSchema,
@@ -144,6 +147,31 @@ export const devOutboxAnswer = z.array(
   z.object({ phoneNumber: z.string(), code: z.string().regex(/^\d{6}$/), ...created }).strict(),
 );
 
+/** The development push sender's record for one member, newest first. */
+export const devPushAnswer = z
+  .object({
+    notifications: z.array(
+      pushPayloadSchema
+        .extend({
+          id: z.string().min(1),
+          userId: z.string().min(1),
+          kind: pushPayloadSchema.shape.data.shape.kind,
+          data: pushPayloadSchema.shape.data.strict(),
+          queuedAt: timeSchema,
+          sentAt: timeSchema,
+          tokens: z.number().int().nonnegative(),
+        })
+        .strict(),
+    ),
+  })
+  .strict();
+export type DevPushAnswer = z.infer<typeof devPushAnswer>;
+
+export const pushConfigAnswer = pushConfigSchema.strict();
+export const notificationSettingsAnswer = notificationSettingsSchema
+  .extend({ quietHours: notificationSettingsSchema.shape.quietHours.unwrap().strict().nullable() })
+  .strict();
+
 export const authResultAnswer = authResultSchema.strict();
 export const socialProvidersAnswer = socialProvidersSchema.strict();
 export const socialConnectionsAnswer = socialConnectionsSchema.strict();
@@ -223,5 +251,11 @@ export const ROUTE_ANSWERS: Readonly<Record<string, ZodTypeAny>> = {
   'GET /matches/me': matchListAnswer,
   'GET /ratings/me': givenRatingListAnswer,
   'POST /ratings': newRatingAnswer,
+  'GET /push/config': pushConfigAnswer,
+  'PUT /users/me/push-tokens': noContentAnswer,
+  'DELETE /users/me/push-tokens': noContentAnswer,
+  'GET /users/me/notification-settings': notificationSettingsAnswer,
+  'PUT /users/me/notification-settings': notificationSettingsAnswer,
   'GET /dev/outbox': devOutboxAnswer,
+  'GET /dev/push': devPushAnswer,
 };

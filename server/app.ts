@@ -16,6 +16,7 @@ import {
   type Db,
 } from './db';
 import { HttpError } from './errors';
+import { devPushSender, type PushSenders } from './push';
 import { LONGEST_WINDOW_MS, limiter } from './rateLimits';
 import { databaseCounters } from './rateLimitStore';
 import { revocations } from './revokedTokens';
@@ -33,6 +34,7 @@ import { offerRoutes } from './routes/offers';
 import { questionRoutes } from './routes/questions';
 import { passwordAuthRoutes } from './routes/passwordAuth';
 import { phoneAuthRoutes } from './routes/phoneAuth';
+import { pushRoutes } from './routes/push';
 import { ratingRoutes } from './routes/ratings';
 import { sessionRoutes } from './routes/session';
 import { socialAuthRoutes } from './routes/socialAuth';
@@ -51,6 +53,8 @@ export type BuildOptions = {
   settings?: Settings;
   /** Defaults to the development outbox. */
   sms?: SmsSender & { outbox?: () => SentText[] };
+  /** Push senders in place of the configured ones (a test's fakes). */
+  pushSenders?: PushSenders;
   /** The clock of the task rules; the real one unless a test sets its own. */
   now?: () => Date;
   /** An already opened database (the benchmark fills one first). */
@@ -140,6 +144,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const counters = databaseCounters(db);
   const revoked = revocations(db);
   const requireSession = sessionGuard(db, tokens, revoked);
+  const pushSenders: PushSenders = options.pushSenders ?? {
+    ...(settings.dev && settings.push.devSender ? { dev: devPushSender(db) } : {}),
+  };
   const ctx: AppContext = {
     db,
     settings,
@@ -147,6 +154,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     sms,
     outbox: sms.outbox ? () => (sms.outbox ? sms.outbox() : []) : null,
     social: socialVerifier(settings.social),
+    push: { senders: pushSenders },
     limits: limiter(settings.limits, counters),
     revocations: revoked,
     requireSession,
@@ -221,6 +229,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(messageRoutes, routeOptions);
   await app.register(noticeRoutes, routeOptions);
   await app.register(userRoutes, routeOptions);
+  await app.register(pushRoutes, routeOptions);
   await app.register(matchRoutes, routeOptions);
   await app.register(ratingRoutes, routeOptions);
   await app.register(mediaRoutes, routeOptions);

@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify';
 
 import type { Db } from './db';
 import { unauthorized } from './errors';
+import type { PushSenders } from './push';
 import type { Limits } from './rateLimits';
 import { memberMemo } from './memberMemo';
 import type { Revocations } from './revokedTokens';
@@ -20,6 +21,8 @@ export type AppContext = {
   /** The development outbox, when the sender keeps one. */
   outbox: (() => SentText[]) | null;
   social: SocialVerifier;
+  /** The push senders in use, by kind of device token; none when push is not set up. */
+  push: { senders: PushSenders };
   /** The write limits (counted in the database). */
   limits: Limits;
   /** Ended sessions (kept in the database). */

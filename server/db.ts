@@ -20,6 +20,7 @@ import {
   postgresSchema,
   preparePostgres,
 } from './postgresEngine';
+import { pushTablesMigration, type PushTables } from './pushTables';
 import { safetyTablesMigration, type SafetyTables } from './safetyTables';
 import { connectionOf, isSqliteConstraintError, openSqlite, optimizeSqlite } from './sqliteEngine';
 import { isLockBusy } from './sqliteLock';
@@ -190,7 +191,8 @@ export type Tables = {
   notice_categories: NoticeCategoryTable;
   task_notices: TaskNoticeTable;
   questions: QuestionTable;
-} & SafetyTables;
+} & SafetyTables &
+  PushTables;
 
 export type Db = Kysely<Tables>;
 
@@ -507,6 +509,7 @@ const migrations = (engine: Engine): Record<string, Migration> => ({
   '0007-questions': questions,
   // SQLite's temporary triggers do this on the server's own connection.
   '0008-member-versions': engine === 'postgres' ? memberVersionsMigration : nothing,
+  '0009-push': pushTablesMigration,
 });
 
 export type Engine = 'sqlite' | 'postgres';

@@ -21,6 +21,54 @@ export type SocialSettings = {
   xClientSecret: string;
 };
 
+export type PushSettings = {
+  /** FCM HTTP v1: the Firebase project and the service-account key file; both or nothing. */
+  fcmProjectId: string;
+  fcmServiceAccountFile: string;
+  /** The FCM API root (a test points it at a fake on loopback). */
+  fcmBaseUrl: string;
+  /** Web Push: the VAPID key pair (base64url) and the contact given to push services. */
+  vapidPublicKey: string;
+  vapidPrivateKey: string;
+  vapidSubject: string;
+  /**
+   * The push services a browser subscription may point at: host suffixes reached
+   * over HTTPS, or whole origins ("http://127.0.0.1:9000") taken as they are.
+   */
+  webPushHosts: string[];
+  /** The development sender (development mode only): pushes kept at /api/dev/push. */
+  devSender: boolean;
+  /** How often the worker looks for due notifications, in milliseconds. */
+  workerInterval: number;
+  /** Pushes of one conversation (or task, or group) within this many seconds become one. */
+  batchSeconds: number;
+};
+
+/** The push services of the common browsers; anything else is refused. */
+export const DEFAULT_WEB_PUSH_HOSTS = [
+  'fcm.googleapis.com',
+  'push.services.mozilla.com',
+  'notify.windows.com',
+  'push.apple.com',
+];
+
+/** Whether a browser subscription's address is one of the allowed push services. */
+export function webPushEndpointAllowed(push: PushSettings, endpoint: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(endpoint);
+  } catch {
+    return false;
+  }
+  if (url.username || url.password) return false;
+  return push.webPushHosts.some((allowed) => {
+    if (/^https?:\/\//i.test(allowed)) return url.origin === new URL(allowed).origin;
+    const host = url.hostname.toLowerCase();
+    const suffix = allowed.toLowerCase().replace(/^\.+/, '');
+    return url.protocol === 'https:' && (host === suffix || host.endsWith(`.${suffix}`));
+  });
+}
+
 export type Settings = {
   port: number;
   host: string;
@@ -55,6 +103,7 @@ export type Settings = {
   /** A PMTiles archive served at /api/map/tiles.pmtiles; empty serves none. */
   mapTiles: string;
   social: SocialSettings;
+  push: PushSettings;
   timeouts: Timeouts;
 };
 
@@ -168,6 +217,20 @@ export function readSettings(env: Env = process.env): Settings {
         whole(env, 'CORRIMO_REQUEST_TIMEOUT_SECONDS', DEFAULT_TIMEOUTS.request / 1000) * 1000,
     },
     mapTiles: text(env, 'CORRIMO_MAP_TILES'),
+    push: {
+      fcmProjectId: text(env, 'CORRIMO_FCM_PROJECT_ID'),
+      fcmServiceAccountFile: text(env, 'CORRIMO_FCM_SERVICE_ACCOUNT_FILE'),
+      fcmBaseUrl: text(env, 'CORRIMO_FCM_BASE_URL', 'https://fcm.googleapis.com'),
+      vapidPublicKey: text(env, 'CORRIMO_VAPID_PUBLIC_KEY'),
+      vapidPrivateKey: text(env, 'CORRIMO_VAPID_PRIVATE_KEY'),
+      vapidSubject: text(env, 'CORRIMO_VAPID_SUBJECT'),
+      webPushHosts: env.CORRIMO_WEB_PUSH_HOSTS?.trim()
+        ? list(env, 'CORRIMO_WEB_PUSH_HOSTS')
+        : DEFAULT_WEB_PUSH_HOSTS,
+      devSender: dev && flag(env, 'CORRIMO_DEV_PUSH', true),
+      workerInterval: Math.max(100, whole(env, 'CORRIMO_PUSH_INTERVAL_MS', 1000)),
+      batchSeconds: whole(env, 'CORRIMO_PUSH_BATCH_SECONDS', 60),
+    },
     social: {
       googleJwksUrl: text(env, 'CORRIMO_GOOGLE_JWKS_URL'),
       googleAudience: text(env, 'CORRIMO_GOOGLE_AUDIENCE'),

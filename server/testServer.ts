@@ -12,6 +12,7 @@ import type { z, ZodTypeAny } from 'zod';
 import { errorAnswerSchema } from '../marketplace/records';
 
 import { buildServer } from './app';
+import type { PushSenders } from './push';
 import { testSettings, type Settings } from './settings';
 import { outboxSender, type OutboxSender } from './sms';
 import {
@@ -26,7 +27,7 @@ export type TestServer = { app: FastifyInstance; sms: OutboxSender };
 
 export async function startTestServer(
   overrides: Partial<Settings> = {},
-  options: { now?: () => Date } = {},
+  options: { now?: () => Date; pushSenders?: PushSenders } = {},
 ): Promise<TestServer> {
   const sms = outboxSender({ print: () => undefined });
   const dataDir = mkdtempSync(path.join(tmpdir(), 'corrimo-test-'));
@@ -34,6 +35,7 @@ export async function startTestServer(
     settings: testSettings({ dataDir, dev: true, ...overrides }),
     sms,
     now: options.now,
+    pushSenders: options.pushSenders,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   return { app, sms };

@@ -42,6 +42,17 @@ const FIELD_NAMES: Record<string, string> = {
   codeVerifier: 'Code verifier',
   redirectUri: 'Redirect address',
   id: 'Id',
+  kind: 'Kind',
+  keys: 'Subscription keys',
+  p256dh: 'Subscription keys',
+  auth: 'Subscription keys',
+  offers: 'Offers',
+  messages: 'Messages',
+  taskNotices: 'Task notices',
+  quietHours: 'Quiet hours',
+  from: 'Quiet hours start',
+  to: 'Quiet hours end',
+  timeZone: 'Time zone',
 };
 
 function fieldName(issue: ZodIssue): string {
