@@ -28,6 +28,7 @@ function tasks(): Task[] {
     doneMarkedBy: '',
     doneMarkedAt: '',
     endedAt: '',
+    photos: [],
   }));
 }
 

@@ -20,4 +20,6 @@ export const LIMITS = {
   biographyLength: 8000,
   feedbackWords: 20,
   feedbackLength: 300,
+  /** Pictures on one task. */
+  taskPhotos: 4,
 } as const;

@@ -51,6 +51,8 @@ export const taskSchema = z.object({
   doneMarkedAt: timeSchema.optional(),
   /** When a task was completed or cancelled. */
   endedAt: timeSchema.optional(),
+  /** The task's pictures in their order, each a server-relative address like `avatarUrl`. */
+  photos: z.array(z.string().min(1)).max(LIMITS.taskPhotos).optional(),
 });
 
 export const taskLocationSchema = z.object({ label: z.string() });
@@ -271,6 +273,8 @@ export const biographySchema = z.object({ bio: z.string() });
 
 /** The answer of `uploadMyAvatar`. */
 export const avatarUploadSchema = z.object({ avatarUrl: z.string().min(1) });
+/** A task's whole list of pictures after one is added or removed. */
+export const taskPhotosSchema = taskSchema.pick({ photos: true }).required();
 
 /** Which push notifications the server can send (`GET /push/config`). */
 export const pushConfigSchema = z.object({

@@ -140,6 +140,21 @@ const OPERATIONS: Operation[] = [
     path: (f) => `/posts/${f.openTask}`,
     expected: ownerOnly(),
   },
+  // Sent as JSON, the owner's photo is refused as no photo at all.
+  {
+    name: 'addTaskPhoto',
+    method: 'POST',
+    path: (f) => `/posts/${f.openTask}/photos`,
+    body: () => ({ photo: 'not a form' }),
+    expected: ownerOnly(400),
+  },
+  {
+    name: 'removeTaskPhoto',
+    method: 'DELETE',
+    path: (f) => `/posts/${f.openTask}/photos`,
+    body: () => ({ photo: '/media/nothing-0011223344556677.jpg' }),
+    expected: ownerOnly(404),
+  },
   {
     name: 'getOffersForPost',
     method: 'GET',

@@ -36,6 +36,7 @@ import {
   taskLocationSchema,
   taskNoticeSchema,
   taskOfferSchema,
+  taskPhotosSchema,
   taskSchema,
   timeSchema,
   userProfileSchema,
@@ -43,8 +44,20 @@ import {
 
 const created = { createdAt: timeSchema };
 
+/** Every task the server answers carries its pictures' list, empty when it has none. */
+export const taskPhotosAnswer = taskPhotosSchema
+  .extend({
+    photos: z
+      .array(z.string().regex(/^\/media\/[a-z0-9]+-[a-f0-9]{16}\.jpg$/))
+      .max(LIMITS.taskPhotos),
+  })
+  .strict();
 export const taskAnswer = taskSchema
-  .extend({ approximateLocationName: z.string(), ...created })
+  .extend({
+    approximateLocationName: z.string(),
+    ...created,
+    photos: taskPhotosAnswer.shape.photos,
+  })
   .strict();
 export const openTaskAnswer = taskAnswer.omit({ agreedLocation: true }).strict();
 export const activeTaskAnswer = taskAnswer
@@ -118,6 +131,7 @@ const done = (flag: 'deleted' | 'seen') =>
   z.object({ id: z.string(), [flag]: z.literal(true) }).strict();
 
 export type OpenTaskAnswer = z.infer<typeof openTaskAnswer>;
+export type TaskPhotosAnswer = z.infer<typeof taskPhotosAnswer>;
 export type ActiveTaskAnswer = z.infer<typeof activeTaskAnswer>;
 export type TaskLocationAnswer = z.infer<typeof taskLocationAnswer>;
 export type IncomingOfferAnswer = z.infer<typeof incomingOfferAnswer>;
@@ -224,6 +238,8 @@ export const ROUTE_ANSWERS: Readonly<Record<string, ZodTypeAny>> = {
   'POST /posts/:id/confirm-done': openTaskAnswer,
   'POST /posts/:id/not-done': openTaskAnswer,
   'POST /posts/:id/cancel': openTaskAnswer,
+  'POST /posts/:id/photos': taskPhotosAnswer,
+  'DELETE /posts/:id/photos': taskPhotosAnswer,
   'GET /posts/:id/questions': questionPageAnswer,
   'POST /posts/:id/questions': questionAnswer,
   'PATCH /questions/:id': questionAnswer,

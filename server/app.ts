@@ -39,6 +39,7 @@ import { ratingRoutes } from './routes/ratings';
 import { sessionRoutes } from './routes/session';
 import { socialAuthRoutes } from './routes/socialAuth';
 import { taskLifeRoutes } from './routes/taskLife';
+import { taskPhotoRoutes } from './routes/taskPhotos';
 import { taskRoutes } from './routes/tasks';
 import { userRoutes } from './routes/users';
 import { serveWeb } from './webServing';
@@ -224,6 +225,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(sessionRoutes, routeOptions);
   await app.register(taskRoutes, routeOptions);
   await app.register(taskLifeRoutes, routeOptions);
+  await app.register(taskPhotoRoutes, routeOptions);
   await app.register(offerRoutes, routeOptions);
   await app.register(questionRoutes, routeOptions);
   await app.register(messageRoutes, routeOptions);

@@ -90,6 +90,8 @@ export type PostTable = {
   done_at: Generated<string>;
   /** When it was completed or cancelled, else ''. */
   ended_at: Generated<string>;
+  /** The task's picture files in the media folder, in their order, separated by spaces. */
+  photo_files: Generated<string>;
 };
 
 export type OfferTable = {
@@ -496,6 +498,16 @@ const questions: Migration = {
   },
 };
 
+// Pictures on a task: a short list read with every task, so it rides on the row.
+const taskPhotos: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .alterTable('posts')
+      .addColumn('photo_files', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
+  },
+};
+
 const nothing: Migration = { up: async () => undefined };
 
 const migrations = (engine: Engine): Record<string, Migration> => ({
@@ -510,6 +522,7 @@ const migrations = (engine: Engine): Record<string, Migration> => ({
   // SQLite's temporary triggers do this on the server's own connection.
   '0008-member-versions': engine === 'postgres' ? memberVersionsMigration : nothing,
   '0009-push': pushTablesMigration,
+  '0010-task-photos': taskPhotos,
 });
 
 export type Engine = 'sqlite' | 'postgres';

@@ -6,6 +6,7 @@ import pg from 'pg';
 
 import { EARTH_RADIUS_MILES } from '../marketplace/distance';
 import type { Db, Tables } from './db';
+import { MEDIA_PREFIX } from './records';
 
 const METERS_PER_MILE = 1609.344;
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
@@ -179,7 +180,11 @@ export function taskListJson(order: string) {
       'openToOffers', posts.open_to_offers = 1,
       'status', posts.status,
       'approximateLocationName', posts.location_name,
-      'createdAt', posts.created_at
+      'createdAt', posts.created_at,
+      'photos', array_to_json(ARRAY(
+        SELECT ${MEDIA_PREFIX}::text || file FROM unnest(string_to_array(posts.photo_files, ' '))
+          WITH ORDINALITY AS photo(file, position)
+        WHERE file <> '' ORDER BY position))
     ) ORDER BY ${time} DESC, ${id} DESC), '[]')::text`;
 }
 

@@ -23,6 +23,7 @@ export type TaskRow = Pick<
   | 'done_by'
   | 'done_at'
   | 'ended_at'
+  | 'photo_files'
 >;
 
 export const TASK_COLUMNS = [
@@ -40,6 +41,7 @@ export const TASK_COLUMNS = [
   'posts.done_by',
   'posts.done_at',
   'posts.ended_at',
+  'posts.photo_files',
 ] as const;
 
 // The status columns are plain text; the routes write only these values.
@@ -64,6 +66,7 @@ export function taskRecord(row: TaskRow): OpenTaskAnswer {
     // Open tasks never carry these, so every search answers as before.
     ...(row.done_by ? { doneMarkedBy: row.done_by, doneMarkedAt: row.done_at } : {}),
     ...(row.ended_at ? { endedAt: row.ended_at } : {}),
+    photos: photoFiles(row.photo_files).map(mediaAddress),
   };
 }
 
@@ -76,7 +79,15 @@ export function activeTaskRecord(
   };
 }
 
+/** The file names kept in posts.photo_files, in their order. */
+export function photoFiles(column: string): string[] {
+  return column.split(' ').filter(Boolean);
+}
+
+/** Where the media route serves the pictures, under the API base. */
+export const MEDIA_PREFIX = '/media/';
+
 /** A server-relative picture address that the app resolves against its API base. */
 export function mediaAddress(file: string): string {
-  return file ? `/media/${file}` : '';
+  return file ? `${MEDIA_PREFIX}${file}` : '';
 }

@@ -17,9 +17,10 @@ import { LIST_BOUNDS } from '../listBounds';
 import { personText } from '../personText';
 import { memberKey } from '../rateLimits';
 import { openTasks } from '../openTasks';
-import { TASK_COLUMNS, activeTaskRecord, taskRecord } from '../records';
+import { TASK_COLUMNS, activeTaskRecord, photoFiles, taskRecord } from '../records';
 import { settleWaitingTasks } from '../taskLife';
 import { idParam, parse, queryNumber } from '../validation';
+import { mediaFolder, removePictures } from './media';
 
 export const MAX_RADIUS_MILES = 500;
 export const NEARBY_LIMIT = 500;
@@ -352,7 +353,7 @@ export const taskRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
   app.delete('/posts/:id', async (request) => {
     const userId = await ctx.requireUser(request);
     const { id } = parse(idParam, request.params);
-    await ownedTask(id, userId, 'You can only delete your own tasks.');
+    const task = await ownedTask(id, userId, 'You can only delete your own tasks.');
     const match = await db
       .selectFrom('matches')
       .select('id')
@@ -368,10 +369,13 @@ export const taskRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
         .where('id', '=', id)
         .where('status', '=', 'matched')
         .execute();
+      await db.updateTable('posts').set({ photo_files: '' }).where('id', '=', id).execute();
     } else {
       // Offers, notices and any conversation go with an unmatched task.
       await db.deleteFrom('posts').where('id', '=', id).execute();
     }
+    // The pictures go with the task, whether it is erased or closed for its partner.
+    await removePictures(mediaFolder(ctx.settings), photoFiles(task.photo_files));
     return { id, deleted: true };
   });
 };

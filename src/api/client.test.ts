@@ -577,6 +577,7 @@ describe('answers are typed records', () => {
         doneMarkedBy: '',
         doneMarkedAt: '',
         endedAt: '',
+        photos: [],
       },
     ]);
   });

@@ -122,6 +122,7 @@ export function readTask(value: unknown): Task {
     doneMarkedBy: readText(f.doneMarkedBy),
     doneMarkedAt: readText(f.doneMarkedAt),
     endedAt: readText(f.endedAt),
+    photos: readTextList(f.photos).filter((photo) => photo !== ''),
   };
 }
 

@@ -92,6 +92,7 @@ const records: Row[] = [
       doneMarkedBy: 'user-2',
       doneMarkedAt: '2026-05-02T09:00:00.000Z',
       endedAt: '2026-05-03T09:00:00.000Z',
+      photos: ['/media/task1-00112233aabbccdd.jpg', '/media/task1-44556677eeff0011.jpg'],
     },
   ],
   [

@@ -27,6 +27,8 @@ export type Task = {
   doneMarkedAt: string;
   /** When it was completed or cancelled, else "". */
   endedAt: string;
+  /** The pictures' server-relative addresses in their order (resolved like `avatarUrl`). */
+  photos: string[];
 };
 
 export type NewTask = {

@@ -19,6 +19,7 @@ export function makeTask(changes: Partial<Task> = {}): Task {
     doneMarkedBy: '',
     doneMarkedAt: '',
     endedAt: '',
+    photos: [],
     ...changes,
   };
 }
