@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { migrate, openDatabase } from './db';
+import { strippedJpeg } from './jpeg';
 import { databaseIsEmpty, seedDemo, DEFAULT_CENTER, DEMO_DOMAIN } from './seedData';
 import { apiUrl, call, startTestServer } from './testServer';
 import {
@@ -96,7 +97,11 @@ describe('the demo neighbourhood', () => {
     const db = openDatabase(file);
     await migrate(db);
     expect(await databaseIsEmpty(db)).toBe(true);
-    await seedDemo(db, { center: DEFAULT_CENTER, password: 'demo-password-1' });
+    await seedDemo(db, {
+      center: DEFAULT_CENTER,
+      password: 'demo-password-1',
+      mediaDir: path.join(dataDir, 'media'),
+    });
     expect(await seedDemo(db, { center: DEFAULT_CENTER, password: 'demo-password-1' })).toContain(
       'already',
     );
@@ -117,11 +122,21 @@ describe('the demo neighbourhood', () => {
         { answer: openTaskListAnswer },
       );
       expect(nearby.body.length).toBeGreaterThan(5);
+      // Some tasks show their job; each photo is a whole JPEG the server serves.
+      const photos = nearby.body.flatMap((task) => task.photos);
+      expect(photos.length).toBeGreaterThanOrEqual(3);
+      expect(nearby.body.some((task) => task.photos.length === 0)).toBe(true);
+      for (const photo of photos) {
+        const picture = await fetch(`${apiUrl(app)}${photo}`);
+        expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
+        expect(strippedJpeg(Buffer.from(await picture.arrayBuffer()))).not.toBeNull();
+      }
       const active = await call(app, 'GET', '/posts/active', {
         token,
         answer: activeTaskListAnswer,
       });
       expect(active.body).toHaveLength(2);
+      expect(active.body.map((task) => task.photos.length).sort()).toEqual([0, 2]);
       const mailbox = await call(app, 'GET', '/messages/mailbox', { token, answer: mailboxAnswer });
       expect(mailbox.body.conversations).toHaveLength(2);
       expect(mailbox.body.offers.length).toBeGreaterThan(0);

@@ -3,6 +3,7 @@
 // first start with an empty database.
 import { buildServer } from './app';
 import { warmBasemap } from './basemap/warm';
+import { mediaFolder } from './routes/media';
 import { databaseIsEmpty, seedDemo, seedCenter, demoPassword } from './seedData';
 import { readSettings } from './settings';
 
@@ -10,7 +11,11 @@ async function main(): Promise<void> {
   const settings = readSettings();
   const app = await buildServer({ settings, logger: process.env.CORRIMO_LOG === '1' });
   if (settings.autoSeed && (await databaseIsEmpty(app.ctx.db))) {
-    const summary = await seedDemo(app.ctx.db, { center: seedCenter(), password: demoPassword() });
+    const summary = await seedDemo(app.ctx.db, {
+      center: seedCenter(),
+      password: demoPassword(),
+      mediaDir: mediaFolder(settings),
+    });
     console.log(summary);
   }
   const address = await app.listen({ port: settings.port, host: settings.host });

@@ -208,7 +208,7 @@ function writes(): Write[] {
         const { owner } = await pair(app);
         return answerOf(call(app, 'POST', '/users/me/avatar', { token: owner.token, body: {} }));
       },
-      refusal: 'You can change your photo at most 1 time an hour.',
+      refusal: 'You can upload at most 1 photo an hour.',
     },
   ];
 }

@@ -57,7 +57,7 @@ const RULES: Record<LimitName, Rule> = {
   },
   uploads: {
     windowMs: HOUR,
-    refusal: (max) => `You can change your photo at most ${some(max, 'time')} an hour.`,
+    refusal: (max) => `You can upload at most ${some(max, 'photo')} an hour.`,
   },
   accounts: {
     windowMs: HOUR,

@@ -1,6 +1,7 @@
 // `npm run seed`: adds the demo neighbourhood to the database of the settings
 // (CORRIMO_DB or CORRIMO_DATABASE_URL), around CORRIMO_SEED_CENTER ("latitude,longitude").
 import { migrate, openDatabase } from './db';
+import { mediaFolder } from './routes/media';
 import { demoPassword, seedCenter, seedDemo } from './seedData';
 import { readSettings } from './settings';
 
@@ -9,7 +10,13 @@ async function main(): Promise<void> {
   const db = openDatabase(settings.database, { schema: settings.databaseSchema });
   try {
     await migrate(db);
-    console.log(await seedDemo(db, { center: seedCenter(), password: demoPassword() }));
+    console.log(
+      await seedDemo(db, {
+        center: seedCenter(),
+        password: demoPassword(),
+        mediaDir: mediaFolder(settings),
+      }),
+    );
   } finally {
     await db.destroy();
   }

@@ -1,8 +1,13 @@
 // The demo neighbourhood: a handful of members around a centre, open and
-// matched tasks across groups, offers, a conversation, ratings and notices.
+// matched tasks across groups, some with photos, offers, a conversation,
+// ratings and notices.
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+
 import type { Db } from './db';
 import { placeColumns } from './geo';
 import { newId } from './ids';
+import { storePicture } from './routes/media';
 import { hashSecret } from './security';
 
 export type Center = { latitude: number; longitude: number };
@@ -69,7 +74,11 @@ type DemoTask = {
   acceptedFrom?: MemberKey;
   messages?: { from: MemberKey; body: string }[];
   ratings?: { from: MemberKey; score: number; feedback: string }[];
+  /** Drawings in server/demoPhotos (scripts/photoFixtures.mjs makes them). */
+  photos?: string[];
 };
+
+const DEMO_PHOTOS = path.join(__dirname, 'demoPhotos');
 
 const TASKS: DemoTask[] = [
   {
@@ -82,6 +91,7 @@ const TASKS: DemoTask[] = [
     openToOffers: true,
     area: 'Nearby area',
     label: '12 Elm Street',
+    photos: ['lawn.jpg'],
     offers: [
       { from: 'marcus', message: 'I can do it Thursday morning.' },
       { from: 'lena', message: 'Happy to help!' },
@@ -97,6 +107,7 @@ const TASKS: DemoTask[] = [
     openToOffers: false,
     area: 'Nearby area',
     label: '12 Elm Street, apartment 3',
+    photos: ['bookshelf-boxes.jpg', 'bookshelf-parts.jpg'],
     offers: [{ from: 'jordan', message: 'I have all the tools. Saturday works.' }],
     acceptedFrom: 'jordan',
     messages: [
@@ -133,6 +144,7 @@ const TASKS: DemoTask[] = [
     openToOffers: true,
     area: 'Nearby area',
     label: '7 River Road',
+    photos: ['couch.jpg'],
     offers: [{ from: 'sam', message: 'I can lift. Evening only.' }],
   },
   {
@@ -145,6 +157,7 @@ const TASKS: DemoTask[] = [
     openToOffers: false,
     area: 'Nearby area',
     label: '230 Hill Street',
+    photos: ['printer.jpg'],
   },
   {
     owner: 'sam',
@@ -201,6 +214,7 @@ const TASKS: DemoTask[] = [
     openToOffers: true,
     area: 'Nearby area',
     label: '7 River Road',
+    photos: ['garage.jpg'],
   },
 ];
 
@@ -213,9 +227,13 @@ function random(seed: number): () => number {
   };
 }
 
+/**
+ * Seeds the demo neighbourhood once. With `mediaDir` (the server's media
+ * folder) some tasks get photos; without it they have none.
+ */
 export async function seedDemo(
   db: Db,
-  options: { center: Center; password: string },
+  options: { center: Center; password: string; mediaDir?: string },
 ): Promise<string> {
   const existing = await db
     .selectFrom('users')
@@ -264,6 +282,11 @@ export async function seedDemo(
       // Within about three miles of the centre.
       const latitude = options.center.latitude + (next() - 0.5) * 0.08;
       const longitude = options.center.longitude + (next() - 0.5) * 0.1;
+      const photoFiles: string[] = [];
+      for (const photo of options.mediaDir ? (task.photos ?? []) : []) {
+        const picture = await readFile(path.join(DEMO_PHOTOS, photo));
+        photoFiles.push(await storePicture(options.mediaDir ?? '', postId, picture));
+      }
       await trx
         .insertInto('posts')
         .values({
@@ -281,6 +304,7 @@ export async function seedDemo(
           private_label: task.label,
           created_at: created,
           updated_at: created,
+          photo_files: photoFiles.join(' '),
         })
         .execute();
       if (
