@@ -29,6 +29,8 @@ function tasks(): Task[] {
     doneMarkedAt: '',
     endedAt: '',
     photos: [],
+    when: 'flexible',
+    whenDate: '',
   }));
 }
 

@@ -4,6 +4,7 @@
 // in src/api/readers.ts accept any shape), and a test holds the two to agree.
 import { z } from 'zod';
 
+import { isCalendarDate } from './calendarDate';
 import { LIMITS } from './limits';
 
 /** Times as the server writes them: ISO 8601 in UTC, so that they order as texts. */
@@ -20,9 +21,14 @@ export const NOTICE_KINDS = [
   'completed',
   'cancelled',
 ] as const;
+/** When a task is needed: on a date, before a date, or whenever suits (no date). */
+export const TASK_WHEN = ['on', 'before', 'flexible'] as const;
 export const OFFER_STATUSES = ['pending', 'accepted', 'rejected'] as const;
 export const CONVERSATION_FOLDERS = ['inbox', 'archived', 'trash'] as const;
 export const SOCIAL_PROVIDERS = ['google', 'facebook', 'x'] as const;
+
+/** A day, not a time: YYYY-MM-DD, the same in every time zone. */
+export const calendarDateSchema = z.string().refine(isCalendarDate, 'Not a calendar date.');
 
 const budget = z.number().finite().nonnegative().nullable();
 const score = z.number().int().min(0).max(10);
@@ -53,6 +59,9 @@ export const taskSchema = z.object({
   endedAt: timeSchema.optional(),
   /** The task's pictures in their order, each a server-relative address like `avatarUrl`. */
   photos: z.array(z.string().min(1)).max(LIMITS.taskPhotos).optional(),
+  /** Needed on or before `whenDate`; both absent for a flexible task. */
+  when: z.enum(TASK_WHEN).exclude(['flexible']).optional(),
+  whenDate: calendarDateSchema.optional(),
 });
 
 export const taskLocationSchema = z.object({ label: z.string() });

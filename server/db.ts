@@ -92,6 +92,9 @@ export type PostTable = {
   ended_at: Generated<string>;
   /** The task's picture files in the media folder, in their order, separated by spaces. */
   photo_files: Generated<string>;
+  /** "on" or "before" `when_date` (YYYY-MM-DD), or "flexible" with ''. */
+  when_kind: Generated<string>;
+  when_date: Generated<string>;
 };
 
 export type OfferTable = {
@@ -508,6 +511,20 @@ const taskPhotos: Migration = {
   },
 };
 
+// When a task is needed. Tasks posted before are flexible.
+const taskDates: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .alterTable('posts')
+      .addColumn('when_kind', 'text', (c) => c.notNull().defaultTo('flexible'))
+      .execute();
+    await db.schema
+      .alterTable('posts')
+      .addColumn('when_date', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
+  },
+};
+
 const nothing: Migration = { up: async () => undefined };
 
 const migrations = (engine: Engine): Record<string, Migration> => ({
@@ -523,6 +540,7 @@ const migrations = (engine: Engine): Record<string, Migration> => ({
   '0008-member-versions': engine === 'postgres' ? memberVersionsMigration : nothing,
   '0009-push': pushTablesMigration,
   '0010-task-photos': taskPhotos,
+  '0011-task-dates': taskDates,
 });
 
 export type Engine = 'sqlite' | 'postgres';

@@ -169,8 +169,7 @@ export function newestInCircle(place: AreaQuery, limit: number) {
 export function taskListJson(order: string) {
   const time = sql.ref(`${order}.created_at`);
   const id = sql.ref(`${order}.id`);
-  return sql<string>`coalesce(json_agg(json_build_object(
-      'id', posts.id,
+  const keys = sql`'id', posts.id,
       'userId', posts.user_id,
       'title', posts.title,
       'description', posts.description,
@@ -184,8 +183,12 @@ export function taskListJson(order: string) {
       'photos', array_to_json(ARRAY(
         SELECT ${MEDIA_PREFIX}::text || file FROM unnest(string_to_array(posts.photo_files, ' '))
           WITH ORDINALITY AS photo(file, position)
-        WHERE file <> '' ORDER BY position))
-    ) ORDER BY ${time} DESC, ${id} DESC), '[]')::text`;
+        WHERE file <> '' ORDER BY position))`;
+  // A flexible task carries no "when" keys, as records.ts taskRecord leaves them out.
+  return sql<string>`coalesce(json_agg(CASE WHEN posts.when_date = ''
+      THEN json_build_object(${keys})
+      ELSE json_build_object(${keys}, 'when', posts.when_kind, 'whenDate', posts.when_date)
+    END ORDER BY ${time} DESC, ${id} DESC), '[]')::text`;
 }
 
 export function postgresArea(db: Db) {

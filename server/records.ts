@@ -24,6 +24,8 @@ export type TaskRow = Pick<
   | 'done_at'
   | 'ended_at'
   | 'photo_files'
+  | 'when_kind'
+  | 'when_date'
 >;
 
 export const TASK_COLUMNS = [
@@ -42,11 +44,14 @@ export const TASK_COLUMNS = [
   'posts.done_at',
   'posts.ended_at',
   'posts.photo_files',
+  'posts.when_kind',
+  'posts.when_date',
 ] as const;
 
 // The status columns are plain text; the routes write only these values.
 export const taskStatus = (value: string) => value as TaskRecord['status'];
 export const offerStatus = (value: string) => value as OfferRecord['status'];
+export const taskWhen = (value: string) => value as NonNullable<TaskRecord['when']>;
 export const noticeKind = (value: string) => value as NonNullable<TaskNoticeRecord['kind']>;
 
 /** The wire form of a task (postgresEngine.ts taskListJson writes the same in SQL). */
@@ -67,6 +72,8 @@ export function taskRecord(row: TaskRow): OpenTaskAnswer {
     ...(row.done_by ? { doneMarkedBy: row.done_by, doneMarkedAt: row.done_at } : {}),
     ...(row.ended_at ? { endedAt: row.ended_at } : {}),
     photos: photoFiles(row.photo_files).map(mediaAddress),
+    // A flexible task answers as tasks did before it had a "when".
+    ...(row.when_date ? { when: taskWhen(row.when_kind), whenDate: row.when_date } : {}),
   };
 }
 

@@ -5,8 +5,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 
+import { acceptedTaskDates, isCalendarDate } from '../../marketplace/calendarDate';
 import { TASK_GROUPS, isTaskCategory, isTaskSubcategory } from '../../marketplace/catalog';
 import { LIMITS } from '../../marketplace/limits';
+import { TASK_WHEN } from '../../marketplace/records';
 import type { CategoryCountsAnswer, TaskLocationAnswer } from '../answers';
 import type { RouteOptions } from '../context';
 import { asFlag } from '../db';
@@ -50,10 +52,16 @@ const taskFields = {
   subcategory: z.string().trim().max(200),
   budget,
   openToOffers: z.boolean(),
+  when: z.enum(TASK_WHEN, {
+    errorMap: () => ({ message: 'When must be "on", "before" or "flexible".' }),
+  }),
+  whenDate: z.string().max(20),
 };
 
 const newTaskBody = z.object({
   ...taskFields,
+  when: taskFields.when.optional(),
+  whenDate: taskFields.whenDate.optional(),
   approximateLatitude: z.number().finite().min(-90).max(90),
   approximateLongitude: z.number().finite().min(-180).max(180),
   approximateLocationName: personText({ field: 'Area name', max: 200 }),
@@ -99,6 +107,39 @@ function checkCategory(category: string, subcategory: string): void {
   }
 }
 
+type WhenColumns = { when_kind: string; when_date: string };
+
+/**
+ * The "when" of a post or an edit as columns, or nothing when the body leaves
+ * it as it was. A date must be today or later somewhere on Earth (the server
+ * knows no member's zone; the app holds its member to their own today), and an
+ * edit may keep a date that has since passed.
+ */
+function whenColumns(
+  body: { when?: string; whenDate?: string },
+  now: Date,
+  stored?: WhenColumns,
+): WhenColumns | undefined {
+  const { when, whenDate } = body;
+  if (when === undefined) {
+    if (whenDate !== undefined)
+      throw badRequest('Say whether the task is needed on or before that date.');
+    return undefined;
+  }
+  if (when === 'flexible') {
+    if (whenDate) throw badRequest('A flexible task has no date.');
+    return { when_kind: 'flexible', when_date: '' };
+  }
+  if (!whenDate) throw badRequest('Choose a date.');
+  if (!isCalendarDate(whenDate)) throw badRequest('Give the date as YYYY-MM-DD.');
+  if (whenDate !== stored?.when_date) {
+    const { first, last } = acceptedTaskDates(now);
+    if (whenDate < first) throw badRequest('Choose today or a later date.');
+    if (whenDate > last) throw badRequest('Choose a date within a year.');
+  }
+  return { when_kind: when, when_date: whenDate };
+}
+
 export const taskRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const { db } = ctx;
   const open = openTasks(db);
@@ -109,6 +150,7 @@ export const taskRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     const userId = await ctx.requireUser(request);
     const body = parse(newTaskBody, request.body);
     checkCategory(body.category, body.subcategory);
+    const when = whenColumns(body, ctx.now());
     await ctx.limits.take('tasks', memberKey(userId));
     const id = newId();
     const now = nowIso();
@@ -129,6 +171,7 @@ export const taskRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
           ...placeColumns(body.approximateLatitude, body.approximateLongitude),
           location_name: locationName,
           private_label: body.privateLocationLabel,
+          ...when,
           created_at: now,
           updated_at: now,
         })
@@ -321,6 +364,7 @@ export const taskRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     if (changes.category !== undefined || changes.subcategory !== undefined) {
       checkCategory(category, subcategory);
     }
+    const when = whenColumns(changes, ctx.now(), row);
     await db
       .updateTable('posts')
       .set({
@@ -331,6 +375,7 @@ export const taskRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
         budget: changes.budget === undefined ? row.budget : changes.budget,
         open_to_offers:
           changes.openToOffers === undefined ? row.open_to_offers : asFlag(changes.openToOffers),
+        ...when,
         updated_at: nowIso(),
       })
       .where('id', '=', id)

@@ -223,6 +223,10 @@ export async function createTask(task: NewTask, token: string): Promise<void> {
       approximateLongitude: task.approximateLongitude,
       approximateLocationName: task.approximateLocationName,
       privateLocationLabel: task.privateLocationLabel,
+      // A flexible task is posted as tasks were before they had a "when".
+      ...(task.when === 'on' || task.when === 'before'
+        ? { when: task.when, whenDate: task.whenDate }
+        : {}),
     },
   });
 }
@@ -243,6 +247,11 @@ export async function updateTask(
         subcategory: changes.subcategory,
         budget: changes.budget,
         openToOffers: changes.openToOffers,
+        ...(changes.when === undefined
+          ? {}
+          : changes.when === 'flexible'
+            ? { when: 'flexible' }
+            : { when: changes.when, whenDate: changes.whenDate }),
       },
     }),
   );

@@ -1,6 +1,7 @@
 // Readers at the server boundary: every answer is untrusted, so each reader
 // accepts any JSON shape (null, a list where an object belongs, numbers sent as
 // text) and never throws. Empty, absent and null read alike.
+import { isCalendarDate } from '../../marketplace/calendarDate';
 import type {
   AgreedLocation,
   AuthResult,
@@ -25,6 +26,7 @@ import type {
   TaskCategories,
   TaskLocation,
   TaskNotice,
+  TaskWhen,
   UserProfile,
 } from './records';
 
@@ -106,6 +108,14 @@ function readAgreedLocation(value: unknown): AgreedLocation | null {
   return { latitude, longitude, label: readText(value.label) };
 }
 
+/** A date the task is needed on or before; anything else, a missing date among it, is flexible. */
+function readWhen(kind: unknown, date: unknown): { when: TaskWhen; whenDate: string } {
+  if ((kind === 'on' || kind === 'before') && typeof date === 'string' && isCalendarDate(date)) {
+    return { when: kind, whenDate: date };
+  }
+  return { when: 'flexible', whenDate: '' };
+}
+
 export function readTask(value: unknown): Task {
   const f = fields(value);
   return {
@@ -123,6 +133,7 @@ export function readTask(value: unknown): Task {
     doneMarkedAt: readText(f.doneMarkedAt),
     endedAt: readText(f.endedAt),
     photos: readTextList(f.photos).filter((photo) => photo !== ''),
+    ...readWhen(f.when, f.whenDate),
   };
 }
 

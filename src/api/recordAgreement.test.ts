@@ -93,6 +93,8 @@ const records: Row[] = [
       doneMarkedAt: '2026-05-02T09:00:00.000Z',
       endedAt: '2026-05-03T09:00:00.000Z',
       photos: ['/media/task1-00112233aabbccdd.jpg', '/media/task1-44556677eeff0011.jpg'],
+      when: 'before',
+      whenDate: '2026-05-09',
     },
   ],
   [
@@ -266,6 +268,12 @@ describe('readers and record schemas', () => {
     const { agreedLocation: _point, ...open } = records[0][3];
     expect(schemas.taskSchema.parse(open)).not.toHaveProperty('agreedLocation');
     expect(readers.readTask(open).agreedLocation).toBeNull();
+  });
+
+  it('reads a task without a date, which the schema lets carry no "when", as flexible', () => {
+    const { when: _when, whenDate: _date, ...flexible } = records[0][3];
+    expect(schemas.taskSchema.parse(flexible)).not.toHaveProperty('when');
+    expect(readers.readTask(flexible)).toMatchObject({ when: 'flexible', whenDate: '' });
   });
 
   it('reads a list of received ratings as the profile schema does', () => {

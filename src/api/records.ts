@@ -10,6 +10,9 @@ export type AgreedLocation = {
   label: string;
 };
 
+/** When a task is needed: on or before its `whenDate`, or whenever suits. */
+export type TaskWhen = 'on' | 'before' | 'flexible';
+
 export type Task = {
   id: string;
   userId: string;
@@ -29,6 +32,9 @@ export type Task = {
   endedAt: string;
   /** The pictures' server-relative addresses in their order (resolved like `avatarUrl`). */
   photos: string[];
+  when: TaskWhen;
+  /** The calendar date (YYYY-MM-DD) of an "on" or "before" task, else "". */
+  whenDate: string;
 };
 
 export type NewTask = {
@@ -42,6 +48,9 @@ export type NewTask = {
   approximateLongitude: number;
   approximateLocationName: string;
   privateLocationLabel: string;
+  /** Absent or "flexible": posted without a date. */
+  when?: TaskWhen;
+  whenDate?: string;
 };
 
 export type TaskChanges = {
@@ -51,6 +60,9 @@ export type TaskChanges = {
   subcategory: string;
   budget: number | null;
   openToOffers: boolean;
+  /** Left out when the "when" is as it was. */
+  when?: TaskWhen;
+  whenDate?: string;
 };
 
 export type TaskLocation = { label: string };

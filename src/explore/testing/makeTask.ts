@@ -20,6 +20,8 @@ export function makeTask(changes: Partial<Task> = {}): Task {
     doneMarkedAt: '',
     endedAt: '',
     photos: [],
+    when: 'flexible',
+    whenDate: '',
     ...changes,
   };
 }
