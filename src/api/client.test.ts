@@ -81,6 +81,22 @@ const cases: Case[] = [
     '{"title":"Mow","description":"Front lawn","category":"Yard","subcategory":"Mowing","budget":null,"openToOffers":true,"approximateLatitude":40.5,"approximateLongitude":-74.25,"approximateLocationName":"Nearby area","privateLocationLabel":"12 Elm St"}',
   ],
   [
+    'createTask, flexible',
+    () => client.createTask({ ...task, when: 'flexible', whenDate: '' }, 'tok'),
+    'POST',
+    '/posts',
+    BEARER,
+    '{"title":"Mow","description":"Front lawn","category":"Yard","subcategory":"Mowing","budget":null,"openToOffers":true,"approximateLatitude":40.5,"approximateLongitude":-74.25,"approximateLocationName":"Nearby area","privateLocationLabel":"12 Elm St"}',
+  ],
+  [
+    'createTask on a date',
+    () => client.createTask({ ...task, when: 'on', whenDate: '2027-01-09' }, 'tok'),
+    'POST',
+    '/posts',
+    BEARER,
+    '{"title":"Mow","description":"Front lawn","category":"Yard","subcategory":"Mowing","budget":null,"openToOffers":true,"approximateLatitude":40.5,"approximateLongitude":-74.25,"approximateLocationName":"Nearby area","privateLocationLabel":"12 Elm St","when":"on","whenDate":"2027-01-09"}',
+  ],
+  [
     'deleteTask',
     () => client.deleteTask('a?b', 'tok'),
     'DELETE',
@@ -495,6 +511,50 @@ const cases: Case[] = [
     '{"title":"T","description":"D","category":"C","subcategory":"S","budget":12.5,"openToOffers":false}',
   ],
   [
+    'updateTask before a date',
+    () =>
+      client.updateTask(
+        'p1',
+        {
+          title: 'T',
+          description: 'D',
+          category: 'C',
+          subcategory: 'S',
+          budget: null,
+          openToOffers: false,
+          when: 'before',
+          whenDate: '2027-01-09',
+        },
+        'tok',
+      ),
+    'PATCH',
+    '/posts/p1',
+    BEARER,
+    '{"title":"T","description":"D","category":"C","subcategory":"S","budget":null,"openToOffers":false,"when":"before","whenDate":"2027-01-09"}',
+  ],
+  [
+    'updateTask to flexible',
+    () =>
+      client.updateTask(
+        'p1',
+        {
+          title: 'T',
+          description: 'D',
+          category: 'C',
+          subcategory: 'S',
+          budget: null,
+          openToOffers: false,
+          when: 'flexible',
+          whenDate: '2027-01-09',
+        },
+        'tok',
+      ),
+    'PATCH',
+    '/posts/p1',
+    BEARER,
+    '{"title":"T","description":"D","category":"C","subcategory":"S","budget":null,"openToOffers":false,"when":"flexible"}',
+  ],
+  [
     'updateTaskCategories',
     () => client.updateTaskCategories(['Yard', 'Pets'], 'tok'),
     'PUT',
@@ -578,8 +638,21 @@ describe('answers are typed records', () => {
         doneMarkedAt: '',
         endedAt: '',
         photos: [],
+        when: 'flexible',
+        whenDate: '',
       },
     ]);
+  });
+
+  it.each([
+    ['a date of its kind', { when: 'on', whenDate: '2027-01-09' }, 'on', '2027-01-09'],
+    ['a kind without a date', { when: 'before' }, 'flexible', ''],
+    ['an impossible date', { when: 'on', whenDate: '2027-02-30' }, 'flexible', ''],
+    ['an unknown kind', { when: 'someday', whenDate: '2027-01-09' }, 'flexible', ''],
+    ['a date as a number', { when: 'on', whenDate: 20270109 }, 'flexible', ''],
+  ])('reads a task with %s', async (_label, keys, when, whenDate) => {
+    answer = () => json(200, { id: 'p1', ...keys });
+    await expect(client.getTask('p1')).resolves.toMatchObject({ when, whenDate });
   });
 
   it('reads a sign-in answer', async () => {
