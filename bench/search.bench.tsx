@@ -1,6 +1,8 @@
 // Typing in the explore search with 500 tasks loaded: the render of each
 // keystroke, from React's Profiler (actualDuration of the explore screen's
 // commits for that keystroke), median over every keystroke of repeated runs.
+// Once with plain tasks and once with every task carrying one to four photos,
+// as a neighbourhood where posters show the job would.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 
@@ -26,7 +28,14 @@ const RUNS = 5;
 const WORDS = ['lawn', 'moving', 'paint', 'dog', 'fence', 'drain', 'garden', 'shelves'];
 const QUERY = 'lawn mowing';
 
-const task = (n: number) => ({
+/** One to four picture addresses of the form the server answers. */
+const photosOf = (n: number) =>
+  Array.from(
+    { length: 1 + (n % 4) },
+    (_, i) => `/media/t${n}-${(n * 4 + i).toString(16).padStart(16, '0')}.jpg`,
+  );
+
+const task = (n: number, photographed: boolean) => ({
   id: `t${n}`,
   userId: `u${n % 40}`,
   title: `${WORDS[n % WORDS.length]} help number ${n}`,
@@ -36,16 +45,20 @@ const task = (n: number) => ({
   budget: n % 4 === 0 ? null : 20 + (n % 80),
   openToOffers: n % 2 === 0,
   status: 'open',
+  ...(photographed ? { photos: photosOf(n) } : {}),
 });
 
+/** Whether the nearby answer's tasks carry photos; set by each series of runs. */
+let withPhotos = false;
+
 beforeEach(() => {
-  const answers: Record<string, unknown> = {
-    '/posts/nearby': Array.from({ length: TASKS }, (_, n) => task(n)),
-    '/posts/active': [],
+  const answers: Record<string, () => unknown> = {
+    '/posts/nearby': () => Array.from({ length: TASKS }, (_, n) => task(n, withPhotos)),
+    '/posts/active': () => [],
   };
   global.fetch = jest.fn(async (input: unknown) => {
     const path = new URL(String(input)).pathname.replace(/^.*?\/api(?=\/)/, '');
-    const answer = answers[path];
+    const answer = answers[path]?.();
     const text = JSON.stringify(answer ?? { message: 'Not found' });
     return { ok: answer !== undefined, status: answer ? 200 : 404, text: async () => text };
   }) as unknown as typeof fetch;
@@ -98,10 +111,13 @@ async function typeRuns(runs: number): Promise<Sample> {
 }
 
 it('renders each keystroke of the explore search within a frame', async () => {
+  withPhotos = false;
   const measured = await typeRuns(RUNS);
   Error.stackTraceLimit = JEST_STACK_TRACE_LIMIT;
   const withStacks = await typeRuns(3);
   Error.stackTraceLimit = 0;
+  withPhotos = true;
+  const photographed = await typeRuns(RUNS);
   writeFigures('render-search', [
     {
       figure: `explore: render per search keystroke, ${TASKS} tasks (Profiler, median)`,
@@ -124,6 +140,22 @@ it('renders each keystroke of the explore search within a frame', async () => {
       budget: null,
       measured: median(withStacks.profiled),
     },
+    {
+      figure: `explore: render per search keystroke, ${TASKS} tasks with 1–4 photos each (Profiler, median)`,
+      unit: 'ms',
+      comparison: 'below',
+      budget: 16,
+      measured: median(photographed.profiled),
+      alsoAgainst: [{ name: 'plain tasks', measured: median(measured.profiled) }],
+    },
+    {
+      figure: `explore: slowest keystroke render, ${TASKS} tasks with photos`,
+      unit: 'ms',
+      comparison: 'none',
+      budget: null,
+      measured: photographed.slowest,
+    },
   ]);
   expect(measured.profiled.length).toBe((RUNS - 1) * QUERY.length * 2);
+  expect(photographed.profiled.length).toBe(measured.profiled.length);
 });
