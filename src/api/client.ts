@@ -2,7 +2,7 @@
 // step that turns every failed answer into an Error with a readable message.
 // Operations keep no state; callers pass the bearer token.
 import * as config from '../config';
-import { appendFilePart } from '../platform/uploadFile';
+import { appendFilePart, uploadFile } from '../platform/uploadFile';
 import {
   isFields,
   readAuthResult,
@@ -27,6 +27,7 @@ import {
   readTaskCategories,
   readTaskLocation,
   readTaskNotices,
+  readTaskPhotos,
   readTasks,
   readText,
   readUserProfile,
@@ -86,9 +87,14 @@ type RequestOptions = {
 
 /** The server's `message` (a text, or a list joined with ", "), or "". */
 async function answerMessage(response: Response): Promise<string> {
+  return messageOfText(await response.text());
+}
+
+/** The `message` of a refusal's body text, as answerMessage reads it. */
+function messageOfText(text: string): string {
   let parsed: unknown;
   try {
-    parsed = JSON.parse(await response.text());
+    parsed = JSON.parse(text);
   } catch {
     return '';
   }
@@ -208,8 +214,9 @@ export async function getCategoryCounts(area?: CountArea | null): Promise<Catego
   return readCategoryCounts(await request(`/posts/category-counts${query}`));
 }
 
-export async function createTask(task: NewTask, token: string): Promise<void> {
-  await request('/posts', {
+/** Publishes a task; the answer is the task as created (its id carries the photos that follow). */
+export async function createTask(task: NewTask, token: string): Promise<Task> {
+  const created = await request('/posts', {
     method: 'POST',
     headers: jsonHeaders(token),
     body: {
@@ -229,6 +236,7 @@ export async function createTask(task: NewTask, token: string): Promise<void> {
         : {}),
     },
   });
+  return readTask(created);
 }
 
 export async function updateTask(
@@ -259,6 +267,52 @@ export async function updateTask(
 
 export async function deleteTask(taskId: string, token: string): Promise<void> {
   await request(`/posts/${segment(taskId)}`, { method: 'DELETE', headers: jsonHeaders(token) });
+}
+
+/**
+ * Sends the local JPEG at `fileUri` as the task's next picture; `onProgress`
+ * hears the share sent so far. The answer is the task's whole list.
+ */
+export async function uploadTaskPhoto(
+  taskId: string,
+  fileUri: string,
+  token: string,
+  onProgress?: (sent: number) => void,
+): Promise<{ photos: string[] }> {
+  const headers: HeaderMap = {};
+  if (token) headers.Authorization = `Bearer ${token}`;
+  return withinTimeLimit(UPLOAD_TIME_LIMIT_MS, undefined, async (signal) => {
+    const answer = await uploadFile({
+      url: `${apiBase()}/posts/${segment(taskId)}/photos`,
+      headers,
+      field: 'photo',
+      uri: fileUri,
+      name: 'photo.jpg',
+      type: 'image/jpeg',
+      signal,
+      ...(onProgress ? { onProgress } : {}),
+    });
+    if (answer.status >= 200 && answer.status < 300) {
+      return readTaskPhotos(answer.text.trim() === '' ? null : JSON.parse(answer.text));
+    }
+    const message = messageOfText(answer.text);
+    throw new Error(message || `Photo upload failed (${answer.status})`);
+  });
+}
+
+/** Removes one of the task's pictures by its address; the answer is the list left. */
+export async function removeTaskPhoto(
+  taskId: string,
+  photo: string,
+  token: string,
+): Promise<{ photos: string[] }> {
+  return readTaskPhotos(
+    await request(`/posts/${segment(taskId)}/photos`, {
+      method: 'DELETE',
+      headers: jsonHeaders(token),
+      body: { photo },
+    }),
+  );
 }
 
 // A task's end: the server decides who may change its status from which one,

@@ -2,6 +2,7 @@
 // accepts any JSON shape (null, a list where an object belongs, numbers sent as
 // text) and never throws. Empty, absent and null read alike.
 import { isCalendarDate } from '../../marketplace/calendarDate';
+import { LIMITS } from '../../marketplace/limits';
 import type {
   AgreedLocation,
   AuthResult,
@@ -85,6 +86,17 @@ function readList<T>(value: unknown, read: (item: Fields) => T): T[] {
 function readTextList(value: unknown): string[] {
   if (!Array.isArray(value)) return [];
   return value.filter((item): item is string => typeof item === 'string');
+}
+
+/**
+ * A task's picture addresses: a list that is not all non-empty texts reads
+ * as none (one stray item says the whole answer is not to be trusted), and
+ * pictures past the limit are not shown.
+ */
+export function readPhotoList(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  if (!value.every((item) => typeof item === 'string' && item.trim() !== '')) return [];
+  return (value as string[]).slice(0, LIMITS.taskPhotos);
 }
 
 function readBudget(value: unknown): Budget {
@@ -383,6 +395,11 @@ export function readPhoneConnectionStatus(value: unknown): PhoneConnectionStatus
 /** The answer of updateMyBiography: a record carrying `bio`. */
 export function readBiography(value: unknown): { bio: string } {
   return { bio: readText(fields(value).bio) };
+}
+
+/** The answer of a task photo's upload or removal: the task's whole list. */
+export function readTaskPhotos(value: unknown): { photos: string[] } {
+  return { photos: readPhotoList(fields(value).photos) };
 }
 
 /** The answer of uploadMyAvatar: a record carrying `avatarUrl`. */

@@ -1,8 +1,12 @@
-// Browser: draw the picture's centre square onto a 256-wide canvas and export
-// it as a JPEG blob address, which the upload reads back as a file.
+// Browser: draw the picture onto a canvas of the wanted size (a profile photo's
+// centre square, a task photo whole) and export it as a JPEG blob address,
+// which the upload reads back as a file.
 import {
   PROFILE_PHOTO_QUALITY,
   PROFILE_PHOTO_WIDTH,
+  TASK_PHOTO_LONG_SIDE,
+  TASK_PHOTO_QUALITY,
+  fitLongSide,
   type ImageResizeFacility,
 } from './imageResize.types';
 
@@ -28,10 +32,30 @@ export const resizeProfilePhoto: ImageResizeFacility['resizeProfilePhoto'] = asy
   const left = (image.naturalWidth - side) / 2;
   const top = (image.naturalHeight - side) / 2;
   context.drawImage(image, left, top, side, side, 0, 0, PROFILE_PHOTO_WIDTH, PROFILE_PHOTO_WIDTH);
+  return jpegAddress(canvas, uri, PROFILE_PHOTO_QUALITY);
+};
+
+/** The canvas as a JPEG blob address; the picked picture's own address is let go. */
+async function jpegAddress(canvas: HTMLCanvasElement, picked: string, quality: number) {
   const blob = await new Promise<Blob | null>((resolve) =>
-    canvas.toBlob(resolve, 'image/jpeg', PROFILE_PHOTO_QUALITY),
+    canvas.toBlob(resolve, 'image/jpeg', quality),
   );
   if (!blob) throw new Error('This browser cannot resize pictures.');
-  if (uri.startsWith('blob:')) URL.revokeObjectURL(uri);
+  if (picked.startsWith('blob:')) URL.revokeObjectURL(picked);
   return URL.createObjectURL(blob);
+}
+
+export const resizeTaskPhoto: ImageResizeFacility['resizeTaskPhoto'] = async (uri) => {
+  const image = await loadImage(uri);
+  if (image.naturalWidth <= 0 || image.naturalHeight <= 0) {
+    throw new Error('That picture could not be read.');
+  }
+  const size = fitLongSide(image.naturalWidth, image.naturalHeight, TASK_PHOTO_LONG_SIDE);
+  const canvas = document.createElement('canvas');
+  canvas.width = size.width;
+  canvas.height = size.height;
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('This browser cannot resize pictures.');
+  context.drawImage(image, 0, 0, size.width, size.height);
+  return jpegAddress(canvas, uri, TASK_PHOTO_QUALITY);
 };

@@ -19,3 +19,17 @@ export const pickSquarePhoto: PhotosFacility['pickSquarePhoto'] = async () => {
   if (result.canceled) return null;
   return result.assets[0]?.uri ?? null;
 };
+
+export const pickPhotos: PhotosFacility['pickPhotos'] = async (limit) => {
+  if (limit < 1) return [];
+  const result = await ImagePicker.launchImageLibraryAsync({
+    mediaTypes: ['images'],
+    allowsMultipleSelection: limit > 1,
+    selectionLimit: limit,
+    orderedSelection: true,
+    // Full quality: the picture is resized and compressed once, before its upload.
+    quality: 1,
+  });
+  if (result.canceled) return [];
+  return result.assets.map((asset) => asset.uri).slice(0, limit);
+};

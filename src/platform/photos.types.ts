@@ -1,4 +1,4 @@
-// The photo-library facility of the profile picture.
+// The photo-library facility: the profile picture and a task's pictures.
 export type PhotoAccess = 'granted' | 'denied' | 'blocked';
 
 export type PhotosFacility = {
@@ -9,4 +9,9 @@ export type PhotosFacility = {
   requestPhotoAccess(): Promise<PhotoAccess>;
   /** Lets the member pick one still picture cropped square; its local address, or null when cancelled. */
   pickSquarePhoto(): Promise<string | null>;
+  /**
+   * Lets the member pick up to `limit` still pictures, several at once where
+   * the system allows; their local addresses in the order picked, none when cancelled.
+   */
+  pickPhotos(limit: number): Promise<string[]>;
 };
