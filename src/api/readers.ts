@@ -144,7 +144,7 @@ export function readTask(value: unknown): Task {
     doneMarkedBy: readText(f.doneMarkedBy),
     doneMarkedAt: readText(f.doneMarkedAt),
     endedAt: readText(f.endedAt),
-    photos: readTextList(f.photos).filter((photo) => photo !== ''),
+    photos: readPhotoList(f.photos),
     ...readWhen(f.when, f.whenDate),
   };
 }
