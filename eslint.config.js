@@ -47,6 +47,7 @@ const DEVICE_MODULES = [
   'expo-constants',
   'expo-crypto',
   'expo-file-system',
+  'expo-image',
   'expo-image-manipulator',
   'expo-image-picker',
   'expo-location',

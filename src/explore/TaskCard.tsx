@@ -2,9 +2,11 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { getMediaUrl } from '../api/client';
 import type { Task } from '../api/records';
 import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
+import { PhotoImage } from '../platform/PhotoImage';
 import { taskStatusPayLine } from '../tasks/budget';
 import { OwnTaskActions } from './OwnTaskActions';
 
@@ -29,6 +31,7 @@ export const TaskCard = memo(function TaskCard({
   const styles = useThemedStyles(sheet);
   const payLine = taskStatusPayLine(task.budget, task.openToOffers, task.status);
   const own = task.userId === userId;
+  const thumbnail = getMediaUrl(task.photos[0]);
   const location = activeMode
     ? task.agreedLocation?.label || 'Location shared privately'
     : 'Exact location stays private';
@@ -54,12 +57,19 @@ export const TaskCard = memo(function TaskCard({
             </Text>
           ) : null}
         </View>
-        <Text style={styles.title}>{task.title}</Text>
-        {task.description ? (
-          <Text style={styles.description} numberOfLines={3}>
-            {task.description}
-          </Text>
-        ) : null}
+        <View style={styles.middle}>
+          <View style={styles.texts}>
+            <Text style={styles.title}>{task.title}</Text>
+            {task.description ? (
+              <Text style={styles.description} numberOfLines={3}>
+                {task.description}
+              </Text>
+            ) : null}
+          </View>
+          {thumbnail ? (
+            <PhotoImage uri={thumbnail} label="Task photo" style={styles.thumbnail} />
+          ) : null}
+        </View>
         <View style={styles.foot}>
           <Text style={styles.location} numberOfLines={1}>
             {location}
@@ -100,6 +110,9 @@ const sheet = StyleSheet.create({
   glyph: { color: '#c5edc4', fontSize: 13 },
   category: { flex: 1, color: '#c9c2b6', fontSize: 12, fontWeight: '700', letterSpacing: 0.3 },
   pay: { fontSize: 13, fontWeight: '700', flexShrink: 0, maxWidth: '60%' },
+  middle: { flexDirection: 'row', gap: 12 },
+  texts: { flex: 1, gap: 8 },
+  thumbnail: { width: 64, height: 64, borderRadius: 10, backgroundColor: '#122329' },
   title: { color: '#f6f1e8', fontSize: 17, fontWeight: '700', lineHeight: 22 },
   description: { color: '#c9c2b6', fontSize: 14, lineHeight: 20 },
   foot: {

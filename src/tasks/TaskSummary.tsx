@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Task, TaskLocation } from '../api/records';
 import { useThemedStyles } from '../appearance/useThemedStyles';
 import { Button } from '../ui/Button';
+import { TaskPhotoStrip } from './TaskPhotoStrip';
 import { taskStatusPayLine } from './budget';
 import { taskDetailStyles } from './taskScreenSheet';
 
@@ -63,6 +64,7 @@ export function TaskSummary({
           </View>
         </View>
       ) : null}
+      <TaskPhotoStrip photos={task.photos} />
       {task.description ? <Text style={styles.body}>{task.description}</Text> : null}
       <View style={styles.notice}>
         <Text style={styles.noticeText}>{locationNotice}</Text>
