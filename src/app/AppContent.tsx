@@ -251,6 +251,7 @@ function renderScreen(state: RouterState, actions: RouterActions, palette: Palet
           token={token}
           onBack={() => actions.show('home')}
           onSubmit={() => actions.show('home')}
+          onEditTask={(taskId) => actions.openTaskFromHome(taskId, true)}
         />,
       );
     case 'detail':

@@ -2,9 +2,12 @@ import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { showAlert } from '../platform/alert';
 import { geocodeAddress, reverseGeocode } from '../platform/geocoding';
+import { resizeTaskPhoto } from '../platform/imageResize';
+import { pickPhotos, requestPhotoAccess } from '../platform/photos';
 import { getCurrentPosition, requestLocationPermission } from '../platform/location';
 import { CreateTaskScreen } from './CreateTaskScreen';
 import { heldAnswer, installFakeServer, type FakeServer } from '../testing/fakeServer';
+import { fakeUpload } from '../testing/fakeUpload';
 import { renderThemed } from '../testing/renderThemed';
 
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
@@ -23,6 +26,19 @@ jest.mock('../platform/geocoding', () => ({
   geocodeAddress: jest.fn(),
   reverseGeocode: jest.fn(),
 }));
+jest.mock('../platform/photos', () => ({
+  requestPhotoAccess: jest.fn(async () => 'granted'),
+  pickPhotos: jest.fn(async () => []),
+}));
+jest.mock('../platform/imageResize', () => ({
+  resizeTaskPhoto: jest.fn(async (uri: string) => `resized:${uri}`),
+}));
+jest.mock(
+  '../platform/uploadFile',
+  () =>
+    jest.requireActual<typeof import('../testing/fakeUpload')>('../testing/fakeUpload')
+      .fakeUploadModule,
+);
 jest.mock('../platform/location', () => ({
   requestLocationPermission: jest.fn(),
   getCurrentPosition: jest.fn(),
@@ -59,10 +75,16 @@ beforeEach(() => {
   reverse.mockResolvedValue([PLACE]);
   onSubmit = jest.fn();
   onBack = jest.fn();
+  onEditTask = jest.fn();
+  fakeUpload.reset();
 });
 
+let onEditTask: jest.Mock;
+
 function renderForm() {
-  renderThemed(<CreateTaskScreen token="tok-1" onBack={onBack} onSubmit={onSubmit} />);
+  renderThemed(
+    <CreateTaskScreen token="tok-1" onBack={onBack} onSubmit={onSubmit} onEditTask={onEditTask} />,
+  );
   return userEvent.setup();
 }
 
@@ -412,5 +434,115 @@ describe('CreateTaskScreen', () => {
         'Jobs requiring licensing, permits, or specialized certification should have appropriate restrictions and verification.',
       ),
     ).toBeTruthy();
+  });
+});
+
+describe('CreateTaskScreen photos', () => {
+  const picker = jest.mocked(pickPhotos);
+  const access = jest.mocked(requestPhotoAccess);
+  const resizer = jest.mocked(resizeTaskPhoto);
+
+  async function fillAndAddPhotos(user: User, picked: string[]) {
+    await chooseCategory(user);
+    await user.type(screen.getByLabelText('Task location'), '350 5th Ave');
+    picker.mockResolvedValueOnce(picked);
+    await user.press(screen.getByRole('button', { name: 'Add photos' }));
+    await screen.findByLabelText(`Photo ${picked.length} of ${picked.length}`);
+  }
+
+  it('holds the picked photos, resized, until the task exists, then sends each with its progress', async () => {
+    const user = renderForm();
+    expect(screen.getByText('0 of 4')).toBeTruthy();
+    await fillAndAddPhotos(user, ['file:///a.jpg', 'file:///b.jpg']);
+    expect(picker).toHaveBeenCalledWith(4);
+    expect(resizer.mock.calls).toEqual([['file:///a.jpg'], ['file:///b.jpg']]);
+    expect(screen.getByText('2 of 4')).toBeTruthy();
+    expect(server.requests).toHaveLength(0);
+
+    const first = heldAnswer();
+    const second = heldAnswer();
+    server.route('POST /posts/new-task/photos', (request) =>
+      (request.body as { photo: string }).photo === 'resized:file:///a.jpg'
+        ? first.route(request)
+        : second.route(request),
+    );
+    await publish(user);
+    await screen.findByRole('progressbar', { name: 'Photo 1 upload' });
+    // One at a time: the second waits for the first.
+    expect(server.calls('POST /posts/new-task/photos')).toHaveLength(1);
+    await fakeUpload.progress(0.4);
+    expect(screen.getByRole('progressbar', { name: 'Photo 1 upload' })).toHaveTextContent('40%');
+    expect(screen.getByRole('button', { name: 'Posting...' })).toBeDisabled();
+    expect(onSubmit).not.toHaveBeenCalled();
+
+    await act(async () => first.release({ status: 201, body: { photos: ['/media/a.jpg'] } }));
+    await screen.findByRole('progressbar', { name: 'Photo 2 upload' });
+    await act(async () =>
+      second.release({ status: 201, body: { photos: ['/media/a.jpg', '/media/b.jpg'] } }),
+    );
+    await waitFor(() => expect(onSubmit).toHaveBeenCalledTimes(1));
+    expect(lastAlert()).toEqual(['Task posted', 'Your task is now live.']);
+    expect(onEditTask).not.toHaveBeenCalled();
+    expect(server.calls('POST /posts/new-task/photos').map((call) => call.body)).toEqual([
+      { photo: 'resized:file:///a.jpg' },
+      { photo: 'resized:file:///b.jpg' },
+    ]);
+    expect(server.calls('POST /posts/new-task/photos')[0]?.token).toBe('tok-1');
+  });
+
+  it('keeps the task when a photo does not go up, says which, and opens its editor', async () => {
+    const user = renderForm();
+    await fillAndAddPhotos(user, ['file:///a.jpg', 'file:///b.jpg', 'file:///c.jpg']);
+    server.route('POST /posts/new-task/photos', (request) =>
+      (request.body as { photo: string }).photo === 'resized:file:///b.jpg'
+        ? { status: 415, body: { message: 'Only JPEG pictures can be used.' } }
+        : { status: 201, body: { photos: [] } },
+    );
+    await publish(user);
+    await waitFor(() => expect(onEditTask).toHaveBeenCalledWith('new-task'));
+    expect(lastAlert()).toEqual([
+      'Task posted',
+      "Your task is now live, but photo 2 did not upload. Add it again in the task's editor.",
+    ]);
+    expect(onSubmit).not.toHaveBeenCalled();
+    expect(server.calls('POST /posts/new-task/photos')).toHaveLength(3);
+    expect(server.calls('DELETE /posts/new-task')).toHaveLength(0);
+  });
+
+  it('removes a held photo and stops adding at four', async () => {
+    const user = renderForm();
+    await fillAndAddPhotos(user, ['file:///a.jpg', 'file:///b.jpg', 'file:///c.jpg']);
+    await user.press(screen.getByRole('button', { name: 'Remove photo 2' }));
+    expect(screen.getByText('2 of 4')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Remove photo 3' })).toBeNull();
+
+    picker.mockResolvedValueOnce(['file:///d.jpg', 'file:///e.jpg']);
+    await user.press(screen.getByRole('button', { name: 'Add photos' }));
+    await screen.findByText('4 of 4');
+    expect(picker).toHaveBeenLastCalledWith(2);
+    expect(screen.getByRole('button', { name: 'Add photos' })).toBeDisabled();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('asks for photo access and adds nothing without it', async () => {
+    access.mockResolvedValueOnce('denied');
+    const user = renderForm();
+    await user.press(screen.getByRole('button', { name: 'Add photos' }));
+    expect(lastAlert()).toEqual([
+      'Photo access needed',
+      'Allow photo access to add photos to your task.',
+      undefined,
+    ]);
+    expect(picker).not.toHaveBeenCalled();
+    expect(screen.getByText('0 of 4')).toBeTruthy();
+  });
+
+  it('says so when a picture cannot be read, and keeps the others', async () => {
+    resizer.mockRejectedValueOnce(new Error('That picture could not be read.'));
+    const user = renderForm();
+    picker.mockResolvedValueOnce(['file:///bad.heic', 'file:///b.jpg']);
+    await user.press(screen.getByRole('button', { name: 'Add photos' }));
+    await screen.findByText('1 of 4');
+    expect(lastAlert()).toEqual(['Could not add photo', 'That picture could not be read.']);
   });
 });

@@ -12,6 +12,7 @@ import { BackLink } from '../ui/BackLink';
 import { Button } from '../ui/Button';
 import { TextField } from '../ui/TextField';
 import { TaskEditor } from './TaskEditor';
+import { TaskPhotoField } from './TaskPhotoField';
 import { EMPTY_TASK_FIELDS, checkNewTask, type TaskFields } from './taskForm';
 import {
   LocationPermissionBlocked,
@@ -19,13 +20,20 @@ import {
   findCurrentLocation,
   type FoundLocation,
 } from './taskLocation';
+import { missedPhotosText } from './taskPhotos';
 import { taskPageStyles } from './taskScreenSheet';
+import { useTaskPhotos } from './useTaskPhotos';
 import { useFocusedFieldInView } from '../platform/keyboard';
 
 export type CreateTaskScreenProps = {
   token: string;
   onBack: () => void;
   onSubmit: () => void;
+  /**
+   * Called in place of `onSubmit` when the task was posted but some of its
+   * photos did not go up: the task's editor, where they can be added again.
+   */
+  onEditTask?: (taskId: string) => void;
 };
 
 const INITIAL_FIELDS: TaskFields = {
@@ -35,7 +43,7 @@ const INITIAL_FIELDS: TaskFields = {
 };
 
 /** The form that publishes a new task; the place given stays private to the device and server. */
-export function CreateTaskScreen({ token, onBack, onSubmit }: CreateTaskScreenProps) {
+export function CreateTaskScreen({ token, onBack, onSubmit, onEditTask }: CreateTaskScreenProps) {
   // The keyboard covers the lower fields: the focused one is scrolled into view.
   const formScroll = useRef<ScrollView>(null);
   useFocusedFieldInView(formScroll);
@@ -47,6 +55,8 @@ export function CreateTaskScreen({ token, onBack, onSubmit }: CreateTaskScreenPr
     setFields((current) => ({ ...current, ...changes }));
   const [locationText, setLocationText] = useState('');
   const [pickedLocation, setPickedLocation] = useState<FoundLocation | null>(null);
+  // Held on the device until the task exists, then sent to it.
+  const photos = useTaskPhotos({ token, taskId: null });
   // Set at once, before the disabled controls redraw, so a double tap starts one action.
   const busy = useRef(false);
 
@@ -79,7 +89,7 @@ export function CreateTaskScreen({ token, onBack, onSubmit }: CreateTaskScreenPr
   const post = useServerAction({
     call: async (budget: number | null) => {
       const place = pickedLocation ?? (await findAddressLocation(locationText.trim()));
-      await createTask(
+      const task = await createTask(
         {
           title,
           description,
@@ -94,10 +104,21 @@ export function CreateTaskScreen({ token, onBack, onSubmit }: CreateTaskScreenPr
         },
         token,
       );
+      // The task stands whatever becomes of its photos.
+      return { taskId: task.id, missed: await photos.sendWaiting(task.id) };
     },
-    onSuccess: () => {
-      showAlert('Task posted', 'Your task is now live.');
-      onSubmit();
+    onSuccess: ({ taskId, missed }) => {
+      if (missed.length === 0) {
+        showAlert('Task posted', 'Your task is now live.');
+        onSubmit();
+        return;
+      }
+      showAlert(
+        'Task posted',
+        `Your task is now live, but ${missedPhotosText(missed)} did not upload. Add ${missed.length === 1 ? 'it' : 'them'} again in the task's editor.`,
+      );
+      if (onEditTask && taskId) onEditTask(taskId);
+      else onSubmit();
     },
     failureTitle: 'Could not post task',
     lock: busy,
@@ -132,6 +153,14 @@ export function CreateTaskScreen({ token, onBack, onSubmit }: CreateTaskScreenPr
         onChange={changeFields}
         disabled={locked}
         descriptionMinHeight={110}
+      />
+
+      <TaskPhotoField
+        photos={photos.photos}
+        adding={photos.adding}
+        disabled={locked}
+        onAdd={() => void photos.add()}
+        onRemove={photos.remove}
       />
 
       <TextField

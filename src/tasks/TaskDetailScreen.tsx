@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { acceptOffer, createOffer, deleteTask, updateTask, withdrawOffer } from '../api/client';
@@ -19,6 +19,7 @@ import { SendOfferForm } from './SendOfferForm';
 import { TaskCancelAction } from './TaskCancelAction';
 import { TaskDoneActions } from './TaskDoneActions';
 import { TaskEditor } from './TaskEditor';
+import { TaskPhotoEditor } from './TaskPhotoEditor';
 import { TaskQuestions } from './TaskQuestions';
 import { TaskSummary } from './TaskSummary';
 import {
@@ -77,6 +78,19 @@ export function TaskDetailScreen({
   const unsavedEdits =
     editing && isOwner && task !== null && taskFieldsChanged(editor, taskFieldsFrom(task));
   useBackKey(unsavedEdits, () => confirmDiscardEdits(onBack));
+
+  // A photo added or removed in the editor is already the server's: the task shown follows it.
+  const shownTask = useRef(task);
+  useLayoutEffect(() => {
+    shownTask.current = task;
+  });
+  const changePhotos = useCallback(
+    (photos: string[]) => {
+      const current = shownTask.current;
+      if (current) setTask({ ...current, photos });
+    },
+    [setTask],
+  );
 
   const beginEditing = () => {
     if (task) openEditor(task);
@@ -245,6 +259,16 @@ export function TaskDetailScreen({
               descriptionMaxLength={LIMITS.taskDescriptionLength}
               descriptionMinHeight={100}
             />
+            {task.status === 'open' ? (
+              <TaskPhotoEditor
+                key={task.id}
+                taskId={task.id}
+                token={token}
+                photos={task.photos}
+                disabled={saving}
+                onPhotosChange={changePhotos}
+              />
+            ) : null}
             <Text style={styles.muted}>The private task location stays the same.</Text>
             {task.status === 'matched' ? (
               <Text style={styles.muted}>Your task partner sees your changes at once.</Text>
