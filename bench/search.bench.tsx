@@ -64,11 +64,13 @@ beforeEach(() => {
   }) as unknown as typeof fetch;
 });
 
-type Sample = { profiled: number[]; slowest: number };
+/** `thumbnails`: the task pictures drawn when the list first showed. */
+type Sample = { profiled: number[]; slowest: number; thumbnails: number };
 
 /** Mounts the explore screen with the tasks, types the query and deletes it again. */
 async function typeRuns(runs: number): Promise<Sample> {
   const profiled: number[] = [];
+  let thumbnails = 0;
   for (let run = 0; run < runs; run += 1) {
     let keystroke: number[] | null = null;
     const view = render(
@@ -91,6 +93,7 @@ async function typeRuns(runs: number): Promise<Sample> {
       </TestAppearance>,
     );
     await screen.findByText('lawn help number 0', {}, { timeout: 10_000 });
+    thumbnails = screen.queryAllByLabelText('Task photo').length;
     const field = screen.getByLabelText('Search tasks in this area');
     const texts = [
       ...Array.from({ length: QUERY.length }, (_, i) => QUERY.slice(0, i + 1)),
@@ -107,7 +110,7 @@ async function typeRuns(runs: number): Promise<Sample> {
     keystroke = null;
     view.unmount();
   }
-  return { profiled, slowest: Math.max(...profiled) };
+  return { profiled, slowest: Math.max(...profiled), thumbnails };
 }
 
 it('renders each keystroke of the explore search within a frame', async () => {
@@ -154,6 +157,13 @@ it('renders each keystroke of the explore search within a frame', async () => {
       comparison: 'none',
       budget: null,
       measured: photographed.slowest,
+    },
+    {
+      figure: 'explore: task photos drawn in the list as it first shows, tasks with photos',
+      unit: 'count',
+      comparison: 'none',
+      budget: null,
+      measured: photographed.thumbnails,
     },
   ]);
   expect(measured.profiled.length).toBe((RUNS - 1) * QUERY.length * 2);
