@@ -17,6 +17,8 @@ import {
 } from './db';
 import { HttpError } from './errors';
 import { devPushSender, type PushSenders } from './push';
+import { fcmSender, serviceAccountTokens, webPushSender } from './pushServices';
+import { pushWorker } from './pushWorker';
 import { LONGEST_WINDOW_MS, limiter } from './rateLimits';
 import { databaseCounters } from './rateLimitStore';
 import { revocations } from './revokedTokens';
@@ -56,6 +58,8 @@ export type BuildOptions = {
   sms?: SmsSender & { outbox?: () => SentText[] };
   /** Push senders in place of the configured ones (a test's fakes). */
   pushSenders?: PushSenders;
+  /** Whether the push worker runs on its own timer; a test runs it by hand. */
+  pushTimer?: boolean;
   /** The clock of the task rules; the real one unless a test sets its own. */
   now?: () => Date;
   /** An already opened database (the benchmark fills one first). */
@@ -122,6 +126,27 @@ function errorAnswer(error: FastifyError | HttpError | Error): ErrorAnswer {
   return { status: 500, message: GENERIC_FAILURE };
 }
 
+/** The senders the settings set up: FCM, Web Push, and in development the record-keeping one. */
+function configuredSenders(settings: Settings, db: Db): PushSenders {
+  const push = settings.push;
+  const senders: PushSenders = {};
+  if (push.fcmProjectId || push.fcmServiceAccountFile) {
+    if (!push.fcmProjectId || !push.fcmServiceAccountFile) {
+      throw new Error(
+        'Set both CORRIMO_FCM_PROJECT_ID and CORRIMO_FCM_SERVICE_ACCOUNT_FILE, or neither.',
+      );
+    }
+    senders.fcm = fcmSender({
+      projectId: push.fcmProjectId,
+      baseUrl: push.fcmBaseUrl,
+      accessToken: serviceAccountTokens(push.fcmServiceAccountFile),
+    });
+  }
+  if (push.vapidPublicKey || push.vapidPrivateKey) senders.webpush = webPushSender(push);
+  if (settings.dev && push.devSender) senders.dev = devPushSender(db);
+  return senders;
+}
+
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings = options.settings ?? readSettings();
   if (isPostgresUrl(settings.database) && !settings.jwtSecret) {
@@ -145,9 +170,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const counters = databaseCounters(db);
   const revoked = revocations(db);
   const requireSession = sessionGuard(db, tokens, revoked);
-  const pushSenders: PushSenders = options.pushSenders ?? {
-    ...(settings.dev && settings.push.devSender ? { dev: devPushSender(db) } : {}),
-  };
+  const pushSenders: PushSenders = options.pushSenders ?? configuredSenders(settings, db);
   const ctx: AppContext = {
     db,
     settings,
@@ -155,7 +178,16 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     sms,
     outbox: sms.outbox ? () => (sms.outbox ? sms.outbox() : []) : null,
     social: socialVerifier(settings.social),
-    push: { senders: pushSenders },
+    push: {
+      senders: pushSenders,
+      worker: pushWorker({
+        db,
+        senders: pushSenders,
+        batchSeconds: settings.push.batchSeconds,
+        now: options.now ?? (() => new Date()),
+        warn: (message, error) => app.log.warn({ err: error }, message),
+      }),
+    },
     limits: limiter(settings.limits, counters),
     revocations: revoked,
     requireSession,
@@ -247,12 +279,17 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       revoked
         .prune(Date.now())
         .catch((error: unknown) => app.log.warn({ err: error }, 'pruning sessions failed'));
+      ctx.push.worker
+        .prune()
+        .catch((error: unknown) => app.log.warn({ err: error }, 'pruning pushes failed'));
     },
     60 * 60 * 1000,
   );
   statistics.unref();
+  if (options.pushTimer ?? true) ctx.push.worker.start(settings.push.workerInterval);
   app.addHook('onClose', async () => {
     clearInterval(statistics);
+    await ctx.push.worker.stop();
     if (!options.db) await db.destroy();
   });
   return app;

@@ -5,6 +5,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import { unauthorized } from './errors';
 import type { PushSenders } from './push';
+import type { PushWorker } from './pushWorker';
 import type { Limits } from './rateLimits';
 import { memberMemo } from './memberMemo';
 import type { Revocations } from './revokedTokens';
@@ -22,7 +23,7 @@ export type AppContext = {
   outbox: (() => SentText[]) | null;
   social: SocialVerifier;
   /** The push senders in use, by kind of device token; none when push is not set up. */
-  push: { senders: PushSenders };
+  push: { senders: PushSenders; worker: PushWorker };
   /** The write limits (counted in the database). */
   limits: Limits;
   /** Ended sessions (kept in the database). */

@@ -17,6 +17,7 @@ import {
   taskNoticeListAnswer,
   userProfileAnswer,
 } from './answers';
+import type { PushMessage, PushSender, PushSenders } from './push';
 import { DEFAULT_LIMITS } from './rateLimits';
 import { testSettings, type Settings } from './settings';
 import { photo } from './testPhotos';
@@ -35,17 +36,23 @@ const onPostgres = testSettings().database.startsWith('postgres');
 const describeShared = onPostgres ? describe : describe.skip;
 
 /** Two instances on one database (one schema, one token secret). */
-async function twoInstances(overrides: Partial<Settings> = {}): Promise<FastifyInstance[]> {
-  const { app: first } = await startTestServer(overrides);
+async function twoInstances(
+  overrides: Partial<Settings> = {},
+  senders: [PushSenders?, PushSenders?] = [],
+): Promise<FastifyInstance[]> {
+  const { app: first } = await startTestServer(overrides, { pushSenders: senders[0] });
   const { database, databaseSchema, jwtSecret, mediaDir } = first.ctx.settings;
   // Its own data folder, the first one's pictures: one shared picture folder.
-  const { app: second } = await startTestServer({
-    ...overrides,
-    database,
-    databaseSchema,
-    jwtSecret,
-    mediaDir,
-  });
+  const { app: second } = await startTestServer(
+    {
+      ...overrides,
+      database,
+      databaseSchema,
+      jwtSecret,
+      mediaDir,
+    },
+    { pushSenders: senders[1] },
+  );
   return [first, second];
 }
 
@@ -306,5 +313,57 @@ describeShared('sessions and limits across instances', () => {
       statuses.push(answer.status);
     }
     expect(statuses).toEqual([201, 201, 201, 429, 429, 429]);
+  });
+});
+
+describeShared('push across instances', () => {
+  const sent: { instance: string; message: PushMessage }[] = [];
+  const recorder = (instance: string): PushSender => ({
+    async send(message, tokens) {
+      sent.push({ instance, message });
+      // As slow as a real service, so that the two runs overlap.
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      return new Map(tokens.map((token) => [token.token, 'sent' as const]));
+    },
+  });
+  let a: FastifyInstance;
+  let b: FastifyInstance;
+
+  beforeAll(async () => {
+    [a, b] = await twoInstances({}, [{ dev: recorder('a') }, { dev: recorder('b') }]);
+  });
+
+  afterAll(async () => {
+    await a.close();
+    await b.close();
+  });
+
+  it('sends each notification once while both workers run', async () => {
+    const helper = await newMember(a, 'Hal');
+    const owners: TestMember[] = [];
+    for (let n = 0; n < 12; n += 1) {
+      const owner = await newMember(n % 2 === 0 ? a : b, `Owner${n}`);
+      await call(b, 'PUT', '/users/me/push-tokens', {
+        token: owner.token,
+        body: { kind: 'dev', token: `device-${owner.id}` },
+      });
+      await makeOffer(
+        n % 2 === 0 ? b : a,
+        helper,
+        await postTask(a, owner, { title: `Job ${n}`, budget: null }),
+      );
+      owners.push(owner);
+    }
+    const runs = [a, b, a, b, a, b].map((app) => app.ctx.push.worker.runOnce());
+    await Promise.all(runs);
+    await Promise.all([a.ctx.push.worker.runOnce(), b.ctx.push.worker.runOnce()]);
+
+    expect(sent.map((entry) => entry.message.userId).sort()).toEqual(
+      owners.map((owner) => owner.id).sort(),
+    );
+    expect(new Set(sent.map((entry) => entry.message.data.id)).size).toBe(owners.length);
+    expect(sent.map((entry) => entry.message.title).sort()).toEqual(
+      owners.map((_, n) => `Hal made an offer on Job ${n}`).sort(),
+    );
   });
 });

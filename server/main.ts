@@ -21,6 +21,7 @@ async function main(): Promise<void> {
   const address = await app.listen({ port: settings.port, host: settings.host });
   console.log(`Corrimo server listening on ${address} (API at ${address}/api)`);
   if (settings.dev) console.log('Development mode: texted codes are kept at /api/dev/outbox.');
+  if (app.ctx.push.senders.dev) console.log('Development mode: pushes are kept at /api/dev/push.');
   // The offline basemap is built now, so no member's first map waits for it.
   warmBasemap();
 

@@ -2,7 +2,7 @@
 // wants to hear of, the outbox the worker sends from, and the development
 // sender's record. All in the shared database, so every instance sends from
 // the same outbox and each notification leaves once.
-import type { Kysely, Migration } from 'kysely';
+import type { Generated, Kysely, Migration } from 'kysely';
 
 /** 0 or 1 on both engines. */
 type Flag = number;
@@ -44,7 +44,7 @@ export type PushOutboxTable = {
   open: string;
   /** Rows of one member with one key within the batch window are sent as one. */
   batch_key: string;
-  /** The texts' parts: who did it, the task title or group, a formatted amount. */
+  /** The texts' parts: who did it (the group, for a new task), the task title, a formatted amount. */
   actor: string;
   topic: string;
   amount: string;
@@ -52,18 +52,18 @@ export type PushOutboxTable = {
   /** Not sent before this time (batching, quiet hours, back-off). */
   due_at: string;
   /** Held back by quiet hours: sent after them, in one summary. */
-  held: Flag;
-  attempts: number;
+  held: Generated<Flag>;
+  attempts: Generated<number>;
   /** The worker run that holds the row, and until when; '' when free. */
-  claim: string;
-  claim_until: string;
+  claim: Generated<string>;
+  claim_until: Generated<string>;
   /** "queued", "sent" or "failed". */
-  state: string;
-  sent_at: string;
+  state: Generated<string>;
+  sent_at: Generated<string>;
   /** The notification it went out in (several rows may share one). */
-  notification_id: string;
+  notification_id: Generated<string>;
   /** JSON list of the tokens still to reach on a retry; '' for all of the member's. */
-  retry_tokens: string;
+  retry_tokens: Generated<string>;
 };
 
 export type PushDevOutboxTable = {

@@ -6,6 +6,8 @@ import type { Transaction } from 'kysely';
 import type { Db, Tables } from './db';
 import { conflict, forbidden, type HttpError } from './errors';
 import { newId } from './ids';
+import { queuePush } from './pushOutbox';
+import { PUSH_EVENTS, type PushEvent } from './pushTexts';
 
 export type TaskAction = 'done' | 'confirm' | 'notDone' | 'cancel';
 
@@ -51,9 +53,21 @@ export function refusal(
   return null;
 }
 
+function isPushEvent(kind: string): kind is PushEvent {
+  return Object.hasOwn(PUSH_EVENTS, kind);
+}
+
+/** An inbox notice, and its push when the member wants one; `actorId` did what it tells. */
 export async function addNotice(
   trx: Transaction<Tables>,
-  notice: { userId: string; postId: string; kind: string; reason?: string; createdAt: string },
+  notice: {
+    userId: string;
+    postId: string;
+    kind: string;
+    reason?: string;
+    createdAt: string;
+    actorId?: string;
+  },
 ): Promise<void> {
   await trx
     .insertInto('task_notices')
@@ -67,6 +81,15 @@ export async function addNotice(
       reason: notice.reason ?? '',
     })
     .execute();
+  if (isPushEvent(notice.kind)) {
+    await queuePush(trx, {
+      event: notice.kind,
+      recipients: [notice.userId],
+      postId: notice.postId,
+      actorId: notice.actorId ?? '',
+      at: notice.createdAt,
+    });
+  }
 }
 
 /**

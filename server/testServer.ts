@@ -36,6 +36,7 @@ export async function startTestServer(
     sms,
     now: options.now,
     pushSenders: options.pushSenders,
+    pushTimer: false,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   return { app, sms };

@@ -20,6 +20,7 @@ import { badRequest, forbidden, notFound } from '../errors';
 import { newId, nowIso } from '../ids';
 import { LIST_BOUNDS } from '../listBounds';
 import { personText } from '../personText';
+import { queuePush } from '../pushOutbox';
 import { memberKey } from '../rateLimits';
 import { memberMemo } from '../memberMemo';
 import { mediaAddress } from '../records';
@@ -361,7 +362,7 @@ export const messageRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
   app.post('/messages', async (request, reply) => {
     const userId = await ctx.requireUser(request);
     const body = parse(newMessageBody, request.body);
-    await membership(body.postId, userId);
+    const { match } = await membership(body.postId, userId);
     await ctx.limits.take('messages', memberKey(userId));
     const message = {
       id: newId(),
@@ -370,7 +371,16 @@ export const messageRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
       body: body.body,
       created_at: nowIso(),
     };
-    await db.transaction().execute((trx) => addMessage(trx, message));
+    await db.transaction().execute(async (trx) => {
+      await addMessage(trx, message);
+      await queuePush(trx, {
+        event: 'message',
+        recipients: [match.poster_id === userId ? match.worker_id : match.poster_id],
+        postId: body.postId,
+        actorId: userId,
+        at: ctx.now().toISOString(),
+      });
+    });
     reply.code(201);
     const sent: MessageAnswer = {
       id: message.id,

@@ -12,6 +12,7 @@ import type {
   WithdrawnOfferAnswer,
 } from '../answers';
 import type { RouteOptions } from '../context';
+import { queuePush } from '../pushOutbox';
 import { isConstraintError } from '../db';
 import { conflict, forbidden, notFound } from '../errors';
 import { newId, nowIso } from '../ids';
@@ -47,6 +48,7 @@ export const offerRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
       .where('id', '=', body.postId)
       .executeTakeFirst();
     if (!post) throw notFound('Task not found');
+    const owner = post.user_id;
     if (post.user_id === userId) throw forbidden('You cannot make an offer on your own task.');
     if (post.status !== 'open') throw conflict('This task is no longer taking offers.');
     const already = conflict('You have already made an offer on this task.');
@@ -68,7 +70,16 @@ export const offerRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
       created_at: nowIso(),
     };
     try {
-      await db.insertInto('offers').values(offer).execute();
+      await db.transaction().execute(async (trx) => {
+        await trx.insertInto('offers').values(offer).execute();
+        await queuePush(trx, {
+          event: 'offer',
+          recipients: [owner],
+          postId: body.postId,
+          actorId: userId,
+          at: ctx.now().toISOString(),
+        });
+      });
     } catch (error) {
       if (isConstraintError(error)) throw already;
       throw error;
@@ -240,6 +251,13 @@ export const offerRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
           })),
         )
         .execute();
+      await queuePush(trx, {
+        event: 'accepted',
+        recipients: [offer.user_id],
+        postId: offer.post_id,
+        actorId: userId,
+        at: ctx.now().toISOString(),
+      });
     });
     return { id: offer.id, status: 'accepted', postId: offer.post_id, matchId };
   });

@@ -5,7 +5,14 @@ import type { FastifyInstance } from 'fastify';
 import { devPushAnswer, notificationSettingsAnswer, pushConfigAnswer } from '../answers';
 import type { PushSender } from '../push';
 import { testSettings, type Settings } from '../settings';
-import { call, newMember, startTestServer, type TestMember } from '../testServer';
+import {
+  call,
+  makeOffer,
+  newMember,
+  postTask,
+  startTestServer,
+  type TestMember,
+} from '../testServer';
 
 /** Settings with the development push sender switched on. */
 function devPush(): Partial<Settings> {
@@ -303,6 +310,36 @@ describe('the development push record', () => {
       expect(answer.status).toBe(200);
       expect(answer.body.notifications).toEqual([]);
       expect((await call(dev, 'GET', '/dev/push')).status).toBe(400);
+
+      // What the worker hands the development sender shows here, newest first.
+      await call(dev, 'PUT', '/users/me/push-tokens', {
+        token: member.token,
+        body: { kind: 'dev', token: 'browser-1' },
+      });
+      const helper = await newMember(dev, 'Jordan');
+      const task = await postTask(dev, member, { budget: 40 });
+      await makeOffer(dev, helper, task);
+      expect(await dev.ctx.push.worker.runOnce()).toBe(1);
+      const after = await call(dev, 'GET', `/dev/push?userId=${member.id}`, {
+        answer: devPushAnswer,
+      });
+      expect(after.body.notifications).toEqual([
+        {
+          id: expect.any(String),
+          userId: member.id,
+          kind: 'offers',
+          title: 'Jordan offered $40.00 on Mow the lawn',
+          body: 'Open the task to answer.',
+          data: { id: expect.any(String), kind: 'offers', postId: task, open: 'task' },
+          queuedAt: expect.any(String),
+          sentAt: expect.any(String),
+          tokens: 1,
+        },
+      ]);
+      const other = await call(dev, 'GET', `/dev/push?userId=${helper.id}`, {
+        answer: devPushAnswer,
+      });
+      expect(other.body.notifications).toEqual([]);
     } finally {
       await plain.close();
       await dev.close();

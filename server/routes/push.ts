@@ -3,15 +3,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 
-import {
-  clockTimeSchema,
-  type NotificationSettingsRecord,
-  type PushConfigRecord,
-} from '../../marketplace/records';
+import { clockTimeSchema, type PushConfigRecord } from '../../marketplace/records';
 import type { RouteOptions } from '../context';
-import { asFlag, isSet, type Db } from '../db';
+import { asFlag } from '../db';
 import { badRequest } from '../errors';
 import { nowIso } from '../ids';
+import { notificationSettings } from '../pushOutbox';
 import { isTimeZone } from '../quietHours';
 import { webPushEndpointAllowed } from '../settings';
 import { parse } from '../validation';
@@ -59,33 +56,6 @@ const settingsBody = z
       .nullable(),
   })
   .strict();
-
-const DEFAULT_SETTINGS: NotificationSettingsRecord = {
-  offers: true,
-  messages: true,
-  taskNotices: true,
-  quietHours: null,
-};
-
-export async function notificationSettings(
-  db: Db,
-  userId: string,
-): Promise<NotificationSettingsRecord> {
-  const row = await db
-    .selectFrom('notification_settings')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  if (!row) return DEFAULT_SETTINGS;
-  return {
-    offers: isSet(row.offers),
-    messages: isSet(row.messages),
-    taskNotices: isSet(row.task_notices),
-    quietHours: row.quiet_zone
-      ? { from: row.quiet_from, to: row.quiet_to, timeZone: row.quiet_zone }
-      : null,
-  };
-}
 
 export const pushRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const { db } = ctx;

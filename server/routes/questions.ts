@@ -12,6 +12,7 @@ import { bearerToken, type RouteOptions } from '../context';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { newId, nowIso } from '../ids';
 import { personText } from '../personText';
+import { queuePush } from '../pushOutbox';
 import { memberKey } from '../rateLimits';
 import { idParam, parse } from '../validation';
 
@@ -105,7 +106,15 @@ export const questionRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ct
     const question = await db
       .selectFrom('questions as q')
       .innerJoin('posts as p', 'p.id', 'q.post_id')
-      .select(['q.id', 'q.hidden', 'q.answer', 'p.user_id as owner_id', 'p.status'])
+      .select([
+        'q.id',
+        'q.hidden',
+        'q.answer',
+        'q.asker_id',
+        'q.post_id',
+        'p.user_id as owner_id',
+        'p.status',
+      ])
       .where('q.id', '=', id)
       .executeTakeFirst();
     if (!question) throw notFound('Question not found');
@@ -159,21 +168,30 @@ export const questionRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ct
     if (post.status !== 'open') throw conflict(CLOSED);
     await ctx.limits.take('questions', memberKey(userId));
     const questionId = newId();
-    await db
-      .insertInto('questions')
-      .values({
-        id: questionId,
-        post_id: id,
-        asker_id: userId,
-        body,
-        answer: '',
-        answered_at: '',
-        hidden: 0,
-        owner_seen: 0,
-        answer_seen: 0,
-        created_at: nowIso(),
-      })
-      .execute();
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('questions')
+        .values({
+          id: questionId,
+          post_id: id,
+          asker_id: userId,
+          body,
+          answer: '',
+          answered_at: '',
+          hidden: 0,
+          owner_seen: 0,
+          answer_seen: 0,
+          created_at: nowIso(),
+        })
+        .execute();
+      await queuePush(trx, {
+        event: 'question',
+        recipients: [post.user_id],
+        postId: id,
+        actorId: userId,
+        at: ctx.now().toISOString(),
+      });
+    });
     reply.code(201);
     return questionRecord(
       await questions().where('q.id', '=', questionId).executeTakeFirstOrThrow(),
@@ -190,14 +208,25 @@ export const questionRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ct
     if ('answer' in change) {
       // The first answer is news for the asker; an edit of it is not.
       const first = question.answer === '';
-      await db
-        .updateTable('questions')
-        .set({
-          answer: change.answer,
-          ...(first ? { answered_at: nowIso(), answer_seen: 0 } : {}),
-        })
-        .where('id', '=', id)
-        .execute();
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('questions')
+          .set({
+            answer: change.answer,
+            ...(first ? { answered_at: nowIso(), answer_seen: 0 } : {}),
+          })
+          .where('id', '=', id)
+          .execute();
+        if (first) {
+          await queuePush(trx, {
+            event: 'answer',
+            recipients: [question.asker_id],
+            postId: question.post_id,
+            actorId: userId,
+            at: ctx.now().toISOString(),
+          });
+        }
+      });
     } else {
       await db
         .updateTable('questions')

@@ -66,6 +66,7 @@ async function tellPartner(
     kind: told.kind,
     reason: told.reason,
     createdAt: told.at,
+    actorId: told.senderId,
   });
 }
 
@@ -128,7 +129,13 @@ export const taskLifeRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ct
             .where('done_by', '=', partnerId)
             .executeTakeFirst(),
         );
-        await addNotice(trx, { userId: partnerId, postId: id, kind: 'completed', createdAt: at });
+        await addNotice(trx, {
+          userId: partnerId,
+          postId: id,
+          kind: 'completed',
+          createdAt: at,
+          actorId: userId,
+        });
         return;
       }
       stale(
@@ -140,7 +147,13 @@ export const taskLifeRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ct
           .where('done_by', '=', '')
           .executeTakeFirst(),
       );
-      await addNotice(trx, { userId: partnerId, postId: id, kind: 'marked-done', createdAt: at });
+      await addNotice(trx, {
+        userId: partnerId,
+        postId: id,
+        kind: 'marked-done',
+        createdAt: at,
+        actorId: userId,
+      });
     });
     return answer(id);
   });
@@ -160,7 +173,13 @@ export const taskLifeRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ct
           .where('done_by', '=', partnerId)
           .executeTakeFirst(),
       );
-      await addNotice(trx, { userId: partnerId, postId: id, kind: 'completed', createdAt: at });
+      await addNotice(trx, {
+        userId: partnerId,
+        postId: id,
+        kind: 'completed',
+        createdAt: at,
+        actorId: userId,
+      });
     });
     return answer(id);
   });
@@ -242,6 +261,7 @@ export const taskLifeRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ct
           kind: 'offer-declined',
           reason,
           createdAt: at,
+          actorId: userId,
         });
       }
     });

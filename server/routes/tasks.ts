@@ -11,6 +11,7 @@ import { LIMITS } from '../../marketplace/limits';
 import { TASK_WHEN } from '../../marketplace/records';
 import type { CategoryCountsAnswer, TaskLocationAnswer } from '../answers';
 import type { RouteOptions } from '../context';
+import { queuePush } from '../pushOutbox';
 import { asFlag } from '../db';
 import { badRequest, forbidden, notFound } from '../errors';
 import { placeColumns } from '../geo';
@@ -202,6 +203,13 @@ export const taskRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
           )
           .execute();
       }
+      await queuePush(trx, {
+        event: 'new-task',
+        recipients: followers.map((follower) => follower.user_id),
+        postId: id,
+        actorId: userId,
+        at: ctx.now().toISOString(),
+      });
     });
     const row = await db
       .selectFrom('posts')

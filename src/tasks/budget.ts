@@ -2,6 +2,7 @@
 // Plain functions, no React, so the explore cards and the task screens agree.
 
 import { LIMITS } from '../../marketplace/limits';
+import { formatDollars } from '../../marketplace/money';
 import type { Budget } from '../api/records';
 
 const BUDGET_FORMAT_MESSAGE = 'Enter a budget like 50 or 50.00.';
@@ -42,18 +43,6 @@ function storedAmount(stored: Budget | undefined): number | null {
 export function budgetInputValue(stored: Budget | undefined): string {
   const amount = storedAmount(stored);
   return amount === null ? '' : amount.toFixed(2);
-}
-
-/**
- * en-US dollars written by hand rather than through Intl, so the text never
- * follows the device's language or region: "$1,234.50", "-$5.00".
- */
-function formatDollars(amount: number): string {
-  const fixed = Math.abs(amount).toFixed(2);
-  const [whole, cents] = fixed.split('.');
-  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-  const sign = amount < 0 && Number(fixed) !== 0 ? '-' : '';
-  return `${sign}$${grouped}.${cents}`;
 }
 
 /** A server's open-to-offers value: true, "t" and "true" count as yes. */
