@@ -277,7 +277,9 @@ async function main(): Promise<void> {
     const postgres = openDatabase(cluster.url);
     await migrate(postgres);
     const { memberIds: postgresMembers } = await fill(postgres, [COUNTRY, CITY]);
-    await sql`ANALYZE`.execute(postgres);
+    // What autovacuum does soon after a bulk load: without the visibility map
+    // every index-only walk would read the table too.
+    await sql`VACUUM ANALYZE`.execute(postgres);
     await postgres.destroy();
     const env = {
       CORRIMO_DATABASE_URL: cluster.url,

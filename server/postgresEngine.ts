@@ -122,30 +122,38 @@ export function inCircle(place: AreaQuery) {
  * The ids of the newest open tasks in the circle, newest first: each grid cell
  * the circle meets is walked newest first on its own index (which holds the
  * public point, so no row is read) and the cells' lists are merged. A first
- * pass takes each cell's newest `limit / cells` tasks in the circle: when they
- * are `limit` or more, the time of the limit-th newest of them is a bound every
- * answer task meets (that many tasks are at least as new), and the second pass
- * reads only tasks at or after it, at most `limit` a cell. The cost follows the
+ * pass takes each cell's newest few tasks in the circle: when they are `limit`
+ * or more, the time of the limit-th newest of them is a bound every answer
+ * task meets (that many tasks are at least as new), and the second pass reads
+ * only tasks at or after it, at most `limit` a cell. The cost follows the
  * answer, however crowded the circle; the planner is not left to choose, since
  * it cannot tell how many tasks a circle holds.
  */
 export function newestInCells(cells: number[], place: AreaQuery, limit: number) {
   const share = Math.max(1, Math.ceil(limit / cells.length));
   const inCell = sql`posts.status = 'open' AND posts.area_cell = c.cell AND ${withinRadius(place)}`;
-  return sql<{ id: string; created_at: string }>`(
-    WITH c AS (SELECT unnest(${cells}::integer[]) AS cell),
-    bound AS (
-      SELECT firsts.created_at AS time FROM c
+  // The limit-th newest of each cell's newest `taken`, or null when they are fewer.
+  const boundAt = (taken: number) => sql`(SELECT firsts.created_at FROM c
       CROSS JOIN LATERAL (
         SELECT posts.created_at FROM posts WHERE ${inCell}
-        ORDER BY posts.created_at DESC, posts.id DESC LIMIT ${share}
+        ORDER BY posts.created_at DESC, posts.id DESC LIMIT ${taken}
       ) AS firsts
-      ORDER BY firsts.created_at DESC OFFSET ${limit - 1} LIMIT 1
-    )
+      ORDER BY firsts.created_at DESC OFFSET ${limit - 1} LIMIT 1)`;
+  // Cells the circle only grazes hold fewer than their share, so the first
+  // try takes twice the share, and the bound is sought again with four times
+  // that before the walk goes unbounded; coalesce stops at the first found.
+  const tries = [Math.min(limit, share * 2)];
+  while (tries[tries.length - 1] < limit) tries.push(Math.min(limit, tries[tries.length - 1] * 4));
+  const bound = sql.join(
+    tries.map((taken) => boundAt(taken)),
+    sql`, `,
+  );
+  return sql<{ id: string; created_at: string }>`(
+    WITH c AS (SELECT unnest(${cells}::integer[]) AS cell)
     SELECT p.id, p.created_at FROM c
     CROSS JOIN LATERAL (
       SELECT posts.id, posts.created_at FROM posts
-      WHERE ${inCell} AND posts.created_at >= coalesce((SELECT time FROM bound), '')
+      WHERE ${inCell} AND posts.created_at >= coalesce(${bound}, '')
       ORDER BY posts.created_at DESC, posts.id DESC
       LIMIT ${limit}
     ) AS p
