@@ -6,8 +6,13 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import webpush from 'web-push';
 
 import type { PushMessage, PushToken } from './push';
-import { fcmOutcome, webPushOutcome, webPushSender } from './pushServices';
-import { testSettings } from './settings';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { buildServer } from './app';
+import { fcmOutcome, serviceAccountTokens, webPushOutcome, webPushSender } from './pushServices';
+import { testSettings, webPushEndpointAllowed } from './settings';
 
 const message: PushMessage = {
   title: 'New message from Avery',
@@ -124,5 +129,51 @@ describe('reading the services’ answers', () => {
     [500, 'retry'],
   ])('Web Push %d is %s', (status, outcome) => {
     expect(webPushOutcome(status)).toBe(outcome);
+  });
+});
+
+describe('the push services a subscription may point at', () => {
+  const push = {
+    ...testSettings().push,
+    webPushHosts: ['push.example.test', 'http://127.0.0.1:9000', 'http://[not a url'],
+  };
+  it.each([
+    ['https://push.example.test/a', true],
+    ['https://eu.push.example.test/a', true],
+    ['http://127.0.0.1:9000/a', true],
+    ['http://push.example.test/a', false],
+    ['https://push.example.test.evil.test/a', false],
+    ['https://user:pw@push.example.test/a', false],
+    ['http://127.0.0.1:9001/a', false],
+    ['not a url', false],
+  ])('%s: %s', (endpoint, allowed) => {
+    expect(webPushEndpointAllowed(push, endpoint)).toBe(allowed);
+  });
+});
+
+describe('setting FCM up', () => {
+  const folder = mkdtempSync(path.join(tmpdir(), 'corrimo-fcm-'));
+  const keyless = path.join(folder, 'keyless.json');
+  writeFileSync(keyless, JSON.stringify({ type: 'service_account', project_id: 'p' }));
+
+  it.each([
+    [
+      'a missing file',
+      path.join(folder, 'absent.json'),
+      'Could not read the FCM service account file',
+    ],
+    ['a file without a key', keyless, 'has no client_email or private_key'],
+  ])('stops the start on %s', (_what, file, message) => {
+    expect(() => serviceAccountTokens(file)).toThrow(message);
+  });
+
+  it('needs both the project and the key file', async () => {
+    const settings = testSettings({
+      dataDir: folder,
+      push: { ...testSettings().push, fcmProjectId: 'corrimo-test' },
+    });
+    await expect(buildServer({ settings })).rejects.toThrow(
+      'Set both CORRIMO_FCM_PROJECT_ID and CORRIMO_FCM_SERVICE_ACCOUNT_FILE, or neither.',
+    );
   });
 });

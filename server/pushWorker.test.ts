@@ -331,6 +331,23 @@ describe('the push outbox and its worker', () => {
     expect(await run()).toBe(0);
   });
 
+  it('takes over the rows of a run that stopped halfway once its lease is over', async () => {
+    const owner = await newMember(app, 'Rae');
+    await device(app, owner);
+    await makeOffer(app, await newMember(app, 'Jordan'), await postTask(app, owner));
+    // Another instance claimed the row and died before sending it.
+    const leaseEnd = new Date(time.now.getTime() + 60_000).toISOString();
+    await app.ctx.db
+      .updateTable('push_outbox')
+      .set({ claim: 'lost-run', claim_until: leaseEnd })
+      .where('user_id', '=', owner.id)
+      .execute();
+    expect(await run()).toBe(0);
+    time.advance(60_001);
+    expect(await run()).toBe(1);
+    expect(sender.sent.map((message) => message.userId)).toEqual([owner.id]);
+  });
+
   it('never puts a task’s place, label or point, a phone number or an e-mail in a push', async () => {
     const owner = await newMember(app, 'Priya');
     const helper = await newMember(app, 'Omar');

@@ -62,7 +62,8 @@ export function webPushEndpointAllowed(push: PushSettings, endpoint: string): bo
   }
   if (url.username || url.password) return false;
   return push.webPushHosts.some((allowed) => {
-    if (/^https?:\/\//i.test(allowed)) return url.origin === new URL(allowed).origin;
+    if (/^https?:\/\//i.test(allowed))
+      return URL.canParse(allowed) && url.origin === new URL(allowed).origin;
     const host = url.hostname.toLowerCase();
     const suffix = allowed.toLowerCase().replace(/^\.+/, '');
     return url.protocol === 'https:' && (host === suffix || host.endsWith(`.${suffix}`));
