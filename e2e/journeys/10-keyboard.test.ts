@@ -141,3 +141,52 @@ test('on the wide layout the tab order is: skip link, side bar, then the main ar
   assert.deepEqual(second, { name: 'Corrimo home', inNav: true });
   await context.close();
 });
+
+/** Presses Enter on the focused element and returns the address the new tab asked for. */
+async function enterOpensTab(page: Page): Promise<string> {
+  const context = page.context();
+  // Nothing outside loopback loads, so the tab's own address ends as an error page.
+  const [opened, asked] = await Promise.all([
+    context.waitForEvent('page'),
+    context.waitForEvent('request', (request) => request.isNavigationRequest()),
+    page.keyboard.press('Enter'),
+  ]);
+  await opened.close();
+  return asked.url();
+}
+
+test('links in running text are links that Enter follows; only the screen title is a level-one heading', async () => {
+  const context = await newMemberContext(browser());
+  const page = await context.newPage();
+  await page.goto(WEB_URL);
+  await page.getByRole('button', { name: 'New here? Create account' }).click();
+  assert.deepEqual(await page.getByRole('heading', { level: 1 }).allTextContents(), [
+    'Join your neighborhood',
+  ]);
+
+  for (const [name, path] of [
+    ['Terms of Service', '/terms'],
+    ['Privacy Policy', '/privacy'],
+  ] as const) {
+    await page.getByRole('link', { name, exact: true }).focus();
+    assert.deepEqual(
+      { role: (await focused(page)).role, name: (await focused(page)).name },
+      { role: 'link', name },
+    );
+    assert.match(await enterOpensTab(page), new RegExp(`${path}$`));
+  }
+  await page.getByRole('tab', { name: 'Phone sign-in' }).click();
+  await page.getByRole('link', { name: 'Privacy policy', exact: true }).focus();
+  assert.match(await enterOpensTab(page), /\/privacy$/);
+
+  await createAccount(page, newMember('Ines'));
+  await page.getByRole('button', { name: 'Profile', exact: true }).click();
+  await page.getByRole('heading', { name: 'Accepted tasks' }).waitFor();
+  assert.deepEqual(await page.getByRole('heading', { level: 1 }).allTextContents(), [
+    'Your profile',
+  ]);
+  for (const section of ['Task notifications', 'Accepted tasks']) {
+    assert.equal(await page.getByRole('heading', { name: section, level: 2 }).count(), 1, section);
+  }
+  await context.close();
+});

@@ -6,6 +6,7 @@ import { useAppearance } from './useAppearance';
 import { switchRole } from '../platform/switchRole';
 import { useThemedStyles } from './useThemedStyles';
 import { spaceKeyPress } from '../platform/spaceKey';
+import { sectionHeadingLevel } from '../platform/headingLevel';
 
 export type SettingsScreenProps = { onBack: () => void };
 
@@ -35,7 +36,7 @@ export function SettingsScreen({ onBack }: SettingsScreenProps) {
           </Text>
           <Text style={styles.intro}>Make Corrimo feel like home.</Text>
 
-          <Text accessibilityRole="header" style={styles.section}>
+          <Text accessibilityRole="header" style={styles.section} {...sectionHeadingLevel()}>
             Color theme
           </Text>
           <View
@@ -54,7 +55,7 @@ export function SettingsScreen({ onBack }: SettingsScreenProps) {
             ))}
           </View>
 
-          <Text accessibilityRole="header" style={styles.section}>
+          <Text accessibilityRole="header" style={styles.section} {...sectionHeadingLevel()}>
             Map appearance
           </Text>
           <View style={styles.mapRow}>

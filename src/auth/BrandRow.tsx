@@ -2,6 +2,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
+import { SectionHeading } from '../ui/SectionHeading';
 
 const ICON = require('../../assets/corrimo-icon.png') as number;
 
@@ -20,9 +21,9 @@ export function BrandRow({ large = false }: BrandRowProps) {
         accessibilityElementsHidden
         importantForAccessibility="no"
       />
-      <Text style={large ? styles.wordLarge : styles.word} accessibilityRole="header">
+      <SectionHeading style={large ? styles.wordLarge : styles.word}>
         corrimo<Text style={{ color: palette.primary }}>.</Text>
-      </Text>
+      </SectionHeading>
     </View>
   );
 }

@@ -14,6 +14,7 @@ import { formatUsPhoneInput, toTwilioUsPhone, usNationalDigits } from './phoneNu
 import { TermsAgreement } from './TermsAgreement';
 import { useResendCountdown } from './useResendCountdown';
 import { openPrivacyPage } from './websiteLinks';
+import { InlineLink } from '../ui/InlineLink';
 
 export type PhoneAuthFormProps = {
   /** The bearer token: given, the form connects the number to that member (link mode). */
@@ -234,9 +235,9 @@ export function PhoneAuthForm({
         {
           'Corrimo texts a six-digit code only when you press the button, and again only if you resend it. Message and data rates may apply. Reply HELP for help or STOP to opt out. '
         }
-        <Text accessibilityRole="link" style={styles.inlineLink} onPress={openPrivacyPage}>
+        <InlineLink style={styles.inlineLink} onPress={openPrivacyPage}>
           Privacy policy
-        </Text>
+        </InlineLink>
       </Text>
       <Button
         label="Yes, text me a code"

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
+import { SectionHeading } from '../ui/SectionHeading';
 
 export type SignInMethodCardProps = {
   title: string;
@@ -17,9 +18,7 @@ export function SignInMethodCard({ title, errorText, children }: SignInMethodCar
   const { palette } = useAppearance();
   return (
     <View style={styles.card}>
-      <Text style={styles.title} accessibilityRole="header">
-        {title}
-      </Text>
+      <SectionHeading style={styles.title}>{title}</SectionHeading>
       {children}
       {errorText ? (
         <Text

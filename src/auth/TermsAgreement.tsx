@@ -1,6 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { useThemedStyles } from '../appearance/useThemedStyles';
+import { InlineLink } from '../ui/InlineLink';
 import { CheckBox } from './CheckBox';
 import { openPrivacyPageQuietly, openTermsPage } from './websiteLinks';
 
@@ -27,13 +28,13 @@ export function TermsAgreement({ checked, disabled, onToggle, boldLinks }: Terms
       linkedText={
         <Text style={styles.text} onPress={disabled ? undefined : onToggle}>
           {'I have read and agree to the '}
-          <Text accessibilityRole="link" style={linkStyle} onPress={openTermsPage}>
+          <InlineLink style={linkStyle} onPress={openTermsPage}>
             Terms of Service
-          </Text>
+          </InlineLink>
           {' and '}
-          <Text accessibilityRole="link" style={linkStyle} onPress={openPrivacyPageQuietly}>
+          <InlineLink style={linkStyle} onPress={openPrivacyPageQuietly}>
             Privacy Policy
-          </Text>
+          </InlineLink>
           .
         </Text>
       }

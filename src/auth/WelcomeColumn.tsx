@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
 import { BrandRow } from './BrandRow';
+import { sectionHeadingLevel } from '../platform/headingLevel';
 
 const FEATURES = [
   {
@@ -37,6 +38,7 @@ export function WelcomeColumn({ headlineSize, headlineLineHeight }: WelcomeColum
         accessible
         accessibilityRole="header"
         accessibilityLabel="A little help. A whole lot closer."
+        {...sectionHeadingLevel()}
       >
         <Text style={[styles.headline, headline]}>A little help.</Text>
         <Text style={[styles.headline, headline]}>A whole lot</Text>

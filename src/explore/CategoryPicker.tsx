@@ -15,6 +15,7 @@ import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
 import { TASK_CATEGORIES } from '../../marketplace/catalog';
 import { spaceKeyPress } from '../platform/spaceKey';
+import { SectionHeading } from '../ui/SectionHeading';
 
 export type CategoryPickerProps = {
   value: string;
@@ -95,9 +96,7 @@ export function CategoryPicker({
           />
           <View style={styles.sheet} accessibilityViewIsModal>
             <View style={styles.header}>
-              <Text style={styles.heading} accessibilityRole="header">
-                {heading}
-              </Text>
+              <SectionHeading style={styles.heading}>{heading}</SectionHeading>
               <Pressable
                 style={styles.closeButton}
                 onPress={close}

@@ -39,6 +39,7 @@ import type { Coordinate } from './mapGeometry';
 import type { SearchPlace } from './searchPlace';
 import { useExploreTasks } from './useExploreTasks';
 import { useBackKey } from '../platform/useBackKey';
+import { SectionHeading } from '../ui/SectionHeading';
 
 export type HomeScreenProps = {
   token: string;
@@ -255,9 +256,9 @@ export function HomeScreen({
   const listHead = showListColumn ? (
     <View style={wideSplit ? styles.listColumnWide : styles.listColumn}>
       <View style={styles.listHeadRow}>
-        <Text accessibilityRole="header" style={styles.listHeading}>
+        <SectionHeading style={styles.listHeading}>
           {listHeading(mode, loading, shownTasks.length)}
-        </Text>
+        </SectionHeading>
         {wideSplit && shownTasks.length > WIDE_SPLIT_CARDS ? (
           <Pressable
             accessibilityRole="button"

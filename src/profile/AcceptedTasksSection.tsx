@@ -8,6 +8,7 @@ import { RatingForm } from './RatingForm';
 import { profileSheet } from './profileSheet';
 import { otherParticipant } from './ratingRules';
 import type { RatingForms } from './useRatingForms';
+import { SectionHeading } from '../ui/SectionHeading';
 
 export type AcceptedTasksSectionProps = {
   ownId: string;
@@ -30,9 +31,7 @@ export function AcceptedTasksSection({
   const { palette } = useAppearance();
   return (
     <View style={shared.card}>
-      <Text style={shared.sectionTitle} accessibilityRole="header">
-        Accepted tasks
-      </Text>
+      <SectionHeading style={shared.sectionTitle}>Accepted tasks</SectionHeading>
       <Text style={shared.hint}>
         After an offer is accepted, you can rate the other person here.
       </Text>

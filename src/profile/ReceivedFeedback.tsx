@@ -5,6 +5,7 @@ import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
 import { profileSheet } from './profileSheet';
 import { MEMBER_FALLBACK_NAME } from './ratingRules';
+import { SectionHeading } from '../ui/SectionHeading';
 
 export type ReceivedFeedbackProps = { ratings: Rating[] };
 
@@ -15,9 +16,7 @@ export function ReceivedFeedback({ ratings }: ReceivedFeedbackProps) {
   const { palette } = useAppearance();
   return (
     <View style={styles.section}>
-      <Text style={shared.sectionTitle} accessibilityRole="header">
-        Feedback from neighbors
-      </Text>
+      <SectionHeading style={shared.sectionTitle}>Feedback from neighbors</SectionHeading>
       {ratings.length === 0 ? (
         <Text style={shared.hint}>Ratings and feedback you receive will appear here.</Text>
       ) : (

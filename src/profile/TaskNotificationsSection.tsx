@@ -10,6 +10,7 @@ import { TASK_CATEGORIES } from '../../marketplace/catalog';
 import { profileSheet } from './profileSheet';
 import type { TaskNotifications } from './useTaskNotifications';
 import { selectedButtonState } from '../platform/selectedState';
+import { SectionHeading } from '../ui/SectionHeading';
 
 export type TaskNotificationsSectionProps = { notifications: TaskNotifications };
 
@@ -22,9 +23,7 @@ export function TaskNotificationsSection({ notifications }: TaskNotificationsSec
     notifications;
   return (
     <View style={shared.card}>
-      <Text style={shared.sectionTitle} accessibilityRole="header">
-        Task notifications
-      </Text>
+      <SectionHeading style={shared.sectionTitle}>Task notifications</SectionHeading>
       <Text style={shared.hint}>
         Choose categories you want to help with. New tasks in those categories show up in your
         inbox.

@@ -11,6 +11,7 @@ import { StatusBlock } from '../ui/StatusBlock';
 import { taskStatusPayLine } from './budget';
 import { taskPageStyles } from './taskScreenSheet';
 import { offerStatus, taskStatus } from './taskStatus';
+import { SectionHeading } from '../ui/SectionHeading';
 
 export type MyTasksScreenProps = {
   token: string;
@@ -81,9 +82,7 @@ export function MyTasksScreen({ token, onBack, onOpenTask }: MyTasksScreenProps)
       ) : (
         <>
           <View style={styles.section}>
-            <Text style={styles.sectionHeading} accessibilityRole="header">
-              Posted tasks
-            </Text>
+            <SectionHeading style={styles.sectionHeading}>Posted tasks</SectionHeading>
             <Text style={styles.count}>{posts.length}</Text>
             {posts.length === 0 ? (
               <Text style={styles.muted}>You have not posted a task yet.</Text>
@@ -120,9 +119,7 @@ export function MyTasksScreen({ token, onBack, onOpenTask }: MyTasksScreenProps)
             )}
           </View>
           <View style={styles.section}>
-            <Text style={styles.sectionHeading} accessibilityRole="header">
-              Offered tasks
-            </Text>
+            <SectionHeading style={styles.sectionHeading}>Offered tasks</SectionHeading>
             <Text style={styles.count}>{offers.length}</Text>
             {offers.length === 0 ? (
               <Text style={styles.muted}>You have not made an offer yet.</Text>

@@ -9,6 +9,7 @@ import { Button } from '../ui/Button';
 import { DEFAULT_OFFER_MESSAGE } from './taskForm';
 import { offerCardStyles, taskDetailStyles } from './taskScreenSheet';
 import { offerStatus } from './taskStatus';
+import { SectionHeading } from '../ui/SectionHeading';
 
 export type OwnOfferCardProps = {
   offer: Offer;
@@ -21,9 +22,7 @@ export function OwnOfferCard({ offer, withdrawing, onWithdraw }: OwnOfferCardPro
   const status = offerStatus(offer.status);
   return (
     <View style={styles.section}>
-      <Text style={styles.sectionHeading} accessibilityRole="header">
-        Your offer
-      </Text>
+      <SectionHeading style={styles.sectionHeading}>Your offer</SectionHeading>
       <View style={styles.card}>
         <View style={styles.statusRow}>
           <Text style={styles.offerStatus}>{status}</Text>

@@ -10,6 +10,7 @@ import { StatusBlock } from '../ui/StatusBlock';
 import { DEFAULT_OFFER_MESSAGE, MEMBER_FALLBACK } from './taskForm';
 import { offerCardStyles, taskDetailStyles } from './taskScreenSheet';
 import type { OfferMember } from './useTaskDetail';
+import { SectionHeading } from '../ui/SectionHeading';
 
 export type OwnerOfferListProps = {
   status: string;
@@ -37,9 +38,7 @@ export function OwnerOfferList({
   const styles = useThemedStyles(sheet);
   return (
     <View style={styles.section}>
-      <Text style={styles.sectionHeading} accessibilityRole="header">
-        Offers
-      </Text>
+      <SectionHeading style={styles.sectionHeading}>Offers</SectionHeading>
       {status === 'open' ? (
         <Text style={styles.muted}>
           Accepting an offer shares the task location with that person and makes the task active.

@@ -14,6 +14,7 @@ import { TextField } from '../ui/TextField';
 import { useTaskQuestions } from './useTaskQuestions';
 import { QuestionCard } from './QuestionCard';
 import { offerCardStyles, taskDetailStyles } from './taskScreenSheet';
+import { SectionHeading } from '../ui/SectionHeading';
 
 export const QUESTION_HINT =
   "Questions and answers are public. Don't share addresses or phone numbers.";
@@ -80,9 +81,7 @@ export function TaskQuestions({ taskId, token, isOwner, open }: TaskQuestionsPro
 
   return (
     <View style={styles.section}>
-      <Text style={styles.sectionHeading} accessibilityRole="header">
-        Questions
-      </Text>
+      <SectionHeading style={styles.sectionHeading}>Questions</SectionHeading>
       {!isOwner && open ? (
         <>
           <TextField
