@@ -150,7 +150,16 @@ export async function checkAccessibility(page: Page, label: string): Promise<voi
   appendFileSync(
     axeLog,
     `${label}: ${results.violations.length} violations (${grave.length} serious or critical)` +
-      results.violations.map((v) => `\n  - ${v.impact} ${v.id}: ${v.nodes.length} nodes`).join('') +
+      results.violations
+        .map(
+          (v) =>
+            `\n  - ${v.impact} ${v.id}: ${v.nodes.length} nodes: ` +
+            v.nodes
+              .slice(0, 3)
+              .map((n) => `${n.target.join(' ')} ${n.html.slice(0, 120)}`)
+              .join(' | '),
+        )
+        .join('') +
       '\n',
   );
   if (grave.length > 0) {

@@ -156,10 +156,15 @@ test('an offer travels from a neighbour to the owner, is accepted, and both talk
   await screenshot(owner, 'conversation-412-dark');
 
   await openConversationFromTask(helper, ownerMember.name);
-  await helper.getByText('Saturday at ten works.', { exact: true }).waitFor({ timeout: 12_000 });
+  // The bubble itself: the unread banner may show the same words meanwhile.
+  await helper
+    .getByLabel(new RegExp(`^${ownerMember.name}, .+: Saturday at ten works\\.$`))
+    .waitFor({ timeout: 12_000 });
   await helper.getByLabel('Message', { exact: true }).fill('See you then!');
   await helper.getByRole('button', { name: 'Send message' }).click();
-  await owner.getByText('See you then!', { exact: true }).waitFor({ timeout: 12_000 });
+  await owner
+    .getByLabel(new RegExp(`^${helperMember.name}, .+: See you then!$`))
+    .waitFor({ timeout: 12_000 });
 
   // Each rates the other from the profile; the rating shows on the other's profile.
   async function rate(page: Page, otherName: string, score: number, feedback: string) {

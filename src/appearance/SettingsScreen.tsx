@@ -6,7 +6,7 @@ import { useAppearance } from './useAppearance';
 import { switchRole } from '../platform/switchRole';
 import { useThemedStyles } from './useThemedStyles';
 import { spaceKeyPress } from '../platform/spaceKey';
-import { sectionHeadingLevel } from '../platform/headingLevel';
+import { headingLevel } from '../platform/headingLevel';
 
 export type SettingsScreenProps = { onBack: () => void };
 
@@ -31,12 +31,12 @@ export function SettingsScreen({ onBack }: SettingsScreenProps) {
             <Text style={styles.backText}>← Back</Text>
           </Pressable>
 
-          <Text accessibilityRole="header" style={styles.heading}>
+          <Text accessibilityRole="header" style={styles.heading} {...headingLevel(1)}>
             Settings
           </Text>
           <Text style={styles.intro}>Make Corrimo feel like home.</Text>
 
-          <Text accessibilityRole="header" style={styles.section} {...sectionHeadingLevel()}>
+          <Text accessibilityRole="header" style={styles.section} {...headingLevel(2)}>
             Color theme
           </Text>
           <View
@@ -55,7 +55,7 @@ export function SettingsScreen({ onBack }: SettingsScreenProps) {
             ))}
           </View>
 
-          <Text accessibilityRole="header" style={styles.section} {...sectionHeadingLevel()}>
+          <Text accessibilityRole="header" style={styles.section} {...headingLevel(2)}>
             Map appearance
           </Text>
           <View style={styles.mapRow}>

@@ -27,6 +27,7 @@ import { TermsAgreement } from './TermsAgreement';
 import { WelcomeColumn } from './WelcomeColumn';
 import { openPrivacyPage, openWebsiteHome } from './websiteLinks';
 import { enterKeyPress } from '../platform/spaceKey';
+import { Heading } from '../ui/Heading';
 
 export type AuthScreenProps = {
   onLogin: (token: string, userId: string, displayName: string, remember: boolean) => Promise<void>;
@@ -164,9 +165,9 @@ export function AuthScreen({ onLogin }: AuthScreenProps) {
 
   const card = (
     <View style={[styles.card, { padding: layout.cardPadding }]}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Heading level={1} style={styles.title}>
         {createMode ? 'Join your neighborhood' : 'Welcome back'}
-      </Text>
+      </Heading>
       <Text style={styles.lead}>
         {createMode
           ? 'Create your Corrimo account to get started.'

@@ -2,7 +2,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
-import { SectionHeading } from '../ui/SectionHeading';
+import { Heading } from '../ui/Heading';
 
 const ICON = require('../../assets/corrimo-icon.png') as number;
 
@@ -21,9 +21,9 @@ export function BrandRow({ large = false }: BrandRowProps) {
         accessibilityElementsHidden
         importantForAccessibility="no"
       />
-      <SectionHeading style={large ? styles.wordLarge : styles.word}>
+      <Heading level={2} style={large ? styles.wordLarge : styles.word}>
         corrimo<Text style={{ color: palette.primary }}>.</Text>
-      </SectionHeading>
+      </Heading>
     </View>
   );
 }

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
-import { SectionHeading } from '../ui/SectionHeading';
+import { Heading } from '../ui/Heading';
 
 export type SignInMethodCardProps = {
   title: string;
@@ -18,7 +18,9 @@ export function SignInMethodCard({ title, errorText, children }: SignInMethodCar
   const { palette } = useAppearance();
   return (
     <View style={styles.card}>
-      <SectionHeading style={styles.title}>{title}</SectionHeading>
+      <Heading level={2} style={styles.title}>
+        {title}
+      </Heading>
       {children}
       {errorText ? (
         <Text

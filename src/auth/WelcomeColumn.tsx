@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
 import { BrandRow } from './BrandRow';
-import { sectionHeadingLevel } from '../platform/headingLevel';
+import { headingLevel } from '../platform/headingLevel';
 
 const FEATURES = [
   {
@@ -38,7 +38,7 @@ export function WelcomeColumn({ headlineSize, headlineLineHeight }: WelcomeColum
         accessible
         accessibilityRole="header"
         accessibilityLabel="A little help. A whole lot closer."
-        {...sectionHeadingLevel()}
+        {...headingLevel(2)}
       >
         <Text style={[styles.headline, headline]}>A little help.</Text>
         <Text style={[styles.headline, headline]}>A whole lot</Text>

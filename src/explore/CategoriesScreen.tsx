@@ -24,6 +24,7 @@ import {
   unspecifiedLine,
 } from './categoriesRules';
 import type { SearchPlace } from './searchPlace';
+import { Heading } from '../ui/Heading';
 
 export type CategoriesScreenProps = {
   place: SearchPlace | null;
@@ -232,9 +233,9 @@ export function CategoriesScreen({
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={styles.column}>
           <BackLink label={backLabel} text={`←  ${backLabel}`} onBack={onBack} />
-          <Text accessibilityRole="header" style={styles.title}>
+          <Heading level={1} style={styles.title}>
             {title}
-          </Text>
+          </Heading>
           <Text style={styles.subtitle}>{categoriesSubtitle(counts, group, title)}</Text>
           {countsLoading ? <StatusBlock kind="loading" /> : null}
           {error && counts ? (

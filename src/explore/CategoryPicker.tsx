@@ -15,7 +15,7 @@ import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
 import { TASK_CATEGORIES } from '../../marketplace/catalog';
 import { spaceKeyPress } from '../platform/spaceKey';
-import { SectionHeading } from '../ui/SectionHeading';
+import { Heading } from '../ui/Heading';
 
 export type CategoryPickerProps = {
   value: string;
@@ -96,7 +96,9 @@ export function CategoryPicker({
           />
           <View style={styles.sheet} accessibilityViewIsModal>
             <View style={styles.header}>
-              <SectionHeading style={styles.heading}>{heading}</SectionHeading>
+              <Heading level={2} style={styles.heading}>
+                {heading}
+              </Heading>
               <Pressable
                 style={styles.closeButton}
                 onPress={close}

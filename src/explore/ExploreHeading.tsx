@@ -4,6 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
 import { exploreEyebrow, type ExploreMode } from './exploreRules';
+import { Heading } from '../ui/Heading';
 
 export type ExploreHeadingProps = {
   mode: ExploreMode;
@@ -21,8 +22,8 @@ export function ExploreHeading({ mode, displayName, large }: ExploreHeadingProps
       <Text style={[styles.eyebrow, { color: palette.primary }]}>
         {exploreEyebrow(mode, displayName)}
       </Text>
-      <Text
-        accessibilityRole="header"
+      <Heading
+        level={1}
         style={[styles.headline, { fontSize: large ? 44 : 34, lineHeight: large ? 52 : 41 }]}
       >
         {active ? (
@@ -33,7 +34,7 @@ export function ExploreHeading({ mode, displayName, large }: ExploreHeadingProps
             <Text style={[styles.headlineAccent, { color: palette.primary }]}>A lot closer.</Text>
           </>
         )}
-      </Text>
+      </Heading>
       <Text style={styles.subtitle}>
         {active
           ? 'Your accepted tasks and the people making them happen.'

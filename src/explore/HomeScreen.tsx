@@ -39,7 +39,7 @@ import type { Coordinate } from './mapGeometry';
 import type { SearchPlace } from './searchPlace';
 import { useExploreTasks } from './useExploreTasks';
 import { useBackKey } from '../platform/useBackKey';
-import { SectionHeading } from '../ui/SectionHeading';
+import { Heading } from '../ui/Heading';
 
 export type HomeScreenProps = {
   token: string;
@@ -256,9 +256,9 @@ export function HomeScreen({
   const listHead = showListColumn ? (
     <View style={wideSplit ? styles.listColumnWide : styles.listColumn}>
       <View style={styles.listHeadRow}>
-        <SectionHeading style={styles.listHeading}>
+        <Heading level={2} style={styles.listHeading}>
           {listHeading(mode, loading, shownTasks.length)}
-        </SectionHeading>
+        </Heading>
         {wideSplit && shownTasks.length > WIDE_SPLIT_CARDS ? (
           <Pressable
             accessibilityRole="button"

@@ -27,6 +27,8 @@ import { bubbleLabel, messageTime } from './messageTime';
 import { mayHaveEarlier, mergeMessages, readThroughId } from './messageMerge';
 import { messageScreenStyles } from './messageScreenSheet';
 import { useForegroundPolling, type PollLoad } from './useForegroundPolling';
+import { Heading } from '../ui/Heading';
+import { headingLevel } from '../platform/headingLevel';
 
 export const CHAT_POLL_INTERVAL_MS = 5_000;
 
@@ -186,7 +188,7 @@ export function ChatScreen({
         <BackLink label="Back to Inbox" text="←  Inbox" onBack={onBack} />
         {onOpenProfile ? (
           // The screen's heading, which holds the way to the member's profile.
-          <View accessibilityRole="header" style={styles.nameButton}>
+          <View accessibilityRole="header" {...headingLevel(1)} style={styles.nameButton}>
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={`View member profile for ${name}`}
@@ -199,9 +201,9 @@ export function ChatScreen({
             </Pressable>
           </View>
         ) : (
-          <Text style={styles.name} numberOfLines={1} accessibilityRole="header">
+          <Heading level={1} style={styles.name} numberOfLines={1}>
             {name}
-          </Text>
+          </Heading>
         )}
         <Text style={styles.task} numberOfLines={1}>
           {conversationTitle(conversation.postTitle)}

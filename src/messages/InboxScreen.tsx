@@ -24,6 +24,7 @@ import { OfferCard } from './OfferCard';
 import { TaskNoticeCard } from './TaskNoticeCard';
 import { useInboxActions } from './useInboxActions';
 import { useInboxFolder } from './useInboxFolder';
+import { Heading } from '../ui/Heading';
 
 const FOLDER_TABS: readonly SegmentedTab<FolderId>[] = FOLDERS.map((info) => ({
   value: info.id,
@@ -134,9 +135,9 @@ export function InboxScreen({ token, onBack, onOpenConversation, onOpenTask }: I
     <View style={styles.screen}>
       <View style={styles.header}>
         <BackLink label="Back to Home" text="←  Home" onBack={onBack} />
-        <Text style={styles.title} accessibilityRole="header">
+        <Heading level={1} style={styles.title}>
           {info.label}
-        </Text>
+        </Heading>
         <SegmentedTabs tabs={FOLDER_TABS} selected={folder} onSelect={chooseFolder} stretch />
       </View>
       {shownError ? (

@@ -1,9 +1,10 @@
 import type { HeadingLevelProps } from './headingLevel.types';
 
 /**
- * The browser build renders every header as a level-one heading; a section's
- * heading is level two, so the screen's title stays the page's one h1.
+ * The browser build renders a header as a heading element with an explicit
+ * heading role, which assistive technology reads as level one unless told
+ * otherwise: a screen's title says level one, a section's level two.
  */
-export function sectionHeadingLevel(): HeadingLevelProps {
-  return { 'aria-level': 2 };
+export function headingLevel(level: number): HeadingLevelProps {
+  return { 'aria-level': level };
 }

@@ -8,7 +8,7 @@ import { RatingForm } from './RatingForm';
 import { profileSheet } from './profileSheet';
 import { otherParticipant } from './ratingRules';
 import type { RatingForms } from './useRatingForms';
-import { SectionHeading } from '../ui/SectionHeading';
+import { Heading } from '../ui/Heading';
 
 export type AcceptedTasksSectionProps = {
   ownId: string;
@@ -31,7 +31,9 @@ export function AcceptedTasksSection({
   const { palette } = useAppearance();
   return (
     <View style={shared.card}>
-      <SectionHeading style={shared.sectionTitle}>Accepted tasks</SectionHeading>
+      <Heading level={2} style={shared.sectionTitle}>
+        Accepted tasks
+      </Heading>
       <Text style={shared.hint}>
         After an offer is accepted, you can rate the other person here.
       </Text>

@@ -25,6 +25,7 @@ import { useProfilePhoto } from './useProfilePhoto';
 import { useRatingForms, type RatingSaved } from './useRatingForms';
 import { useTaskNotifications } from './useTaskNotifications';
 import { useFocusedFieldInView } from '../platform/keyboard';
+import { Heading } from '../ui/Heading';
 
 export type ProfileScreenProps = {
   token: string;
@@ -137,9 +138,9 @@ export function ProfileScreen({
         <BackLink label={back.label} text={back.text} onBack={onBack} />
 
         <View style={styles.titleRow}>
-          <Text style={styles.title} accessibilityRole="header">
+          <Heading level={1} style={styles.title}>
             {own ? 'Your profile' : 'Member profile'}
-          </Text>
+          </Heading>
           {own ? (
             <Pressable
               style={[styles.logout, { backgroundColor: palette.dangerSurface }]}

@@ -5,7 +5,7 @@ import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
 import { profileSheet } from './profileSheet';
 import { MEMBER_FALLBACK_NAME } from './ratingRules';
-import { SectionHeading } from '../ui/SectionHeading';
+import { Heading } from '../ui/Heading';
 
 export type ReceivedFeedbackProps = { ratings: Rating[] };
 
@@ -16,7 +16,9 @@ export function ReceivedFeedback({ ratings }: ReceivedFeedbackProps) {
   const { palette } = useAppearance();
   return (
     <View style={styles.section}>
-      <SectionHeading style={shared.sectionTitle}>Feedback from neighbors</SectionHeading>
+      <Heading level={2} style={shared.sectionTitle}>
+        Feedback from neighbors
+      </Heading>
       {ratings.length === 0 ? (
         <Text style={shared.hint}>Ratings and feedback you receive will appear here.</Text>
       ) : (

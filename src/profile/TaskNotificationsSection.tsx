@@ -10,7 +10,7 @@ import { TASK_CATEGORIES } from '../../marketplace/catalog';
 import { profileSheet } from './profileSheet';
 import type { TaskNotifications } from './useTaskNotifications';
 import { selectedButtonState } from '../platform/selectedState';
-import { SectionHeading } from '../ui/SectionHeading';
+import { Heading } from '../ui/Heading';
 
 export type TaskNotificationsSectionProps = { notifications: TaskNotifications };
 
@@ -23,7 +23,9 @@ export function TaskNotificationsSection({ notifications }: TaskNotificationsSec
     notifications;
   return (
     <View style={shared.card}>
-      <SectionHeading style={shared.sectionTitle}>Task notifications</SectionHeading>
+      <Heading level={2} style={shared.sectionTitle}>
+        Task notifications
+      </Heading>
       <Text style={shared.hint}>
         Choose categories you want to help with. New tasks in those categories show up in your
         inbox.

@@ -24,6 +24,7 @@ import { missedPhotosText } from './taskPhotos';
 import { taskPageStyles } from './taskScreenSheet';
 import { useTaskPhotos } from './useTaskPhotos';
 import { useFocusedFieldInView } from '../platform/keyboard';
+import { Heading } from '../ui/Heading';
 
 export type CreateTaskScreenProps = {
   token: string;
@@ -144,9 +145,9 @@ export function CreateTaskScreen({ token, onBack, onSubmit, onEditTask }: Create
       keyboardShouldPersistTaps="handled"
     >
       <BackLink label="Back to Home" text="←  Back to Home" onBack={onBack} />
-      <Text style={styles.heading} accessibilityRole="header">
+      <Heading level={1} style={styles.heading}>
         Post a task
-      </Text>
+      </Heading>
 
       <TaskEditor
         fields={fields}

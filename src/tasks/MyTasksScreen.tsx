@@ -11,7 +11,7 @@ import { StatusBlock } from '../ui/StatusBlock';
 import { taskStatusPayLine } from './budget';
 import { taskPageStyles } from './taskScreenSheet';
 import { offerStatus, taskStatus } from './taskStatus';
-import { SectionHeading } from '../ui/SectionHeading';
+import { Heading } from '../ui/Heading';
 
 export type MyTasksScreenProps = {
   token: string;
@@ -65,9 +65,9 @@ export function MyTasksScreen({ token, onBack, onOpenTask }: MyTasksScreenProps)
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
       <BackLink label="Back to Home" text="←  Home" onBack={onBack} />
       <View style={styles.intro}>
-        <Text style={styles.heading} accessibilityRole="header">
+        <Heading level={1} style={styles.heading}>
           Your tasks
-        </Text>
+        </Heading>
         <Text style={styles.muted}>Tasks you posted and tasks you offered to help with.</Text>
       </View>
       {error && answered ? (
@@ -82,7 +82,9 @@ export function MyTasksScreen({ token, onBack, onOpenTask }: MyTasksScreenProps)
       ) : (
         <>
           <View style={styles.section}>
-            <SectionHeading style={styles.sectionHeading}>Posted tasks</SectionHeading>
+            <Heading level={2} style={styles.sectionHeading}>
+              Posted tasks
+            </Heading>
             <Text style={styles.count}>{posts.length}</Text>
             {posts.length === 0 ? (
               <Text style={styles.muted}>You have not posted a task yet.</Text>
@@ -119,7 +121,9 @@ export function MyTasksScreen({ token, onBack, onOpenTask }: MyTasksScreenProps)
             )}
           </View>
           <View style={styles.section}>
-            <SectionHeading style={styles.sectionHeading}>Offered tasks</SectionHeading>
+            <Heading level={2} style={styles.sectionHeading}>
+              Offered tasks
+            </Heading>
             <Text style={styles.count}>{offers.length}</Text>
             {offers.length === 0 ? (
               <Text style={styles.muted}>You have not made an offer yet.</Text>

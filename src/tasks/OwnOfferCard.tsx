@@ -9,7 +9,7 @@ import { Button } from '../ui/Button';
 import { DEFAULT_OFFER_MESSAGE } from './taskForm';
 import { offerCardStyles, taskDetailStyles } from './taskScreenSheet';
 import { offerStatus } from './taskStatus';
-import { SectionHeading } from '../ui/SectionHeading';
+import { Heading } from '../ui/Heading';
 
 export type OwnOfferCardProps = {
   offer: Offer;
@@ -22,7 +22,9 @@ export function OwnOfferCard({ offer, withdrawing, onWithdraw }: OwnOfferCardPro
   const status = offerStatus(offer.status);
   return (
     <View style={styles.section}>
-      <SectionHeading style={styles.sectionHeading}>Your offer</SectionHeading>
+      <Heading level={2} style={styles.sectionHeading}>
+        Your offer
+      </Heading>
       <View style={styles.card}>
         <View style={styles.statusRow}>
           <Text style={styles.offerStatus}>{status}</Text>

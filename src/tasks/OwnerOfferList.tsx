@@ -10,7 +10,7 @@ import { StatusBlock } from '../ui/StatusBlock';
 import { DEFAULT_OFFER_MESSAGE, MEMBER_FALLBACK } from './taskForm';
 import { offerCardStyles, taskDetailStyles } from './taskScreenSheet';
 import type { OfferMember } from './useTaskDetail';
-import { SectionHeading } from '../ui/SectionHeading';
+import { Heading } from '../ui/Heading';
 
 export type OwnerOfferListProps = {
   status: string;
@@ -38,7 +38,9 @@ export function OwnerOfferList({
   const styles = useThemedStyles(sheet);
   return (
     <View style={styles.section}>
-      <SectionHeading style={styles.sectionHeading}>Offers</SectionHeading>
+      <Heading level={2} style={styles.sectionHeading}>
+        Offers
+      </Heading>
       {status === 'open' ? (
         <Text style={styles.muted}>
           Accepting an offer shares the task location with that person and makes the task active.

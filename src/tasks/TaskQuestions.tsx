@@ -14,7 +14,7 @@ import { TextField } from '../ui/TextField';
 import { useTaskQuestions } from './useTaskQuestions';
 import { QuestionCard } from './QuestionCard';
 import { offerCardStyles, taskDetailStyles } from './taskScreenSheet';
-import { SectionHeading } from '../ui/SectionHeading';
+import { Heading } from '../ui/Heading';
 
 export const QUESTION_HINT =
   "Questions and answers are public. Don't share addresses or phone numbers.";
@@ -81,7 +81,9 @@ export function TaskQuestions({ taskId, token, isOwner, open }: TaskQuestionsPro
 
   return (
     <View style={styles.section}>
-      <SectionHeading style={styles.sectionHeading}>Questions</SectionHeading>
+      <Heading level={2} style={styles.sectionHeading}>
+        Questions
+      </Heading>
       {!isOwner && open ? (
         <>
           <TextField

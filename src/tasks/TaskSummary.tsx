@@ -8,6 +8,7 @@ import { Button } from '../ui/Button';
 import { TaskPhotoStrip } from './TaskPhotoStrip';
 import { taskStatusPayLine } from './budget';
 import { taskDetailStyles } from './taskScreenSheet';
+import { Heading } from '../ui/Heading';
 
 export type TaskSummaryProps = {
   task: Task;
@@ -39,9 +40,9 @@ export function TaskSummary({
     : 'Location is shared only with the two participants after an offer is accepted.';
   return (
     <View style={styles.section}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Heading level={1} style={styles.title}>
         {task.title}
-      </Text>
+      </Heading>
       {payLine ? <Text style={styles.payLine}>{payLine}</Text> : null}
       {isOwner ? (
         <View style={styles.ownerBlock}>
