@@ -70,6 +70,8 @@ const conversation: Conversation = {
   lastMessageAt: all[all.length - 1].createdAt,
   unread: true,
   folder: 'inbox',
+  postStatus: 'matched',
+  endReason: '',
 };
 
 beforeEach(() => {

@@ -31,6 +31,7 @@ function tasks(): Task[] {
     photos: [],
     when: 'flexible',
     whenDate: '',
+    endReason: '',
   }));
 }
 

@@ -31,6 +31,8 @@ const conversation = (n: number): Conversation => ({
   lastMessageAt: n % 50 === 0 ? '' : new Date(start + ((n * 7919) % 100_000) * 1_000).toISOString(),
   unread: n % 2 === 0,
   folder: 'inbox',
+  postStatus: 'matched',
+  endReason: '',
 });
 const offer = (n: number): Offer => ({
   id: `offer-${n}`,

@@ -88,6 +88,8 @@ const conversation: Conversation = {
   lastMessageAt: '',
   unread: false,
   folder: 'inbox',
+  postStatus: 'matched',
+  endReason: '',
 };
 
 beforeEach(() => {

@@ -62,6 +62,8 @@ export const taskSchema = z.object({
   /** Needed on or before `whenDate`; both absent for a flexible task. */
   when: z.enum(TASK_WHEN).exclude(['flexible']).optional(),
   whenDate: calendarDateSchema.optional(),
+  /** Why its owner cancelled it, when they said. */
+  endReason: z.string().optional(),
 });
 
 export const taskLocationSchema = z.object({ label: z.string() });
@@ -127,6 +129,9 @@ export const conversationSchema = z.object({
   lastMessageAt: timeOrEmpty,
   unread: z.boolean(),
   folder: z.enum(CONVERSATION_FOLDERS),
+  /** Added later: an ended task's conversation is read-only. */
+  postStatus: z.enum(TASK_STATUSES).optional(),
+  endReason: z.string().optional(),
 });
 
 export const messageSchema = z.object({

@@ -95,6 +95,8 @@ export type PostTable = {
   /** "on" or "before" `when_date` (YYYY-MM-DD), or "flexible" with ''. */
   when_kind: Generated<string>;
   when_date: Generated<string>;
+  /** The owner's reason for cancelling, else ''. */
+  end_reason: Generated<string>;
 };
 
 export type OfferTable = {
@@ -525,6 +527,16 @@ const taskDates: Migration = {
   },
 };
 
+// The conversation of an ended task says why it was cancelled, to both sides.
+const endReasons: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .alterTable('posts')
+      .addColumn('end_reason', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
+  },
+};
+
 const nothing: Migration = { up: async () => undefined };
 
 const migrations = (engine: Engine): Record<string, Migration> => ({
@@ -541,6 +553,7 @@ const migrations = (engine: Engine): Record<string, Migration> => ({
   '0009-push': pushTablesMigration,
   '0010-task-photos': taskPhotos,
   '0011-task-dates': taskDates,
+  '0012-end-reasons': endReasons,
 });
 
 export type Engine = 'sqlite' | 'postgres';

@@ -26,6 +26,7 @@ export type TaskRow = Pick<
   | 'photo_files'
   | 'when_kind'
   | 'when_date'
+  | 'end_reason'
 >;
 
 export const TASK_COLUMNS = [
@@ -46,6 +47,7 @@ export const TASK_COLUMNS = [
   'posts.photo_files',
   'posts.when_kind',
   'posts.when_date',
+  'posts.end_reason',
 ] as const;
 
 // The status columns are plain text; the routes write only these values.
@@ -74,6 +76,7 @@ export function taskRecord(row: TaskRow): OpenTaskAnswer {
     photos: photoFiles(row.photo_files).map(mediaAddress),
     // A flexible task answers as tasks did before it had a "when".
     ...(row.when_date ? { when: taskWhen(row.when_kind), whenDate: row.when_date } : {}),
+    ...(row.end_reason ? { endReason: row.end_reason } : {}),
   };
 }
 

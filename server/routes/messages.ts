@@ -16,18 +16,25 @@ import type { RouteOptions } from '../context';
 import type { Transaction } from 'kysely';
 
 import type { Db, Tables } from '../db';
-import { badRequest, forbidden, notFound } from '../errors';
+import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { newId, nowIso } from '../ids';
 import { LIST_BOUNDS } from '../listBounds';
 import { personText } from '../personText';
 import { queuePush } from '../pushOutbox';
 import { memberKey } from '../rateLimits';
 import { memberMemo } from '../memberMemo';
-import { mediaAddress } from '../records';
+import { mediaAddress, taskStatus } from '../records';
+import { settleWaitingTasks } from '../taskLife';
 import { idParam, parse } from '../validation';
 
 const MAILBOX_OFFER_LIMIT = 100;
 const MAILBOX_QUESTION_LIMIT = 100;
+
+// An ended task's conversation stays readable; nothing more is added to it.
+const CLOSED_TALK: Record<string, string> = {
+  completed: 'This task is completed, so its conversation is closed.',
+  cancelled: 'This task was cancelled, so its conversation is closed.',
+};
 
 const listFolder = z.enum(['inbox', 'archived', 'trash']);
 const inboxQuery = z.object({ folder: listFolder.optional() });
@@ -77,6 +84,8 @@ export async function conversationsFor(
       'cm.read_seq',
       'cm.marked_unread',
       'p.title',
+      'p.status',
+      'p.end_reason',
       'm.created_at as matched_at',
       'm.poster_id',
       'poster.display_name as poster_name',
@@ -130,6 +139,8 @@ export async function conversationsFor(
         lastMessageAt: last?.created_at ?? '',
         unread: row.marked_unread === 1 || unreadMessage,
         folder: row.folder as ConversationAnswer['folder'],
+        postStatus: taskStatus(row.status),
+        ...(row.end_reason ? { endReason: row.end_reason } : {}),
       },
     };
   });
@@ -194,7 +205,7 @@ export const messageRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
       .where('post_id', '=', postId)
       .where('user_id', '=', userId)
       .executeTakeFirstOrThrow();
-    return { match, member };
+    return { status: post.status, match, member };
   }
 
   async function newestSeq(postId: string): Promise<number> {
@@ -362,7 +373,10 @@ export const messageRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
   app.post('/messages', async (request, reply) => {
     const userId = await ctx.requireUser(request);
     const body = parse(newMessageBody, request.body);
-    const { match } = await membership(body.postId, userId);
+    await settleWaitingTasks(db, ctx.now());
+    const { status, match } = await membership(body.postId, userId);
+    const closed = CLOSED_TALK[status];
+    if (closed) throw conflict(closed);
     await ctx.limits.take('messages', memberKey(userId));
     const message = {
       id: newId(),

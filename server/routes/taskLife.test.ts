@@ -11,6 +11,8 @@ import {
   type TestMember,
 } from '../testServer';
 import {
+  conversationListAnswer,
+  mailboxAnswer,
   messagePageAnswer,
   openTaskAnswer,
   openTaskListAnswer,
@@ -325,5 +327,78 @@ describe('cancelling', () => {
       body: { matchId, score: 6 },
     });
     expect(rated.status).toBe(201);
+  });
+});
+
+describe('the conversation of an ended task', () => {
+  it.each([
+    ['completed', 'This task is completed, so its conversation is closed.', undefined],
+    ['cancelled', 'This task was cancelled, so its conversation is closed.', 'Plans changed'],
+  ] as const)('stays readable once %s and takes no new message', async (state, refused, reason) => {
+    const owner = await newMember(app, 'Olive');
+    const partner = await newMember(app, 'Jordan');
+    const { postId } = await matchedTask(app, owner, partner);
+    await call(app, 'POST', '/messages', {
+      token: partner.token,
+      body: { postId, body: 'On my way' },
+    });
+    if (state === 'completed') {
+      await ok(partner, postId, 'done');
+      await ok(owner, postId, 'confirm-done');
+    } else {
+      await ok(owner, postId, 'cancel');
+    }
+    for (const member of [owner, partner]) {
+      const sent = await call(app, 'POST', '/messages', {
+        token: member.token,
+        body: { postId, body: 'One more thing' },
+      });
+      expect(sent.status).toBe(409);
+      expect(sent.body).toEqual({ message: refused });
+      const page = await call(app, 'GET', `/messages/post/${postId}`, {
+        token: member.token,
+        answer: messagePageAnswer,
+      });
+      expect(page.body[0].body).toBe('On my way');
+      expect(page.body.map((m) => m.body)).not.toContain('One more thing');
+      const mailbox = await call(app, 'GET', '/messages/mailbox', {
+        token: member.token,
+        answer: mailboxAnswer,
+      });
+      expect(mailbox.body.conversations).toEqual([
+        expect.objectContaining({
+          postId,
+          postStatus: state,
+          ...(reason ? { endReason: reason } : {}),
+        }),
+      ]);
+      expect(mailbox.body.conversations[0].endReason).toBe(reason);
+    }
+    const task = await call(app, 'GET', `/posts/${postId}`, { answer: openTaskAnswer });
+    expect(task.body.endReason).toBe(reason);
+  });
+
+  it('is open while the task is active, and closes when a "done" waits out its 7 days', async () => {
+    const owner = await newMember(app, 'Olive');
+    const partner = await newMember(app, 'Jordan');
+    const { postId } = await matchedTask(app, owner, partner);
+    const inbox = await call(app, 'GET', '/messages/inbox', {
+      token: owner.token,
+      answer: conversationListAnswer,
+    });
+    expect(inbox.body).toEqual([expect.objectContaining({ postId, postStatus: 'matched' })]);
+    expect(inbox.body[0]).not.toHaveProperty('endReason');
+    await ok(partner, postId, 'done');
+    const waiting = await call(app, 'POST', '/messages', {
+      token: owner.token,
+      body: { postId, body: 'Checking tonight' },
+    });
+    expect(waiting.status).toBe(201);
+    clock = new Date(clock.getTime() + 7 * DAY + 60_000);
+    const late = await call(app, 'POST', '/messages', {
+      token: owner.token,
+      body: { postId, body: 'Still checking' },
+    });
+    expect(late.status).toBe(409);
   });
 });

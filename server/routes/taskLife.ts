@@ -224,7 +224,7 @@ export const taskLifeRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ct
       stale(
         await trx
           .updateTable('posts')
-          .set({ status: 'cancelled', ended_at: at, updated_at: at })
+          .set({ status: 'cancelled', ended_at: at, end_reason: reason, updated_at: at })
           .where('id', '=', id)
           .where('status', '=', task.status)
           .executeTakeFirst(),

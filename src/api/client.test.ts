@@ -640,6 +640,7 @@ describe('answers are typed records', () => {
         photos: [],
         when: 'flexible',
         whenDate: '',
+        endReason: '',
       },
     ]);
   });

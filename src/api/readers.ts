@@ -146,6 +146,7 @@ export function readTask(value: unknown): Task {
     endedAt: readText(f.endedAt),
     photos: readPhotoList(f.photos),
     ...readWhen(f.when, f.whenDate),
+    endReason: readText(f.endReason),
   };
 }
 
@@ -194,6 +195,8 @@ export function readConversation(value: unknown): Conversation {
     lastMessageAt: readText(f.lastMessageAt),
     unread: readFlag(f.unread),
     folder: readText(f.folder) || 'inbox',
+    postStatus: readText(f.postStatus),
+    endReason: readText(f.endReason),
   };
 }
 

@@ -36,6 +36,8 @@ const conversation = {
   lastMessageAt: '2026-05-01T11:00:00.000Z',
   unread: true,
   folder: 'archived',
+  postStatus: 'cancelled',
+  endReason: 'The rain came early',
 };
 
 const rating = {
@@ -95,6 +97,7 @@ const records: Row[] = [
       photos: ['/media/task1-00112233aabbccdd.jpg', '/media/task1-44556677eeff0011.jpg'],
       when: 'before',
       whenDate: '2026-05-09',
+      endReason: 'The rain came early',
     },
   ],
   [

@@ -35,6 +35,8 @@ export type Task = {
   when: TaskWhen;
   /** The calendar date (YYYY-MM-DD) of an "on" or "before" task, else "". */
   whenDate: string;
+  /** The owner's reason for cancelling, else "". */
+  endReason: string;
 };
 
 export type NewTask = {
@@ -100,6 +102,9 @@ export type Conversation = {
   unread: boolean;
   /** "inbox" when the server sent none. */
   folder: string;
+  /** The task's status ("" from older servers); an ended task's talk is read-only. */
+  postStatus: string;
+  endReason: string;
 };
 
 export type ConversationChanges =

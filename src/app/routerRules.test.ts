@@ -49,6 +49,8 @@ const conversation: Conversation = {
   lastMessageAt: '2024-01-01T00:00:00Z',
   unread: true,
   folder: 'inbox',
+  postStatus: 'matched',
+  endReason: '',
 };
 
 describe('backKey', () => {

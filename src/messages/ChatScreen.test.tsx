@@ -55,6 +55,8 @@ const record = (changes: Partial<Conversation> = {}): Conversation => ({
   lastMessageAt: '',
   unread: true,
   folder: 'inbox',
+  postStatus: 'matched',
+  endReason: '',
   ...changes,
 });
 
@@ -248,6 +250,65 @@ describe('ChatScreen', () => {
     await settle();
     expect(lastAlert()).toMatchObject({ title: 'Message not sent', message: 'Too long' });
     expect(screen.getByLabelText('Message')).toHaveDisplayValue('Hello');
+  });
+
+  it.each([
+    ['completed', '', ['This task is completed.']],
+    [
+      'cancelled',
+      'The rain came early',
+      ['This task was cancelled.', 'Reason: The rain came early'],
+    ],
+    ['cancelled', '', ['This task was cancelled.']],
+  ])(
+    'keeps a %s task readable and says so in place of the composer',
+    async (postStatus, endReason, lines) => {
+      latestPage = [message(1, { body: 'See you at noon' })];
+      await showChat(record({ postStatus, endReason }));
+      expect(screen.getByText('See you at noon')).toBeTruthy();
+      for (const line of lines) expect(screen.getByText(line)).toBeTruthy();
+      expect(screen.queryByText(/^Reason:/)).toBe(endReason ? screen.getByText(/^Reason:/) : null);
+      expect(
+        screen.getByText('No new messages can be sent. Everything above stays here to read.'),
+      ).toBeTruthy();
+      expect(screen.queryByLabelText('Message')).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Send message' })).toBeNull();
+    },
+  );
+
+  it('closes the composer when a send is refused because the task ended meanwhile', async () => {
+    server.on('POST /messages', () =>
+      failure('This task was cancelled, so its conversation is closed.', 409),
+    );
+    server.on('GET /posts/p1', () => ({
+      id: 'p1',
+      userId: 'other',
+      title: 'Fix the fence',
+      status: 'cancelled',
+      endReason: 'Plans changed',
+    }));
+    const user = await showChat();
+    await user.type(screen.getByLabelText('Message'), 'Are you still coming?');
+    await user.press(screen.getByRole('button', { name: 'Send message' }));
+    await settle();
+    expect(lastAlert()).toMatchObject({
+      title: 'Message not sent',
+      message: 'This task was cancelled, so its conversation is closed.',
+    });
+    expect(screen.getByText('This task was cancelled.')).toBeTruthy();
+    expect(screen.getByText('Reason: Plans changed')).toBeTruthy();
+    expect(screen.queryByLabelText('Message')).toBeNull();
+  });
+
+  it('keeps the composer when a send fails for another reason', async () => {
+    server.on('POST /messages', () => failure('Server busy'));
+    server.on('GET /posts/p1', () => ({ id: 'p1', userId: 'other', status: 'matched' }));
+    const user = await showChat();
+    await user.type(screen.getByLabelText('Message'), 'Hello');
+    await user.press(screen.getByRole('button', { name: 'Send message' }));
+    await settle();
+    expect(screen.getByLabelText('Message')).toHaveDisplayValue('Hello');
+    expect(screen.queryByText(/^This task/)).toBeNull();
   });
 
   it('retries a failed read mark at the next tick and does not repeat a successful one', async () => {

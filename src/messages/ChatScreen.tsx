@@ -10,9 +10,10 @@ import {
 } from 'react-native';
 
 import { LIMITS } from '../../marketplace/limits';
-import { getMessagesForPost, sendMessage, updateConversation } from '../api/client';
+import { getMessagesForPost, getTask, sendMessage, updateConversation } from '../api/client';
 import { errorMessage } from '../api/errors';
 import type { Conversation, Message } from '../api/records';
+import { useRequestGuard } from '../api/useRequestGuard';
 import { useServerAction } from '../api/useServerAction';
 import { placeholderColor, selectionColor } from '../appearance/palettes';
 import { useAppearance } from '../appearance/useAppearance';
@@ -21,7 +22,15 @@ import { Button } from '../ui/Button';
 import { BackLink } from '../ui/BackLink';
 import { StatusBlock } from '../ui/StatusBlock';
 import { confirmMove } from './confirmMove';
-import { chatFolderActions, conversationTitle, memberName, type MoveTarget } from './inboxRules';
+import { showAlert } from '../platform/alert';
+import {
+  CONVERSATION_CLOSED,
+  chatFolderActions,
+  conversationEnd,
+  conversationTitle,
+  memberName,
+  type MoveTarget,
+} from './inboxRules';
 import { MessageBubble } from './MessageBubble';
 import { bubbleLabel, messageTime } from './messageTime';
 import { mayHaveEarlier, mergeMessages, readThroughId } from './messageMerge';
@@ -62,6 +71,15 @@ export function ChatScreen({
   // The newest message of the first answer (null: the talk was empty); what
   // the other member writes after it is announced as it arrives.
   const [baselineId, setBaselineId] = useState<string | null | undefined>(undefined);
+
+  // The task's status as last learned: from the record, then from the task
+  // itself when a send is refused (it may have ended while the screen was open).
+  const [taskEnd, setTaskEnd] = useState({
+    status: conversation.postStatus,
+    reason: conversation.endReason,
+  });
+  const ended = conversationEnd(taskEnd.status, taskEnd.reason);
+  const beginTaskCheck = useRequestGuard();
 
   const listRef = useRef<FlatList<Message>>(null);
   // Read only in handlers: scroll to the newest message at the next size change.
@@ -121,7 +139,16 @@ export function ChatScreen({
       // Only the sent text is cleared; anything typed meanwhile stays.
       setText((current) => (current.trim() === body ? '' : current));
     },
-    failureTitle: 'Message not sent',
+    onFailure: (message) => {
+      showAlert('Message not sent', message);
+      const isCurrent = beginTaskCheck('task');
+      getTask(postId).then(
+        (task) => {
+          if (isCurrent()) setTaskEnd({ status: task.status, reason: task.endReason });
+        },
+        () => undefined,
+      );
+    },
   });
   const sending = sendAction.busy;
   const runSend = sendAction.run;
@@ -268,28 +295,38 @@ export function ChatScreen({
       <Text style={styles.offscreen} accessibilityLiveRegion="polite">
         {arrival}
       </Text>
-      <View style={styles.composer}>
-        <TextInput
-          style={styles.input}
-          value={text}
-          onChangeText={setText}
-          multiline
-          maxLength={LIMITS.messageLength}
-          placeholder="Write a message"
-          placeholderTextColor={color(placeholderColor)}
-          selectionColor={color(selectionColor)}
-          accessibilityLabel="Message"
-          textAlignVertical="top"
-        />
-        <Button
-          label="Send message"
-          text={sending ? '…' : 'Send'}
-          busy={sending}
-          disabled={!canSend}
-          onPress={() => void send()}
-          style={styles.send}
-        />
-      </View>
+      {ended ? (
+        <View style={styles.ended}>
+          <Text style={styles.endedLine} accessibilityRole="header">
+            {ended.line}
+          </Text>
+          {ended.reason ? <Text style={styles.endedText}>{ended.reason}</Text> : null}
+          <Text style={styles.endedText}>{CONVERSATION_CLOSED}</Text>
+        </View>
+      ) : (
+        <View style={styles.composer}>
+          <TextInput
+            style={styles.input}
+            value={text}
+            onChangeText={setText}
+            multiline
+            maxLength={LIMITS.messageLength}
+            placeholder="Write a message"
+            placeholderTextColor={color(placeholderColor)}
+            selectionColor={color(selectionColor)}
+            accessibilityLabel="Message"
+            textAlignVertical="top"
+          />
+          <Button
+            label="Send message"
+            text={sending ? '…' : 'Send'}
+            busy={sending}
+            disabled={!canSend}
+            onPress={() => void send()}
+            style={styles.send}
+          />
+        </View>
+      )}
     </View>
   );
 }
@@ -350,4 +387,13 @@ const sheet = StyleSheet.create({
     fontSize: 16,
   },
   send: { minHeight: 46, minWidth: 72 },
+  ended: {
+    gap: 4,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderTopColor: '#334155',
+    borderTopWidth: 1,
+  },
+  endedLine: { color: '#fff', fontSize: 16, fontWeight: '700' },
+  endedText: { color: '#cbd5e1', fontSize: 14, lineHeight: 19 },
 });

@@ -186,3 +186,18 @@ export function moveConfirmation(target: MoveTarget): MoveConfirmation | null {
   }
   return null;
 }
+
+/** What replaces the composer once the task ended, or null while it can take messages. */
+export function conversationEnd(
+  postStatus: string,
+  endReason: string,
+): { line: string; reason: string } | null {
+  if (postStatus === 'completed') return { line: 'This task is completed.', reason: '' };
+  if (postStatus === 'cancelled') {
+    return { line: 'This task was cancelled.', reason: endReason ? `Reason: ${endReason}` : '' };
+  }
+  return null;
+}
+
+export const CONVERSATION_CLOSED =
+  'No new messages can be sent. Everything above stays here to read.';

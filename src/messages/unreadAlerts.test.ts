@@ -30,6 +30,8 @@ const conversation = (changes: Partial<Conversation>): Conversation => ({
   lastMessageAt: '2024-05-01T11:00:00Z',
   unread: true,
   folder: 'inbox',
+  postStatus: 'matched',
+  endReason: '',
   ...changes,
 });
 

@@ -199,6 +199,8 @@ export function TaskDetailScreen({
             lastMessageAt: '',
             unread: false,
             folder: 'inbox',
+            postStatus: task.status,
+            endReason: task.endReason,
           })
         }
       />

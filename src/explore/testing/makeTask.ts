@@ -22,6 +22,7 @@ export function makeTask(changes: Partial<Task> = {}): Task {
     photos: [],
     when: 'flexible',
     whenDate: '',
+    endReason: '',
     ...changes,
   };
 }
