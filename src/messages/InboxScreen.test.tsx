@@ -438,6 +438,80 @@ describe('InboxScreen', () => {
     expect(mockAlerts).toHaveLength(0);
   });
 
+  it.each([
+    [
+      'offer-declined',
+      'Plans changed',
+      'Offer declined',
+      '×',
+      'The owner cancelled this task: Plans changed',
+    ],
+    ['offer-declined', '', 'Offer declined', '×', 'The owner cancelled this task.'],
+    [
+      'marked-done',
+      '',
+      'Marked as done',
+      '✓',
+      'Your task partner marked this task as done. Confirm it or say what is left.',
+    ],
+    [
+      'not-done',
+      'The gate still sticks',
+      'Not done yet',
+      '!',
+      'Your task partner says it is not done yet: The gate still sticks',
+    ],
+    ['completed', '', 'Task completed', '✓', 'You can rate your task partner now.'],
+    [
+      'cancelled',
+      'The rain came early',
+      'Task cancelled',
+      '×',
+      'The owner cancelled this task: The rain came early',
+    ],
+    ['from-a-newer-server', '', 'Task update', '•', 'Open the task to see what changed.'],
+  ])(
+    'shows a %s notice (reason "%s") by its kind and opens its task',
+    async (kind, reason, kicker, letter, preview) => {
+      server.on('GET /task-notices', () => [
+        notice('n1', { kind, reason, title: 'Fix the gate', category: 'Home Repairs & Handyman' }),
+      ]);
+      server.on('PATCH /task-notices/n1/read', () => ({ id: 'n1', seen: true }));
+      server.on('DELETE /task-notices/n1', () => undefined);
+      const user = await showInbox();
+      expect(screen.getByText(kicker)).toBeTruthy();
+      expect(screen.getByText(letter)).toBeTruthy();
+      expect(screen.getByText(preview)).toBeTruthy();
+      // The task's title stands where a new task shows its category.
+      expect(screen.getByText('Fix the gate')).toBeTruthy();
+      expect(screen.queryByText('Home Repairs & Handyman')).toBeNull();
+      expect(screen.queryByText('New task')).toBeNull();
+
+      await user.press(screen.getByRole('button', { name: `${kicker}, Fix the gate` }));
+      await settle();
+      expect(onOpenTask).toHaveBeenLastCalledWith('task-n1');
+      expect(server.made('PATCH /task-notices/n1/read')).toHaveLength(1);
+
+      await user.press(
+        screen.getByRole('button', { name: `Remove notice ${kicker}, Fix the gate` }),
+      );
+      await settle();
+      expect(screen.queryByText(preview)).toBeNull();
+    },
+  );
+
+  it('shows a notice with the kind of a new task like one without a kind', async () => {
+    server.on('GET /task-notices', () => [
+      notice('n1', { kind: 'new-task' }),
+      notice('n2', { kind: null, reason: null }),
+    ]);
+    await showInbox();
+    expect(screen.getAllByText('New task')).toHaveLength(2);
+    expect(screen.getByRole('button', { name: 'New task, Notice n1' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Remove new task Notice n2' })).toBeTruthy();
+    expect(screen.getAllByText('Garden')).toHaveLength(2);
+  });
+
   it('removes a notice, and reports a failed removal in an alert', async () => {
     server.on('GET /task-notices', () => [notice('n1'), notice('n2')]);
     server.on('DELETE /task-notices/n1', () => undefined);

@@ -5,6 +5,7 @@ import type { TaskNotice } from '../api/records';
 import { useThemedStyles } from '../appearance/useThemedStyles';
 import { Button } from '../ui/Button';
 import { inboxCardSheet } from './inboxCardSheet';
+import { noticeText } from './inboxRules';
 import { MemberAvatar } from './MemberAvatar';
 
 export type TaskNoticeCardProps = {
@@ -14,7 +15,7 @@ export type TaskNoticeCardProps = {
   onRemove: (notice: TaskNotice) => void;
 };
 
-/** A new task in a category the member follows. */
+/** A new task in a category the member follows, or news of the member's own task or offer. */
 export const TaskNoticeCard = memo(function TaskNoticeCard({
   notice,
   busy,
@@ -22,25 +23,26 @@ export const TaskNoticeCard = memo(function TaskNoticeCard({
   onRemove,
 }: TaskNoticeCardProps) {
   const styles = useThemedStyles(inboxCardSheet);
+  const text = noticeText(notice);
   return (
     <View style={styles.card}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`New task, ${notice.title}`}
+        accessibilityLabel={text.spokenLabel}
         onPress={() => onOpen(notice)}
         style={({ pressed }) => [styles.main, pressed ? styles.pressed : null]}
       >
-        <MemberAvatar letter="+" unreadLabel={notice.seen ? null : 'Unread'} />
+        <MemberAvatar letter={text.letter} unreadLabel={notice.seen ? null : 'Unread'} />
         <View style={styles.lines}>
-          <Text style={styles.kicker}>New task</Text>
+          <Text style={styles.kicker}>{text.kicker}</Text>
           <Text style={styles.subject} numberOfLines={1}>
-            {notice.category}
+            {text.subject}
           </Text>
           <Text
             style={[styles.preview, notice.seen ? null : styles.previewUnread]}
             numberOfLines={2}
           >
-            {notice.title}
+            {text.preview}
           </Text>
         </View>
         <Text style={styles.chevron}>›</Text>
@@ -49,7 +51,7 @@ export const TaskNoticeCard = memo(function TaskNoticeCard({
         <Button
           kind="destructive"
           size="small"
-          label={`Remove new task ${notice.title}`}
+          label={text.removeLabel}
           text="Remove"
           disabled={busy}
           onPress={() => onRemove(notice)}

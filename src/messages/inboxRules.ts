@@ -1,4 +1,4 @@
-import type { Conversation, ConversationFolder } from '../api/records';
+import type { Conversation, ConversationFolder, TaskNotice } from '../api/records';
 
 // Names, texts and the folder actions of the inbox and the conversation screen.
 // Plain rules, shared by both screens and their cards.
@@ -201,3 +201,59 @@ export function conversationEnd(
 
 export const CONVERSATION_CLOSED =
   'No new messages can be sent. Everything above stays here to read.';
+
+export type NoticeText = {
+  /** The card's first line. */
+  kicker: string;
+  spokenLabel: string;
+  letter: string;
+  subject: string;
+  preview: string;
+  removeLabel: string;
+};
+
+/**
+ * How a task notice reads on its card. A notice without a kind (older
+ * servers) is a new task in a followed group; a kind this app does not know
+ * yet still reads as news about the task.
+ */
+export function noticeText(notice: TaskNotice): NoticeText {
+  const title = notice.title || 'Task';
+  const withReason = (line: string) => (notice.reason ? `${line}: ${notice.reason}` : `${line}.`);
+  const change = (kicker: string, letter: string, preview: string): NoticeText => ({
+    kicker,
+    spokenLabel: `${kicker}, ${title}`,
+    letter,
+    subject: title,
+    preview,
+    removeLabel: `Remove notice ${kicker}, ${title}`,
+  });
+  switch (notice.kind) {
+    case '':
+    case 'new-task':
+      return {
+        kicker: 'New task',
+        spokenLabel: `New task, ${notice.title}`,
+        letter: '+',
+        subject: notice.category,
+        preview: notice.title,
+        removeLabel: `Remove new task ${notice.title}`,
+      };
+    case 'offer-declined':
+      return change('Offer declined', '×', withReason('The owner cancelled this task'));
+    case 'marked-done':
+      return change(
+        'Marked as done',
+        '✓',
+        'Your task partner marked this task as done. Confirm it or say what is left.',
+      );
+    case 'not-done':
+      return change('Not done yet', '!', withReason('Your task partner says it is not done yet'));
+    case 'completed':
+      return change('Task completed', '✓', 'You can rate your task partner now.');
+    case 'cancelled':
+      return change('Task cancelled', '×', withReason('The owner cancelled this task'));
+    default:
+      return change('Task update', '•', 'Open the task to see what changed.');
+  }
+}
