@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppearanceProvider } from '../appearance/AppearanceProvider';
+import { TestAppearance } from '../testing/TestAppearance';
 import App from './App';
 import { AppContent } from './AppContent';
+import { beginSessionRead } from './restoreSession';
 
 jest.mock('../platform/documentFile', () => ({
   documentDirectoryAvailable: () => false,
@@ -213,6 +215,36 @@ describe('start-up restore', () => {
     expect(screen.getByText('Auth')).toBeTruthy();
     expect(requests).toEqual([]);
     expect(screen.queryByRole('button', { name: 'Post a task' })).toBeNull();
+  });
+
+  it('draws the sign-in screen as its first frame when the read at load already found nothing', async () => {
+    beginSessionRead();
+    await flush();
+    // The browser reads its store at once, so the read has ended before the first render.
+    render(
+      <TestAppearance>
+        <AppContent />
+      </TestAppearance>,
+    );
+    expect(screen.getByText('Auth')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    await flush();
+    expect(screen.getByText('Auth')).toBeTruthy();
+    expect(requests).toEqual([]);
+    expect(mockRenders.Auth).toBe(1);
+  });
+
+  it('keeps the spinner while a read begun at load is still out', async () => {
+    beginSessionRead();
+    render(
+      <TestAppearance>
+        <AppContent />
+      </TestAppearance>,
+    );
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await flush();
+    expect(screen.getByText('Auth')).toBeTruthy();
+    expect(requests).toEqual([]);
   });
 
   it('signs in with the profile and shows the explore screen', async () => {

@@ -26,7 +26,7 @@ import { focusScreenStart } from '../platform/screenFocus';
 import { SystemStatusBar } from '../platform/statusBar';
 import { AppShell } from './AppShell';
 import { floatingBannerTop } from './frameRules';
-import { restoreSession } from './restoreSession';
+import { forgetEarlyRead, restoreSession, startsSignedOut } from './restoreSession';
 import {
   CategoriesScreen,
   ChatScreen,
@@ -104,7 +104,10 @@ export function AppContent() {
   const { palette } = useAppearance();
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const [state, setState] = useState<RouterState>(INITIAL_ROUTER_STATE);
+  const [state, setState] = useState<RouterState>(() =>
+    startsSignedOut() ? restoreFinished(INITIAL_ROUTER_STATE, null) : INITIAL_ROUTER_STATE,
+  );
+  const [restoringAtStart] = useState(state.restoring);
 
   // The back key acts on the state of the moment it is pressed.
   const stateRef = useRef(state);
@@ -158,6 +161,11 @@ export function AppContent() {
   // Started as the first frame is committed rather than after it is painted,
   // so the profile check is on its way while the browser draws the spinner.
   useLayoutEffect(() => {
+    if (!restoringAtStart) {
+      // Nothing was saved: the sign-in screen is up from the first frame.
+      forgetEarlyRead();
+      return undefined;
+    }
     const cancel = new AbortController();
     // The explore screen's first render is not a transition: its search began
     // while the app loaded, so nothing waits for a slice to end, and one
@@ -168,7 +176,7 @@ export function AppContent() {
     };
     restoreSession(cancel.signal).then(finish, () => finish(null));
     return () => cancel.abort();
-  }, []);
+  }, [restoringAtStart]);
 
   useEffect(
     () =>

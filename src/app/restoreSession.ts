@@ -10,6 +10,8 @@ export const RESTORE_TIMEOUT_MS = 10_000;
 export const FIRST_SEARCH_WAIT_MS = 300;
 
 let earlyRead: Promise<Session | null> | null = null;
+/** The early read has ended and found no session (until the router takes the read over). */
+let foundNothingEarly = false;
 
 /** A profile check already on its way for a token, with the means to cut it short. */
 type ProfileCheck = { token: string; answer: Promise<UserProfile>; controller: AbortController };
@@ -37,9 +39,13 @@ function startProfileCheck(token: string): ProfileCheck {
  */
 export function beginSessionRead(): void {
   if (earlyRead) return;
-  earlyRead = readSavedSession();
-  void earlyRead.then((session) => {
-    if (!session) return;
+  const read = readSavedSession();
+  earlyRead = read;
+  void read.then((session) => {
+    if (!session) {
+      foundNothingEarly = earlyRead === read;
+      return;
+    }
     earlyCheck = startProfileCheck(session.token);
     beginFirstSearch();
   });
@@ -56,8 +62,24 @@ function profileCheck(token: string): ProfileCheck {
 
 function savedSession(): Promise<Session | null> {
   const read = earlyRead ?? readSavedSession();
-  earlyRead = null;
+  forgetEarlyRead();
   return read;
+}
+
+/**
+ * Whether the start already knows there is nothing to restore: the early read
+ * ended before the router's first render (the browser reads its store at
+ * once) and found no session. The router then starts on the sign-in screen
+ * instead of drawing a spinner for a restore that has nothing to do.
+ */
+export function startsSignedOut(): boolean {
+  return foundNothingEarly;
+}
+
+/** Drops the early read: only the router's first start may use it. */
+export function forgetEarlyRead(): void {
+  earlyRead = null;
+  foundNothingEarly = false;
 }
 
 /**
