@@ -87,6 +87,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const facebookAppId = env('EXPO_PUBLIC_FACEBOOK_APP_ID');
   const facebookClientToken = env('EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN');
   const googleMapsAndroidApiKey = env('GOOGLE_MAPS_ANDROID_API_KEY');
+  // The Firebase project file that lets the phone receive push; without it the
+  // build simply has no push, and the app never offers it.
+  const googleServicesFile = env('GOOGLE_SERVICES_FILE');
   const apiBaseUrl = env('EXPO_PUBLIC_API_BASE_URL') || DEFAULT_API_BASE_URL;
   const problem = releaseApiProblem(apiBaseUrl, isAndroidReleaseBuild(process.argv, process.env));
   if (problem) throw new Error(problem);
@@ -148,6 +151,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ...(googleMapsAndroidApiKey
         ? { config: { googleMaps: { apiKey: googleMapsAndroidApiKey } } }
         : {}),
+      ...(googleServicesFile ? { googleServicesFile } : {}),
     },
     web: { bundler: 'metro', output: 'single', favicon: './assets/corrimo-icon.png' },
     plugins,

@@ -25,3 +25,17 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
+
+// The notification library refuses to load outside a phone build; tests drive
+// the push facility through its fake instead.
+jest.mock(
+  './src/platform/push',
+  () =>
+    jest.requireActual<typeof import('./src/testing/fakePush')>('./src/testing/fakePush')
+      .fakePushModule,
+);
+beforeEach(() => {
+  jest
+    .requireActual<typeof import('./src/testing/fakePush')>('./src/testing/fakePush')
+    .fakePush.reset();
+});

@@ -10,6 +10,7 @@ import { HOME, apiUrl, newMember, postTask, startTestServer } from './testServer
 import {
   BUILD_RECORD,
   COMPRESS_THRESHOLD,
+  PUSH_WORKER_POLICY,
   cacheControlFor,
   isAppNavigation,
   pageSecurityPolicy,
@@ -65,6 +66,10 @@ function webBuild(): string {
   write('index.html', PAGE);
   write(SCRIPT_PATH, SCRIPT);
   write('robots.txt', readFileSync(path.join(__dirname, '..', 'public', 'robots.txt'), 'utf8'));
+  write(
+    'push-worker.js',
+    readFileSync(path.join(__dirname, '..', 'public', 'push-worker.js'), 'utf8'),
+  );
   const record = {
     apiBaseUrl: 'http://api.example.test:9000/api',
     mapStyleUrls: ['https://maps.example.test/style.json', 7],
@@ -154,6 +159,17 @@ describe('the browser build over HTTP', () => {
       });
       expect(again.status).toBe(304);
     }
+  });
+
+  it('serves the push worker as a script that is revalidated and loads only the icon', async () => {
+    const answer = await get(`${origin}/push-worker.js`, { 'accept-encoding': 'br' });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toMatch(/javascript/);
+    expect(answer.headers['cache-control']).toBe('no-cache');
+    expect(answer.headers['content-security-policy']).toBe(PUSH_WORKER_POLICY);
+    expect(decoded(answer)).toContain("addEventListener('notificationclick'");
+    const page = await get(`${origin}/`, { accept: HTML_NAVIGATION });
+    expect(String(page.headers['content-security-policy'])).toContain("worker-src 'self'");
   });
 
   it('keeps API answers out of every cache', async () => {

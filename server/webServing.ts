@@ -98,6 +98,11 @@ export function pageSecurityPolicy(sources: readonly string[]): string {
 /** Answers that are not a page (API, scripts, pictures) may load and show nothing. */
 const RESOURCE_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
+/** The service worker that shows pushes (public/push-worker.js): unhashed, so revalidated. */
+export const PUSH_WORKER_PATH = '/push-worker.js';
+/** A worker runs under its own script's policy: it loads only the app's icon. */
+export const PUSH_WORKER_POLICY = "default-src 'none'; img-src 'self'; frame-ancestors 'none'";
+
 /** Adds names to the answer's Vary header, keeping those already there. */
 function addVary(reply: FastifyReply, names: string): void {
   const present = String(reply.getHeader('vary') ?? '')
@@ -122,9 +127,14 @@ function answerHeaders(pagePolicy: string) {
       addVary(reply, String(fileVary));
     }
     const type = String(reply.getHeader('content-type') ?? '');
+    const address = request.url.split('?')[0] ?? '';
     reply.header(
       'content-security-policy',
-      type.startsWith('text/html') ? pagePolicy : RESOURCE_POLICY,
+      type.startsWith('text/html')
+        ? pagePolicy
+        : address === PUSH_WORKER_PATH
+          ? PUSH_WORKER_POLICY
+          : RESOURCE_POLICY,
     );
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'strict-origin-when-cross-origin');
@@ -133,7 +143,7 @@ function answerHeaders(pagePolicy: string) {
     }
     // Member data must not stay in a shared or browser cache; routes with a
     // policy of their own (pictures) keep it.
-    if (isApi(request.url.split('?')[0] ?? '') && !reply.hasHeader('cache-control')) {
+    if (isApi(address) && !reply.hasHeader('cache-control')) {
       reply.header('cache-control', 'no-store');
     }
     done();

@@ -113,4 +113,12 @@ describe('app.config', () => {
     );
     expect(picker?.[1]).toMatchObject({ cameraPermission: false, microphonePermission: false });
   });
+
+  it('builds push into the phone only with a Firebase project file', () => {
+    process.argv = ['node', 'expo', 'prebuild'];
+    delete process.env.GOOGLE_SERVICES_FILE;
+    expect(build().android?.googleServicesFile).toBeUndefined();
+    process.env.GOOGLE_SERVICES_FILE = './secrets/google-services.json';
+    expect(build().android?.googleServicesFile).toBe('./secrets/google-services.json');
+  });
 });

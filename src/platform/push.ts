@@ -1,0 +1,104 @@
+import * as Notifications from 'expo-notifications';
+import { randomUUID } from 'expo-crypto';
+
+import { isAppInForeground } from './foreground';
+import type { DevicePushAddress, PushChannel, PushPermission, PushServices } from './push.types';
+
+export type { DevicePushAddress, PushChannel, PushPermission, PushServices };
+
+/** The phone asks when it helps (after a first task or offer); the browser only from Settings. */
+export const asksAfterFirstAction = true;
+
+function permissionOf(answer: Notifications.NotificationPermissionsStatus): PushPermission {
+  if (answer.granted) return 'granted';
+  return answer.canAskAgain ? 'undetermined' : 'denied';
+}
+
+export async function pushPermission(): Promise<PushPermission> {
+  return permissionOf(await Notifications.getPermissionsAsync());
+}
+
+export async function requestPushPermission(): Promise<PushPermission> {
+  return permissionOf(await Notifications.requestPermissionsAsync());
+}
+
+/**
+ * The address the server sends to: the FCM registration token, or, against a
+ * development server without FCM, a made-up one that the server only records.
+ */
+export async function devicePushAddress(
+  services: PushServices,
+  known: DevicePushAddress | null,
+): Promise<DevicePushAddress | null> {
+  if (services.fcm) {
+    const device = await Notifications.getDevicePushTokenAsync();
+    return typeof device.data === 'string' && device.data !== ''
+      ? { kind: 'fcm', token: device.data }
+      : null;
+  }
+  if (services.dev) return known?.kind === 'dev' ? known : { kind: 'dev', token: randomUUID() };
+  return null;
+}
+
+/** The phone keeps its registration with the system; only the server forgets the token. */
+export async function stopPush(): Promise<void> {}
+
+export async function preparePushChannels(channels: readonly PushChannel[]): Promise<void> {
+  await Promise.all(
+    channels.map((channel) =>
+      Notifications.setNotificationChannelAsync(channel.id, {
+        name: channel.name,
+        description: channel.description,
+        importance: Notifications.AndroidImportance.HIGH,
+      }),
+    ),
+  );
+}
+
+/** Calls the listener with a new FCM token whenever the system rotates it. */
+export function addPushAddressListener(listener: (address: DevicePushAddress) => void): () => void {
+  const subscription = Notifications.addPushTokenListener((device) => {
+    if (typeof device.data === 'string' && device.data !== '') {
+      listener({ kind: 'fcm', token: device.data });
+    }
+  });
+  return () => subscription.remove();
+}
+
+function payloadOf(response: Notifications.NotificationResponse): unknown {
+  return response.notification.request.content.data;
+}
+
+/** Calls the listener with the payload of each notification the member presses. */
+export function addPushOpenListener(listener: (payload: unknown) => void): () => void {
+  const subscription = Notifications.addNotificationResponseReceivedListener((response) =>
+    listener(payloadOf(response)),
+  );
+  return () => subscription.remove();
+}
+
+/** The payload of the notification that started the app, once; null afterwards. */
+export function takeLaunchPushPayload(): unknown {
+  const response = Notifications.getLastNotificationResponse();
+  if (!response) return null;
+  Notifications.clearLastNotificationResponse();
+  return payloadOf(response);
+}
+
+/**
+ * Nothing shows while the app is in front: the in-app banner tells the member
+ * then, and does not tell of a conversation already on screen.
+ */
+export function hidePushInForeground(): void {
+  Notifications.setNotificationHandler({
+    handleNotification: async () => {
+      const show = !isAppInForeground();
+      return {
+        shouldShowBanner: show,
+        shouldShowList: show,
+        shouldPlaySound: show,
+        shouldSetBadge: false,
+      };
+    },
+  });
+}
