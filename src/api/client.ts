@@ -14,10 +14,12 @@ import {
   readMatches,
   readMessage,
   readMessages,
+  readNotificationSettings,
   readOffers,
   readPhoneAuthConfig,
   readPhoneChallenge,
   readPhoneConnectionStatus,
+  readPushConfig,
   readQuestion,
   readQuestions,
   readRatings,
@@ -46,10 +48,13 @@ import type {
   NewOffer,
   NewRating,
   NewTask,
+  NotificationSettings,
   Offer,
   PhoneAuthConfig,
   PhoneChallenge,
   PhoneConnectionStatus,
+  PushConfig,
+  PushToken,
   Question,
   Rating,
   SocialConnections,
@@ -520,6 +525,49 @@ export async function updateTaskCategories(
       method: 'PUT',
       headers: jsonHeaders(token),
       body: { categories },
+    }),
+  );
+}
+
+// ---- Push notifications ---------------------------------------------------
+
+export async function getPushConfig(signal?: AbortSignal): Promise<PushConfig> {
+  return readPushConfig(await request('/push/config', { signal }));
+}
+
+/** Upserts by token: a device signed in by another member moves to that member. */
+export async function registerPushToken(pushToken: PushToken, token: string): Promise<void> {
+  await request('/users/me/push-tokens', {
+    method: 'PUT',
+    headers: jsonHeaders(token),
+    body: { ...pushToken },
+  });
+}
+
+/** Also succeeds when the server does not know the token. */
+export async function forgetPushToken(pushToken: string, token: string): Promise<void> {
+  await request('/users/me/push-tokens', {
+    method: 'DELETE',
+    headers: jsonHeaders(token),
+    body: { token: pushToken },
+  });
+}
+
+export async function getNotificationSettings(token: string): Promise<NotificationSettings> {
+  return readNotificationSettings(
+    await request('/users/me/notification-settings', { headers: jsonHeaders(token) }),
+  );
+}
+
+export async function updateNotificationSettings(
+  settings: NotificationSettings,
+  token: string,
+): Promise<NotificationSettings> {
+  return readNotificationSettings(
+    await request('/users/me/notification-settings', {
+      method: 'PUT',
+      headers: jsonHeaders(token),
+      body: { ...settings },
     }),
   );
 }

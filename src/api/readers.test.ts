@@ -31,6 +31,11 @@ describe('odd shapes', () => {
     ['readPhoneChallenge', { challengeId: '', resendAfterSeconds: 0 }],
     ['readTaskCategories', { categories: [] }],
     ['readRating', { from: { displayName: '' }, score: 0 }],
+    ['readPushConfig', { enabled: false, webPushPublicKey: null, fcm: false, dev: false }],
+    [
+      'readNotificationSettings',
+      { offers: true, messages: true, taskNotices: true, quietHours: null },
+    ],
   ])('%s of a list where an object belongs gives the defaults', (name, expected) => {
     const read = (readers as unknown as Record<string, (value: unknown) => unknown>)[name];
     for (const [, shape] of ODD_SHAPES) expect(read(shape)).toMatchObject(expected);
@@ -182,6 +187,48 @@ describe('field types', () => {
       enabled: true,
       connected: false,
       maskedNumber: '•••• 4567',
+    });
+  });
+});
+
+describe('push', () => {
+  const target = { id: 'n-1', kind: 'messages', postId: 'post-1', open: 'conversation' };
+
+  it('reads what a notification opens', () => {
+    expect(readers.readPushTarget(target)).toEqual(target);
+  });
+
+  it.each([
+    ['no id', { ...target, id: '' }],
+    ['no task', { ...target, postId: null }],
+    ['an unknown kind', { ...target, kind: 'sms' }],
+    ['an unknown screen', { ...target, open: 'map' }],
+    ['a text', JSON.stringify(target)],
+  ])('opens nothing for a payload with %s', (_label, payload) => {
+    expect(readers.readPushTarget(payload)).toBeNull();
+  });
+
+  it('keeps a switch on unless the server says false, and drops unreadable quiet hours', () => {
+    expect(
+      readers.readNotificationSettings({
+        offers: false,
+        messages: 'no',
+        quietHours: { from: '25:00', to: '07:00', timeZone: 'UTC' },
+      }),
+    ).toEqual({ offers: false, messages: true, taskNotices: true, quietHours: null });
+    expect(
+      readers.readNotificationSettings({
+        quietHours: { from: '22:00', to: '07:00', timeZone: 'Europe/Oslo' },
+      }).quietHours,
+    ).toEqual({ from: '22:00', to: '07:00', timeZone: 'Europe/Oslo' });
+  });
+
+  it('reads a blank public key as none', () => {
+    expect(readers.readPushConfig({ enabled: true, webPushPublicKey: ' ', dev: true })).toEqual({
+      enabled: true,
+      webPushPublicKey: null,
+      fcm: false,
+      dev: true,
     });
   });
 });

@@ -14,11 +14,16 @@ import type {
   MailboxQuestion,
   Match,
   Message,
+  NotificationSettings,
   Offer,
   PhoneAuthConfig,
   PhoneChallenge,
   PhoneConnectionStatus,
+  PushConfig,
+  PushKind,
+  PushTarget,
   Question,
+  QuietHours,
   Rating,
   SocialConnections,
   SocialProviders,
@@ -373,6 +378,52 @@ export function readSocialProviders(value: unknown): SocialProviders {
 
 export function readPhoneAuthConfig(value: unknown): PhoneAuthConfig {
   return { enabled: fields(value).enabled === true };
+}
+
+export function readPushConfig(value: unknown): PushConfig {
+  const f = fields(value);
+  const key = readText(f.webPushPublicKey).trim();
+  return {
+    enabled: f.enabled === true,
+    webPushPublicKey: key === '' ? null : key,
+    fcm: f.fcm === true,
+    dev: f.dev === true,
+  };
+}
+
+const CLOCK_TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
+
+function readQuietHours(value: unknown): QuietHours | null {
+  const f = fields(value);
+  const from = readText(f.from);
+  const to = readText(f.to);
+  const timeZone = readText(f.timeZone);
+  if (!CLOCK_TIME.test(from) || !CLOCK_TIME.test(to) || timeZone === '') return null;
+  return { from, to, timeZone };
+}
+
+/** A switch the server left out or sent oddly stays on, as the server's default is. */
+export function readNotificationSettings(value: unknown): NotificationSettings {
+  const f = fields(value);
+  return {
+    offers: f.offers !== false,
+    messages: f.messages !== false,
+    taskNotices: f.taskNotices !== false,
+    quietHours: readQuietHours(f.quietHours),
+  };
+}
+
+const PUSH_KINDS: readonly PushKind[] = ['offers', 'messages', 'taskNotices'];
+
+/** A notification's payload as the device handed it; null when it names nothing to open. */
+export function readPushTarget(value: unknown): PushTarget | null {
+  const f = fields(value);
+  const id = readText(f.id);
+  const postId = readText(f.postId);
+  const kind = PUSH_KINDS.find((known) => known === f.kind);
+  const open = f.open === 'task' || f.open === 'conversation' ? f.open : null;
+  if (id === '' || postId === '' || !kind || !open) return null;
+  return { id, kind, postId, open };
 }
 
 export function readPhoneChallenge(value: unknown): PhoneChallenge {

@@ -254,3 +254,38 @@ export type PhoneConnectionStatus = {
   connected: boolean;
   maskedNumber: string;
 };
+
+/** What the server can push to; nothing is asked or shown when `enabled` is false. */
+export type PushConfig = {
+  enabled: boolean;
+  webPushPublicKey: string | null;
+  fcm: boolean;
+  /** The development sender: devices register a made-up token that it only records. */
+  dev: boolean;
+};
+
+export type PushKind = 'offers' | 'messages' | 'taskNotices';
+
+/** A device's address for push, as the server stores it. */
+export type PushToken =
+  | { kind: 'fcm'; token: string }
+  | { kind: 'webpush'; token: string; keys: { p256dh: string; auth: string } }
+  | { kind: 'dev'; token: string };
+
+export type QuietHours = { from: string; to: string; timeZone: string };
+
+/** Which pushes the member wants, kept with the member so that every device follows. */
+export type NotificationSettings = {
+  offers: boolean;
+  messages: boolean;
+  taskNotices: boolean;
+  quietHours: QuietHours | null;
+};
+
+/** What a pressed notification opens: a task or the conversation of one. */
+export type PushTarget = {
+  id: string;
+  kind: PushKind;
+  postId: string;
+  open: 'task' | 'conversation';
+};

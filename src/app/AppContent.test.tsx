@@ -2,16 +2,24 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppearanceProvider } from '../appearance/AppearanceProvider';
 import { TestAppearance } from '../testing/TestAppearance';
+import { PUSH_DEVICE_FILE } from '../messages/pushDevice';
+import { showAlert } from '../platform/alert';
+import { fakePush } from '../testing/fakePush';
 import App from './App';
 import { AppContent } from './AppContent';
 import { beginSessionRead } from './restoreSession';
 
+const mockFiles = new Map<string, string>();
 jest.mock('../platform/documentFile', () => ({
   documentDirectoryAvailable: () => false,
-  documentFileExists: async () => false,
-  readDocumentFile: async () => '',
-  writeDocumentFile: async () => undefined,
+  documentFileExists: async (name: string) => mockFiles.has(name),
+  readDocumentFile: async (name: string) => mockFiles.get(name) ?? '',
+  writeDocumentFile: async (name: string, text: string) => {
+    mockFiles.set(name, text);
+  },
 }));
+
+jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 
 const mockStore = { items: new Map<string, string>(), failWrites: false };
 jest.mock('../platform/secureStore', () => ({
@@ -188,6 +196,8 @@ beforeEach(() => {
   requests.length = 0;
   routes = { '/users/me': profile(), '/messages/mailbox': mailbox() };
   mockStore.items.clear();
+  mockFiles.clear();
+  jest.mocked(showAlert).mockClear();
   mockStore.failWrites = false;
   mockBackKey.handler = null;
   mockLoginResult.value = '';
@@ -512,4 +522,154 @@ describe('routing', () => {
     expect(requests.filter((path) => path === '/messages/mailbox')).toHaveLength(3);
     expect(mockRenders.Home).toBe(before);
   });
+});
+
+describe('push notifications', () => {
+  const target = (open: 'task' | 'conversation', id = 'n-1') => ({
+    id,
+    kind: open === 'task' ? 'offers' : 'messages',
+    postId: 'post-7',
+    open,
+  });
+  const conversation = {
+    postId: 'post-7',
+    postTitle: 'Mow the lawn',
+    otherName: 'Jordan',
+    otherUserId: 'user-2',
+    lastMessage: 'On my way',
+    lastMessageId: 'm-3',
+    lastMessageSenderId: 'user-2',
+    lastMessageAt: '2026-05-01T10:00:00.000Z',
+    unread: true,
+    folder: 'inbox',
+  };
+  const pressNotification = async (payload: unknown) => {
+    act(() => fakePush.press(payload));
+    await flush();
+  };
+  const pushConfig = async () => ({ enabled: true, webPushPublicKey: null, fcm: true, dev: false });
+
+  it('opens the task of a pressed notification, and Back goes to the inbox', async () => {
+    saveSession();
+    await start();
+    await pressNotification(target('task'));
+    expect(screen.getByText(/^Detail /)).toHaveTextContent('taskId=post-7', { exact: false });
+    press('Detail.onBack');
+    expect(screen.getByText(/^Inbox /)).toBeTruthy();
+  });
+
+  it.each([
+    ['holds the conversation: it opens', [conversation], /^Chat .*"postId":"post-7"/],
+    ['lacks it: its task opens', [], /^Detail .*taskId=post-7/],
+  ])('opens a message notification where the mailbox %s', async (_label, conversations, shown) => {
+    saveSession();
+    routes['/messages/mailbox'] = mailbox({ conversations });
+    await start();
+    await pressNotification(target('conversation'));
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  it('opens the notification that started the app once the saved session is back', async () => {
+    fakePush.launchPayload = target('task');
+    saveSession();
+    await start();
+    expect(screen.getByText(/^Detail /)).toHaveTextContent('taskId=post-7', { exact: false });
+  });
+
+  it('keeps a notification pressed while signed out until the member signs in', async () => {
+    fakePush.launchPayload = target('task');
+    await start();
+    expect(screen.getByText('Auth')).toBeTruthy();
+    mockCallArgs['Auth.onLogin'] = ['new-token', 'user-1', 'Ada', false];
+    press('Auth.onLogin');
+    await flush();
+    expect(screen.getByText(/^Detail /)).toHaveTextContent('taskId=post-7', { exact: false });
+  });
+
+  it.each([
+    ['an unreadable payload', { id: 'n-9', open: 'map', postId: 'post-7', kind: 'offers' }],
+    ['no payload', null],
+  ])('stays where it is for %s', async (_label, payload) => {
+    saveSession();
+    await start();
+    await pressNotification(payload);
+    expect(screen.getByText(/^Home /)).toBeTruthy();
+  });
+
+  it('opens each notification once, however often the system hands it over', async () => {
+    saveSession();
+    await start();
+    await pressNotification(target('task'));
+    press('Detail.onBack');
+    await pressNotification(target('task'));
+    expect(screen.getByText(/^Inbox /)).toBeTruthy();
+  });
+
+  it('asks for no push services at a start where this device has no registration', async () => {
+    saveSession();
+    await start();
+    expect(requests).not.toContain('/push/config');
+  });
+
+  it('unregisters this device before the session ends on "Log out"', async () => {
+    mockFiles.set(
+      PUSH_DEVICE_FILE,
+      JSON.stringify({
+        asked: true,
+        registration: { userId: 'user-1', address: { kind: 'fcm', token: 'fcm-token-1' } },
+      }),
+    );
+    const sent: { path: string; init: RequestInit | undefined }[] = [];
+    fakePush.permission = 'granted';
+    routes['/push/config'] = pushConfig;
+    routes['/users/me/push-tokens'] = async (init) => {
+      sent.push({ path: 'push-tokens', init });
+      return { status: 204, body: {} };
+    };
+    routes['/auth/logout'] = async (init) => {
+      sent.push({ path: 'logout', init });
+      return { status: 204, body: {} };
+    };
+    saveSession();
+    await start();
+    // The sign-in sent the registration again.
+    expect(sent.map((one) => one.init?.method)).toEqual(['PUT']);
+    press('Profile');
+    press('Profile.onLogout');
+    await flush();
+    expect(sent.map((one) => `${one.init?.method} ${one.path}`)).toEqual([
+      'PUT push-tokens',
+      'DELETE push-tokens',
+      'POST logout',
+    ]);
+    expect(JSON.parse(String(sent[1]?.init?.body))).toEqual({ token: 'fcm-token-1' });
+    expect(sent[1]?.init?.headers).toMatchObject({ Authorization: 'Bearer saved-token' });
+    expect(JSON.parse(mockFiles.get(PUSH_DEVICE_FILE) ?? '{}')).toEqual({
+      asked: true,
+      registration: null,
+    });
+  });
+
+  it.each(['Create.onSubmit', 'Detail.onInterested'])(
+    'offers push with its reason after %s, once per device',
+    async (callback) => {
+      routes['/push/config'] = pushConfig;
+      saveSession();
+      await start();
+      expect(showAlert).not.toHaveBeenCalled();
+      if (callback === 'Create.onSubmit') press('Home.onCreateTask');
+      else await pressNotification(target('task'));
+      press(callback);
+      await flush();
+      expect(showAlert).toHaveBeenCalledTimes(1);
+      expect(jest.mocked(showAlert).mock.calls[0]?.[0]).toBe('Turn on notifications?');
+      expect(screen.getByText(/^Home |^Inbox /)).toBeTruthy();
+
+      if (callback === 'Create.onSubmit') press('Home.onCreateTask');
+      else await pressNotification(target('task', 'n-2'));
+      press(callback);
+      await flush();
+      expect(showAlert).toHaveBeenCalledTimes(1);
+    },
+  );
 });

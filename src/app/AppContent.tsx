@@ -10,8 +10,8 @@ import {
 import { ActivityIndicator, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { logoutUser } from '../api/client';
-import type { Conversation } from '../api/records';
+import { getMailbox, logoutUser } from '../api/client';
+import type { Conversation, PushTarget } from '../api/records';
 import { clearSavedSession, saveSession } from '../api/session';
 import type { Palette } from '../appearance/palettes';
 import { spinnerColor } from '../appearance/palettes';
@@ -20,6 +20,8 @@ import { AuthScreen } from '../auth/AuthScreen';
 import type { Coordinate } from '../explore/mapGeometry';
 import type { SearchPlace } from '../explore/searchPlace';
 import { InboxNotifications } from '../messages/InboxNotifications';
+import { PushNotifications } from '../messages/PushNotifications';
+import { forgetPushDevice } from '../messages/pushDevice';
 import { AlertHost } from '../platform/AlertHost';
 import { addBackKeyListener } from '../platform/backKey';
 import { focusScreenStart } from '../platform/screenFocus';
@@ -34,6 +36,7 @@ import {
   HomeScreen,
   InboxScreen,
   MyTasksScreen,
+  NotificationSettings,
   ProfileScreen,
   SettingsScreen,
   TaskDetailScreen,
@@ -51,6 +54,7 @@ import {
   openConversation,
   openProfile,
   openSettings,
+  openPushTarget,
   openTask,
   openUserFromProfile,
   profileBackTarget,
@@ -93,6 +97,9 @@ type RouterActions = {
   openConversation: (conversation: Conversation) => void;
   changeMode: (mode: ExploreMode) => void;
   changeTypedPlace: (place: Coordinate | null) => void;
+  /** After a first task or offer: the moment to offer push. */
+  askForPush: () => void;
+  openPushTarget: (target: PushTarget, token: string) => void;
 };
 
 /**
@@ -108,6 +115,7 @@ export function AppContent() {
     startsSignedOut() ? restoreFinished(INITIAL_ROUTER_STATE, null) : INITIAL_ROUTER_STATE,
   );
   const [restoringAtStart] = useState(state.restoring);
+  const [pushAsk, setPushAsk] = useState(0);
 
   // The back key acts on the state of the moment it is pressed.
   const stateRef = useRef(state);
@@ -135,7 +143,13 @@ export function AppContent() {
       handleLogout: async (token) => {
         // The server forgets the token too, unawaited: the device forgets it
         // anyway, so a failed call (offline, already expired) changes nothing here.
-        if (token) logoutUser(token).catch(() => undefined);
+        // The device leaves push first, while the token still works.
+        if (token) {
+          forgetPushDevice(token)
+            .catch(() => undefined)
+            .then(() => logoutUser(token))
+            .catch(() => undefined);
+        }
         await clearSavedSession();
         update(signedOut);
       },
@@ -155,6 +169,22 @@ export function AppContent() {
       openConversation: (conversation) => update((s) => openConversation(s, conversation)),
       changeMode: (mode) => update((s) => (s.mode === mode ? s : { ...s, mode })),
       changeTypedPlace: (typedPlace) => update((s) => ({ ...s, typedPlace })),
+      askForPush: () => setPushAsk((n) => n + 1),
+      openPushTarget: (target, token) => {
+        if (target.open === 'task') {
+          update((s) => (s.token === token ? openPushTarget(s, target, null) : s));
+          return;
+        }
+        // The conversation's names come from the mailbox; without them, the task leads there.
+        getMailbox(token)
+          .then(
+            (mailbox) => mailbox.conversations.find((c) => c.postId === target.postId) ?? null,
+            () => null,
+          )
+          .then((conversation) =>
+            update((s) => (s.token === token ? openPushTarget(s, target, conversation) : s)),
+          );
+      },
     };
   }, []);
 
@@ -206,26 +236,33 @@ export function AppContent() {
   return (
     <>
       <SystemStatusBar light={palette.dark} backgroundColor={palette.background} />
-      <InboxNotifications
+      <PushNotifications
         token={state.restoring ? null : state.token}
         userId={state.userId}
-        activeConversationId={activeConversationId(state)}
-        onOpenInbox={actions.showInbox}
-        bannerTop={floatingBannerTop(width, insets.top)}
+        askRequest={pushAsk}
+        onOpen={actions.openPushTarget}
       >
-        {showsFrame(state) ? (
-          <AppShell
-            current={currentEntry(state.screen, state.mode)}
-            name={state.displayName}
-            onNavigate={actions.navigate}
-            onPost={actions.showPostForm}
-          >
-            {routed}
-          </AppShell>
-        ) : (
-          routed
-        )}
-      </InboxNotifications>
+        <InboxNotifications
+          token={state.restoring ? null : state.token}
+          userId={state.userId}
+          activeConversationId={activeConversationId(state)}
+          onOpenInbox={actions.showInbox}
+          bannerTop={floatingBannerTop(width, insets.top)}
+        >
+          {showsFrame(state) ? (
+            <AppShell
+              current={currentEntry(state.screen, state.mode)}
+              name={state.displayName}
+              onNavigate={actions.navigate}
+              onPost={actions.showPostForm}
+            >
+              {routed}
+            </AppShell>
+          ) : (
+            routed
+          )}
+        </InboxNotifications>
+      </PushNotifications>
       {/* Alerts drawn in the page take the palette in force. */}
       <AlertHost colors={palette} />
     </>
@@ -252,13 +289,21 @@ function renderScreen(state: RouterState, actions: RouterActions, palette: Palet
     case 'auth':
       return <AuthScreen key="auth" onLogin={actions.handleLogin} />;
     case 'settings':
-      return onScreen(<SettingsScreen onBack={actions.leaveSettings} />);
+      return onScreen(
+        <SettingsScreen
+          onBack={actions.leaveSettings}
+          notifications={<NotificationSettings token={token} />}
+        />,
+      );
     case 'create':
       return onScreen(
         <CreateTaskScreen
           token={token}
           onBack={() => actions.show('home')}
-          onSubmit={() => actions.show('home')}
+          onSubmit={() => {
+            actions.show('home');
+            actions.askForPush();
+          }}
           onEditTask={(taskId) => actions.openTaskFromHome(taskId, true)}
         />,
       );
@@ -270,7 +315,10 @@ function renderScreen(state: RouterState, actions: RouterActions, palette: Palet
           taskId={state.taskId}
           startEditing={state.startEditing}
           onBack={actions.leaveDetail}
-          onInterested={actions.leaveDetail}
+          onInterested={() => {
+            actions.leaveDetail();
+            actions.askForPush();
+          }}
           onViewProfile={actions.viewProfileFrom('detail')}
           onOpenConversation={actions.openConversation}
         />,

@@ -5,6 +5,7 @@ export { CategoriesScreen } from '../explore/CategoriesScreen';
 export { HomeScreen } from '../explore/HomeScreen';
 export { ChatScreen } from '../messages/ChatScreen';
 export { InboxScreen } from '../messages/InboxScreen';
+export { NotificationSettings } from '../messages/NotificationSettings';
 export { ProfileScreen } from '../profile/ProfileScreen';
 export { CreateTaskScreen } from '../tasks/CreateTaskScreen';
 export { MyTasksScreen } from '../tasks/MyTasksScreen';

@@ -61,3 +61,6 @@ export const MyTasksScreen = lazy(() =>
 export const TaskDetailScreen = lazy(() =>
   import('../tasks/TaskDetailScreen').then((m) => ({ default: m.TaskDetailScreen })),
 );
+export const NotificationSettings = lazy(() =>
+  import('../messages/NotificationSettings').then((m) => ({ default: m.NotificationSettings })),
+);

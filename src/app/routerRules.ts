@@ -1,4 +1,4 @@
-import type { Conversation } from '../api/records';
+import type { Conversation, PushTarget } from '../api/records';
 import type { Coordinate } from '../explore/mapGeometry';
 import type { SearchPlace } from '../explore/searchPlace';
 
@@ -261,4 +261,20 @@ export function screenFocusKey(state: RouterState): string {
     state.screen === 'profile' ? state.profileUserId : '',
     state.screen === 'chat' ? (state.conversation?.postId ?? '') : '',
   ]);
+}
+
+/**
+ * Where a pressed notification leads, as the inbox card would: the task, or its
+ * conversation when the mailbox holds it (else the task, which leads there).
+ */
+export function openPushTarget(
+  state: RouterState,
+  target: PushTarget,
+  conversation: Conversation | null,
+): RouterState {
+  if (state.token === null) return state;
+  if (target.open === 'conversation' && conversation && conversation.postId === target.postId) {
+    return openConversation(state, conversation);
+  }
+  return openTask(state, target.postId, 'inbox');
 }

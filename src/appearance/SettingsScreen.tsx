@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Pressable, ScrollView, Switch, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,12 +9,16 @@ import { useThemedStyles } from './useThemedStyles';
 import { spaceKeyPress } from '../platform/spaceKey';
 import { headingLevel } from '../platform/headingLevel';
 
-export type SettingsScreenProps = { onBack: () => void };
+export type SettingsScreenProps = {
+  onBack: () => void;
+  /** The notification choices, which live with the member on the server. */
+  notifications?: ReactNode;
+};
 
 const SAVED_HINT = 'Changes apply immediately and are remembered on this device.';
 
 /** Colour theme and dark-map choice; every change applies at once and is saved by the holder. */
-export function SettingsScreen({ onBack }: SettingsScreenProps) {
+export function SettingsScreen({ onBack, notifications }: SettingsScreenProps) {
   const { settings, palette, setTheme, setDarkMap, saveError } = useAppearance();
   const styles = useThemedStyles(sheet);
 
@@ -80,6 +85,7 @@ export function SettingsScreen({ onBack }: SettingsScreenProps) {
           >
             {saveError ?? SAVED_HINT}
           </Text>
+          {notifications}
         </View>
       </ScrollView>
     </SafeAreaView>
