@@ -239,9 +239,36 @@ const records: Row[] = [
     readers.readAvatarUpload,
     { avatarUrl: '/media/ada.jpg' },
   ],
+  [
+    'PushConfig',
+    schemas.pushConfigSchema,
+    readers.readPushConfig,
+    { enabled: true, webPushPublicKey: 'BPublicKey', fcm: false, dev: true },
+  ],
+  [
+    'NotificationSettings',
+    schemas.notificationSettingsSchema,
+    readers.readNotificationSettings,
+    {
+      offers: false,
+      messages: true,
+      taskNotices: false,
+      quietHours: { from: '22:00', to: '07:00', timeZone: 'America/Chicago' },
+    },
+  ],
 ];
 
 describe('readers and record schemas', () => {
+  // An unreadable payload opens nothing, so this reader has no empty record.
+  it("a push payload's target reads exactly what its schema describes", () => {
+    const data = { id: 'push-1', kind: 'offers', postId: 'task-1', open: 'task' };
+    const payload = schemas.pushPayloadSchema.parse({ title: 'New offer', body: '$40', data });
+    expect(readers.readPushTarget(data)).toEqual(payload.data);
+    expect(Object.keys(readers.readPushTarget(data) ?? {}).sort()).toEqual(
+      Object.keys(schemas.pushPayloadSchema.shape.data.shape).sort(),
+    );
+  });
+
   it.each(records)('%s reads exactly what its schema describes', (_name, schema, read, example) => {
     const parsed = schema.parse(example);
     expect(read(example)).toEqual(parsed);
