@@ -65,8 +65,18 @@ export function addPushAddressListener(listener: (address: DevicePushAddress) =>
   return () => subscription.remove();
 }
 
+/**
+ * What the server put in the message: the library hands over the JSON of the
+ * data's "body" key as the content's data; a message without that key keeps
+ * its data only on the Firebase message itself.
+ */
 function payloadOf(response: Notifications.NotificationResponse): unknown {
-  return response.notification.request.content.data;
+  const { content, trigger } = response.notification.request;
+  if (content.data && Object.keys(content.data).length > 0) return content.data;
+  if (trigger && typeof trigger === 'object' && 'remoteMessage' in trigger) {
+    return trigger.remoteMessage?.data ?? null;
+  }
+  return null;
 }
 
 /** Calls the listener with the payload of each notification the member presses. */
