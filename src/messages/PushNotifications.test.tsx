@@ -150,6 +150,8 @@ describe('the device at sign-in', () => {
       registration: null,
     });
     expect(server.calls('PUT /users/me/push-tokens')).toHaveLength(0);
+    // The address that member registered is given up, so their pushes stop here.
+    expect(fakePush.stops).toBe(1);
   });
 
   it('registers the current token again, and replaces one the system rotated', async () => {

@@ -173,7 +173,9 @@ export function PushNotifications({
       const mine = record.registration?.userId === userId ? record.registration : null;
       if ((record.registration && !mine) || (mine && !config.enabled)) {
         // Another member's registration, left by a sign-out that could not
-        // reach the server, or a server that no longer sends.
+        // reach the server (giving up the address keeps that member's pushes
+        // off this device), or a server that no longer sends.
+        if (!mine) await stopPush().catch(() => undefined);
         await writePushDevice({ ...record, registration: null }).catch(() => undefined);
         settle(deviceState({ ...record, registration: null }, userId, permission));
         return;

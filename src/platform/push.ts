@@ -40,8 +40,14 @@ export async function devicePushAddress(
   return null;
 }
 
-/** The phone keeps its registration with the system; only the server forgets the token. */
-export async function stopPush(): Promise<void> {}
+/**
+ * Gives up this device's token: a member who signs out, or whose sign-out
+ * could not reach the server, hears nothing more here, and the next member
+ * who turns push on gets a new token.
+ */
+export async function stopPush(): Promise<void> {
+  await Notifications.unregisterForNotificationsAsync();
+}
 
 export async function preparePushChannels(channels: readonly PushChannel[]): Promise<void> {
   await Promise.all(
