@@ -236,6 +236,8 @@ export const matchSchema = z.object({
   posterName: z.string(),
   workerId: z.string().min(1),
   workerName: z.string(),
+  /** The task, while it exists: a rating is also given from the task. */
+  postId: z.string().optional(),
 });
 
 export const subcategoryCountSchema = z.object({ name: z.string(), openCount: count });

@@ -311,6 +311,7 @@ export function readMatch(value: unknown): Match {
     posterName: readText(f.posterName),
     workerId: readText(f.workerId),
     workerName: readText(f.workerName),
+    postId: readText(f.postId),
   };
 }
 

@@ -172,6 +172,7 @@ const records: Row[] = [
       posterName: 'Ada',
       workerId: 'user-2',
       workerName: 'Walt',
+      postId: 'task-1',
     },
   ],
   [

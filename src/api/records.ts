@@ -199,6 +199,8 @@ export type Match = {
   posterName: string;
   workerId: string;
   workerName: string;
+  /** "" once the task is deleted. */
+  postId: string;
 };
 
 export type SubcategoryCount = { name: string; openCount: number };

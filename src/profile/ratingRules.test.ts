@@ -72,6 +72,7 @@ describe('otherParticipant', () => {
     posterName: 'Pat',
     workerId: 'worker',
     workerName: '',
+    postId: 'task-1',
   };
 
   it.each([

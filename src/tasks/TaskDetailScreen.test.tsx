@@ -331,6 +331,49 @@ describe('TaskDetailScreen for the owner of a matched task', () => {
     expect(server.calls('POST /posts/t1/confirm-done')).toHaveLength(1);
   });
 
+  const COMPLETED = { ...MATCHED, status: 'completed', endedAt: '2026-05-01T10:00:00.000Z' };
+  const MATCH = {
+    id: 'm1',
+    postId: 't1',
+    postTitle: 'Mow the lawn',
+    posterId: 'owner',
+    posterName: 'Olga',
+    workerId: 'pat',
+    workerName: 'Pat',
+  };
+
+  it("rates the partner of a completed task from the task, with the profile's form", async () => {
+    server.route('GET /posts/t1', { body: COMPLETED });
+    server.route('GET /matches/me', { body: [{ ...MATCH, id: 'm0', postId: 'other' }, MATCH] });
+    server.route('GET /ratings/me', { body: [{ matchId: 'm0', score: 3 }] });
+    server.route('POST /ratings', { status: 201, body: { id: 'r1', matchId: 'm1', score: 8 } });
+    server.route('GET /users/me', { body: { id: 'owner', displayName: 'Olga' } });
+    const { user } = renderDetail(asOwner);
+    expect(await screen.findByText('This task is completed. You can rate Pat now.')).toBeTruthy();
+    await user.press(await screen.findByRole('button', { name: 'Rate Pat' }));
+    await user.press(screen.getByRole('button', { name: '8 out of 10' }));
+    await user.type(screen.getByLabelText('Feedback'), 'Quick and tidy');
+    server.route('GET /ratings/me', { body: [{ matchId: 'm1', score: 8 }] });
+    await user.press(screen.getByRole('button', { name: 'Save rating' }));
+    expect(await screen.findByText('Your rating: 8/10')).toBeTruthy();
+    expect(server.calls('POST /ratings').map((call) => call.body)).toEqual([
+      { matchId: 'm1', score: 8, feedback: 'Quick and tidy' },
+    ]);
+    expect(screen.queryByRole('button', { name: 'Rate Pat' })).toBeNull();
+  });
+
+  it('shows the rating already given for a completed task, and a failed load with "Try again"', async () => {
+    server.route('GET /posts/t1', { body: COMPLETED });
+    server.route('GET /matches/me', { status: 500, body: { message: 'Ratings are resting' } });
+    server.route('GET /ratings/me', { body: [{ matchId: 'm1', score: 6 }] });
+    const { user } = renderDetail(asOwner);
+    expect(await screen.findByText('Ratings are resting')).toBeTruthy();
+    server.route('GET /matches/me', { body: [MATCH] });
+    await user.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('Your rating: 6/10')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Rate Pat' })).toBeNull();
+  });
+
   it('answers "Not done" with a reason only', async () => {
     server.route('GET /posts/t1', { body: { ...MATCHED, doneMarkedBy: 'pat' } });
     server.route('POST /posts/t1/not-done', { body: MATCHED });

@@ -7,6 +7,7 @@ import { confirmTaskDone, markTaskDone, markTaskNotDone } from '../api/client';
 import type { Task } from '../api/records';
 import { useServerAction } from '../api/useServerAction';
 import { useThemedStyles } from '../appearance/useThemedStyles';
+import { TaskRating } from '../profile/TaskRating';
 import { Button } from '../ui/Button';
 import { TextField } from '../ui/TextField';
 import type { TaskPartner } from './taskPartner';
@@ -43,7 +44,10 @@ export function TaskDoneActions({ task, partner, token, onChanged }: TaskDoneAct
 
   if (task.status === 'completed') {
     return (
-      <Text style={styles.muted}>This task is completed. You can rate {partner.name} now.</Text>
+      <View style={styles.section}>
+        <Text style={styles.muted}>This task is completed. You can rate {partner.name} now.</Text>
+        <TaskRating token={token} taskId={task.id} partnerName={partner.name} />
+      </View>
     );
   }
   if (task.status !== 'matched') return null;

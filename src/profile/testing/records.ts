@@ -24,6 +24,7 @@ export function makeMatch(changes: Partial<Match> = {}): Match {
     posterName: 'Ada Lovelace',
     workerId: 'pat',
     workerName: 'Pat',
+    postId: 'task-m1',
     ...changes,
   };
 }
