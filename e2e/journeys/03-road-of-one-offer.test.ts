@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
@@ -14,6 +15,18 @@ import {
 } from '../harness';
 
 const browser = sharedBrowser();
+
+const FIXTURES = path.join(path.dirname(new URL(import.meta.url).pathname), '..', 'fixtures');
+
+/** Whether the page drew the picture of this spoken name, loaded in full (not a broken image). */
+async function pictureShown(page: Page, name: string): Promise<boolean> {
+  const image = page.getByRole('img', { name, exact: true }).first();
+  await image.waitFor();
+  return image.evaluate((element) => {
+    const img = element instanceof HTMLImageElement ? element : element.querySelector('img');
+    return img !== null && img.complete && img.naturalWidth > 0;
+  });
+}
 
 const inboxEntry = (page: Page) =>
   page.getByRole('button', { name: /^Inbox, \d+ unread items/ }).first();
@@ -54,9 +67,20 @@ test('an offer travels from a neighbour to the owner, is accepted, and both talk
   await owner.getByRole('radio').first().click();
   await owner.getByLabel('Budget in dollars').fill('45');
   await owner.getByLabel('Task location', { exact: true }).fill('10001');
+  // Two photos of the job, picked at once in the browser's chooser.
+  const chooser = owner.waitForEvent('filechooser');
+  await owner.getByRole('button', { name: 'Add photos' }).click();
+  const files = await chooser;
+  assert.equal(files.isMultiple(), true);
+  await files.setFiles([path.join(FIXTURES, 'tap-1.jpg'), path.join(FIXTURES, 'tap-2.jpg')]);
+  await owner.getByText('2 of 4', { exact: true }).waitFor();
+  await owner.getByRole('button', { name: 'Remove photo 2' }).waitFor();
   await screenshot(owner, 'post-task-412-dark');
   await owner.getByRole('button', { name: 'Publish task' }).click();
-  await acceptAlert(owner, 'Task posted');
+  const posted = owner.getByRole('alertdialog', { name: 'Task posted' });
+  await posted.waitFor({ timeout: 20_000 });
+  await posted.getByText('Your task is now live.', { exact: true }).waitFor();
+  await posted.getByRole('button', { name: 'OK' }).click();
   await inboxEntry(owner).waitFor();
 
   // The helper, nearby, sees the area marker count it and opens the preview.
@@ -73,6 +97,53 @@ test('an offer travels from a neighbour to the owner, is accepted, and both talk
     .click();
   await helper.getByRole('button', { name: 'Send offer' }).waitFor();
   await checkAccessibility(helper, 'task detail (visitor)');
+
+  // The helper sees the two photos and opens them full screen.
+  const firstPhoto = helper.getByRole('button', { name: 'Photo 1 of 2' });
+  await firstPhoto.waitFor();
+  await helper.getByRole('button', { name: 'Photo 2 of 2' }).waitFor();
+  await firstPhoto.click();
+  // The viewer is a modal dialog once its fade-in has ended.
+  const viewer = helper.getByRole('dialog', { name: 'Task photos' });
+  await viewer.waitFor();
+  await viewer.getByText('1 of 2', { exact: true }).waitFor();
+  assert.equal(await pictureShown(helper, 'Photo 1 of 2'), true);
+  await checkAccessibility(helper, 'photo viewer');
+  await helper.getByRole('button', { name: 'Next photo' }).click();
+  await helper.getByText('2 of 2', { exact: true }).waitFor();
+  assert.equal(await pictureShown(helper, 'Photo 2 of 2'), true);
+  await helper.keyboard.press('Escape');
+  await viewer.waitFor({ state: 'detached' });
+
+  // Before offering, the helper asks in public; the owner answers from the inbox.
+  await helper
+    .getByLabel('Ask a question', { exact: true })
+    .fill('Are the shelves already bought?');
+  await helper.getByRole('button', { name: 'Ask', exact: true }).click();
+  await helper.getByText('Are the shelves already bought?', { exact: true }).waitFor();
+  await inboxEntry(owner).click();
+  await owner
+    .getByRole('button', { name: `Question from ${helperMember.name} about ${title}` })
+    .click({ timeout: 15_000 });
+  await owner.getByRole('button', { name: 'Photo 2 of 2' }).waitFor();
+  await owner
+    .getByLabel(`Answer to ${helperMember.name}`, { exact: true })
+    .fill('Yes, they are in the hallway.');
+  await owner.getByRole('button', { name: 'Answer', exact: true }).click();
+  await owner.getByText('Yes, they are in the hallway.', { exact: true }).waitFor();
+  await owner.getByRole('button', { name: 'Back to Home' }).click();
+  // The owner waits for offers on the explore screen, as before any question.
+  await owner.getByRole('button', { name: 'Explore', exact: true }).first().click();
+  await owner.getByRole('button', { name: 'Refresh tasks' }).waitFor();
+
+  // The helper finds the answer on the task again, then offers.
+  await helper.getByRole('button', { name: 'Back to Home' }).click();
+  await helper.getByRole('button', { name: /^1 task within 25 miles$/ }).click();
+  await helper
+    .getByRole('button', { name: `View task: ${title}` })
+    .first()
+    .click();
+  await helper.getByText('Yes, they are in the hallway.', { exact: true }).waitFor();
   await helper
     .getByLabel(/message to the task owner/i)
     .fill('I have a drill and a level. Saturday?');

@@ -9,6 +9,7 @@ import {
   fitLongSide,
   type ImageResizeFacility,
 } from './imageResize.types';
+import { holdPicture } from './heldPictures';
 
 function loadImage(uri: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
@@ -42,7 +43,7 @@ async function jpegAddress(canvas: HTMLCanvasElement, picked: string, quality: n
   );
   if (!blob) throw new Error('This browser cannot resize pictures.');
   if (picked.startsWith('blob:')) URL.revokeObjectURL(picked);
-  return URL.createObjectURL(blob);
+  return holdPicture(blob);
 }
 
 export const resizeTaskPhoto: ImageResizeFacility['resizeTaskPhoto'] = async (uri) => {

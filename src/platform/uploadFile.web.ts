@@ -1,5 +1,8 @@
-// In the browser a picked picture is a blob: or data: address; fetch its bytes
-// and append them as a real file part with the given name and type.
+// In the browser a picked picture is a blob: or data: address: the picture the
+// app resized itself (held in memory, since the page may not fetch blob:
+// addresses), or else its bytes fetched; appended as a real file part with the
+// given name and type.
+import { heldPicture } from './heldPictures';
 import { uploadFileWith } from './sendForm';
 import type { FileUpload, UploadAnswer } from './uploadFile.types';
 
@@ -10,8 +13,7 @@ export async function appendFilePart(
   name: string,
   type: string,
 ): Promise<void> {
-  const response = await fetch(uri);
-  const content = await response.blob();
+  const content = heldPicture(uri) ?? (await (await fetch(uri)).blob());
   form.append(field, new Blob([content], { type }), name);
 }
 

@@ -10,6 +10,7 @@ import {
 import { addForegroundListener, isAppInForeground } from './foreground.web';
 import { openWebAddress } from './openUrl.web';
 import { deleteSecureItem, getSecureItem, setSecureItem } from './secureStore.web';
+import { holdPicture } from './heldPictures';
 import { appendFilePart } from './uploadFile.web';
 
 class MemoryStorage {
@@ -92,6 +93,27 @@ describe('uploadFile.web', () => {
       await expect(part.text()).resolves.toBe('jpeg-bytes');
     } finally {
       global.fetch = realFetch;
+    }
+  });
+});
+
+describe('uploadFile.web with a picture the app resized', () => {
+  it('appends the held picture without fetching its blob address, which the page may not', async () => {
+    const realFetch = global.fetch;
+    const realCreate = URL.createObjectURL;
+    global.fetch = jest.fn() as typeof fetch;
+    URL.createObjectURL = () => 'blob:http://localhost/resized-1';
+    try {
+      const address = holdPicture(new Blob(['resized-bytes'], { type: 'image/jpeg' }));
+      const form = new FormData();
+      await appendFilePart(form, 'photo', address, 'photo.jpg', 'image/jpeg');
+      expect(global.fetch).not.toHaveBeenCalled();
+      const part = form.get('photo') as File;
+      expect(part.name).toBe('photo.jpg');
+      await expect(part.text()).resolves.toBe('resized-bytes');
+    } finally {
+      global.fetch = realFetch;
+      URL.createObjectURL = realCreate;
     }
   });
 });

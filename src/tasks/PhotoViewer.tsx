@@ -42,7 +42,13 @@ export function PhotoViewer({ uris, startIndex, onClose }: PhotoViewerProps) {
   };
 
   return (
-    <Modal visible animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+    <Modal
+      visible
+      animationType="fade"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      aria-label="Task photos"
+    >
       <View style={styles.screen} accessibilityViewIsModal>
         <View style={styles.bar}>
           <Text style={styles.position} accessibilityLiveRegion="polite">
@@ -63,6 +69,9 @@ export function PhotoViewer({ uris, startIndex, onClose }: PhotoViewerProps) {
           pagingEnabled
           showsHorizontalScrollIndicator={false}
           onMomentumScrollEnd={swiped}
+          // The pages hold no control: the page's keyboard reaches them for scrolling.
+          focusable
+          accessibilityLabel="Task photos, swipe for the next one"
           contentOffset={{ x: index * width, y: 0 }}
           style={styles.pages}
         >
