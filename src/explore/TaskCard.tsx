@@ -2,11 +2,10 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { getMediaUrl } from '../api/client';
 import type { Task } from '../api/records';
 import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
-import { PhotoImage } from '../platform/PhotoImage';
+import { TaskThumbnail } from '../tasks/TaskThumbnail';
 import { taskStatusPayLine } from '../tasks/budget';
 import { OwnTaskActions } from './OwnTaskActions';
 
@@ -31,7 +30,6 @@ export const TaskCard = memo(function TaskCard({
   const styles = useThemedStyles(sheet);
   const payLine = taskStatusPayLine(task.budget, task.openToOffers, task.status);
   const own = task.userId === userId;
-  const thumbnail = getMediaUrl(task.photos[0]);
   const location = activeMode
     ? task.agreedLocation?.label || 'Location shared privately'
     : 'Exact location stays private';
@@ -66,9 +64,7 @@ export const TaskCard = memo(function TaskCard({
               </Text>
             ) : null}
           </View>
-          {thumbnail ? (
-            <PhotoImage uri={thumbnail} label="Task photo" style={styles.thumbnail} />
-          ) : null}
+          <TaskThumbnail photos={task.photos} />
         </View>
         <View style={styles.foot}>
           <Text style={styles.location} numberOfLines={1}>
@@ -112,7 +108,6 @@ const sheet = StyleSheet.create({
   pay: { fontSize: 13, fontWeight: '700', flexShrink: 0, maxWidth: '60%' },
   middle: { flexDirection: 'row', gap: 12 },
   texts: { flex: 1, gap: 8 },
-  thumbnail: { width: 64, height: 64, borderRadius: 10, backgroundColor: '#122329' },
   title: { color: '#f6f1e8', fontSize: 17, fontWeight: '700', lineHeight: 22 },
   description: { color: '#c9c2b6', fontSize: 14, lineHeight: 20 },
   foot: {

@@ -68,6 +68,24 @@ function renderScreen(token = 'tok') {
 }
 
 describe('MyTasksScreen', () => {
+  it("shows a posted task's first photo on its card, and none for a bad list", async () => {
+    server.route('GET /posts/mine', {
+      body: [
+        { ...POSTS[0], photos: ['/media/t1-a.jpg', '/media/t1-b.jpg'] },
+        { ...POSTS[1], photos: [{ file: 'x.jpg' }] },
+      ],
+    });
+    server.route('GET /offers/mine', { body: [] });
+    renderScreen();
+    const withPhotos = await screen.findByRole('button', { name: 'View posted task Mow the lawn' });
+    const thumbnail = within(withPhotos).getByLabelText('Task photo');
+    expect((thumbnail.props as { source: { uri: string }[] }).source[0]?.uri).toBe(
+      'http://127.0.0.1:8787/api/media/t1-a.jpg',
+    );
+    const badList = screen.getByRole('button', { name: 'View posted task Sort the shed' });
+    expect(within(badList).queryByLabelText('Task photo')).toBeNull();
+  });
+
   it('shows both lists with counts, status labels and cards that open the task', async () => {
     server.route('GET /posts/mine', { body: POSTS });
     server.route('GET /offers/mine', { body: OFFERS });

@@ -8,6 +8,7 @@ import { useRequestGuard } from '../api/useRequestGuard';
 import { useThemedStyles } from '../appearance/useThemedStyles';
 import { BackLink } from '../ui/BackLink';
 import { StatusBlock } from '../ui/StatusBlock';
+import { TaskThumbnail } from './TaskThumbnail';
 import { taskStatusPayLine } from './budget';
 import { taskPageStyles } from './taskScreenSheet';
 import { offerStatus, taskStatus } from './taskStatus';
@@ -103,13 +104,18 @@ export function MyTasksScreen({ token, onBack, onOpenTask }: MyTasksScreenProps)
                       <Text style={styles.category}>{task.category || 'General'}</Text>
                       <Text style={styles.status}>{taskStatus(task.status)}</Text>
                     </View>
-                    <Text style={styles.cardTitle}>{task.title}</Text>
-                    {payLine ? <Text style={styles.payLine}>{payLine}</Text> : null}
-                    {task.description ? (
-                      <Text style={styles.body} numberOfLines={2}>
-                        {task.description}
-                      </Text>
-                    ) : null}
+                    <View style={styles.cardMiddle}>
+                      <View style={styles.cardTexts}>
+                        <Text style={styles.cardTitle}>{task.title}</Text>
+                        {payLine ? <Text style={styles.payLine}>{payLine}</Text> : null}
+                        {task.description ? (
+                          <Text style={styles.body} numberOfLines={2}>
+                            {task.description}
+                          </Text>
+                        ) : null}
+                      </View>
+                      <TaskThumbnail photos={task.photos} size={56} />
+                    </View>
                     <Text style={styles.small}>
                       {task.status === 'matched'
                         ? 'Active task · Location shared with your partner'
@@ -184,6 +190,8 @@ const sheet = StyleSheet.create({
   cardRow: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
   category: { flex: 1, color: '#c5edc4', fontSize: 13, fontWeight: '700' },
   status: { color: '#f6f1e8', fontSize: 13, fontWeight: '700' },
+  cardMiddle: { flexDirection: 'row', gap: 12 },
+  cardTexts: { flex: 1, gap: 6 },
   cardTitle: { color: '#f6f1e8', fontSize: 18, fontWeight: '800' },
   payLine: { color: '#34d399', fontSize: 15, fontWeight: '800' },
   body: { color: '#f6f1e8', fontSize: 15, lineHeight: 21 },
