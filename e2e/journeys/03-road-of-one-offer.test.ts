@@ -37,7 +37,7 @@ async function acceptAlert(page: Page, title: string): Promise<void> {
   await dialog.getByRole('button', { name: 'OK' }).click();
 }
 
-test('an offer travels from a neighbour to the owner, is accepted, and both talk and rate', async () => {
+test('an offer travels from a neighbour to the owner, is accepted, done, and both talk and rate', async () => {
   const ownerContext = await newMemberContext(browser(), { position: NEAR_10001 });
   const helperContext = await newMemberContext(browser(), {
     position: { latitude: NEAR_10001.latitude + 0.01, longitude: NEAR_10001.longitude + 0.01 },
@@ -237,9 +237,31 @@ test('an offer travels from a neighbour to the owner, is accepted, and both talk
     .getByLabel(new RegExp(`^${helperMember.name}, .+: See you then!$`))
     .waitFor({ timeout: 12_000 });
 
-  // Each rates the other from the profile; the rating shows on the other's profile.
+  // The helper marks the task as done from the task; the owner confirms there.
+  const openActiveTask = async (page: Page) => {
+    await page
+      .getByRole('button', { name: /^Active/ })
+      .first()
+      .click();
+    await page
+      .getByRole('button', { name: new RegExp(`^View task: ${title}`) })
+      .first()
+      .click();
+  };
+  await openActiveTask(helper);
+  await helper.getByRole('button', { name: 'Mark as done' }).click();
+  await helper
+    .getByText(`You marked this task as done. Waiting for ${ownerMember.name} to confirm.`)
+    .waitFor();
+  await openActiveTask(owner);
+  await owner.getByText(`${helperMember.name} marked this task as done. Confirm?`).waitFor();
+  await owner.getByRole('button', { name: 'Confirm', exact: true }).click();
+  await owner.getByText(`This task is completed. You can rate ${helperMember.name} now.`).waitFor();
+  await checkAccessibility(owner, 'task detail (completed)');
+
+  // Each rates the other from the task; the rating shows on the other's profile.
   async function rate(page: Page, otherName: string, score: number, feedback: string) {
-    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+    await page.getByText(`This task is completed. You can rate ${otherName} now.`).waitFor();
     await page.getByRole('button', { name: `Rate ${otherName}` }).click();
     await page.getByRole('button', { name: `${score} out of 10` }).click();
     await page.getByPlaceholder('Share a short note about working together').fill(feedback);
@@ -248,7 +270,32 @@ test('an offer travels from a neighbour to the owner, is accepted, and both talk
     await page.getByText(`Your rating: ${score}/10`).waitFor();
   }
   await rate(owner, helperMember.name, 9, 'Quick and tidy work');
+
+  // Both lists say "Completed"; the helper opens the ended task from theirs.
+  const myTasks = async (page: Page) => {
+    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+    await page.getByRole('button', { name: 'My tasks and offers' }).click();
+    await page.getByText('Your tasks').first().waitFor();
+  };
+  await myTasks(owner);
+  await owner
+    .getByRole('button', { name: `View posted task ${title}` })
+    .getByText('Completed', { exact: true })
+    .waitFor();
+  await myTasks(helper);
+  const offered = helper.getByRole('button', { name: `View offered task ${title}` });
+  await offered.getByText('Completed', { exact: true }).waitFor();
+  await offered.click();
   await rate(helper, ownerMember.name, 10, 'Clear plan and friendly');
+
+  // The conversation stays readable and says that the task ended.
+  await helper.getByRole('button', { name: `Message ${ownerMember.name}` }).click();
+  await helper.getByText('This task is completed.', { exact: true }).waitFor();
+  await helper.getByText('See you then!').first().waitFor();
+  assert.equal(await helper.getByLabel('Message', { exact: true }).count(), 0);
+
+  await owner.getByRole('button', { name: 'Profile', exact: true }).click();
+  await owner.getByText('Your rating: 9/10').waitFor();
   await checkAccessibility(owner, 'profile (own)');
   await screenshot(owner, 'profile-412-dark');
 
