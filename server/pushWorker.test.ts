@@ -329,6 +329,20 @@ describe('the push outbox and its worker', () => {
       },
     ]);
     expect(await run()).toBe(0);
+
+    // Quiet hours ended early by the member: what they held goes at once.
+    time.now = new Date('2026-06-04T03:00:00.000Z');
+    await call(app, 'POST', '/messages', { token: helper.token, body: { postId, body: 'Again' } });
+    expect(await run()).toBe(0);
+    await call(app, 'PUT', '/users/me/notification-settings', {
+      token: owner.token,
+      body: { offers: true, messages: true, taskNotices: true, quietHours: null },
+    });
+    expect(await run()).toBe(1);
+    expect(sender.sent.map((message) => message.title)).toEqual([
+      '2 notifications while you were away',
+      'New message from Jordan',
+    ]);
   });
 
   it('takes over the rows of a run that stopped halfway once its lease is over', async () => {

@@ -156,11 +156,23 @@ export const pushRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
       quiet_zone: quiet?.timeZone ?? '',
       updated_at: nowIso(),
     };
-    await db
-      .insertInto('notification_settings')
-      .values({ user_id: userId, ...values })
-      .onConflict((oc) => oc.column('user_id').doUpdateSet(values))
-      .execute();
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('notification_settings')
+        .values({ user_id: userId, ...values })
+        .onConflict((oc) => oc.column('user_id').doUpdateSet(values))
+        .execute();
+      // What quiet hours held is looked at again now: the worker holds it
+      // again if the new hours still cover this moment.
+      await trx
+        .updateTable('push_outbox')
+        .set({ due_at: ctx.now().toISOString() })
+        .where('user_id', '=', userId)
+        .where('state', '=', 'queued')
+        .where('held', '=', 1)
+        .where('claim', '=', '')
+        .execute();
+    });
     return notificationSettings(db, userId);
   });
 };
