@@ -133,6 +133,9 @@ async function main() {
     CORRIMO_DATA_DIR: dataDir,
     CORRIMO_DEV: '1',
     CORRIMO_SEED: '0',
+    // Each push goes out on the worker's next round, so a journey sees what a
+    // switch changed at once instead of a minute's batch later.
+    CORRIMO_PUSH_BATCH_SECONDS: '0',
   };
   // With E2E_DATABASE_URL: two instances on that PostgreSQL database, with one
   // token secret and one picture folder, behind a round-robin proxy on the
