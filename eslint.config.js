@@ -54,6 +54,7 @@ const DEVICE_MODULES = [
   'expo-secure-store',
   'expo-status-bar',
   'expo-web-browser',
+  '@react-native-community/datetimepicker',
   '@react-native-google-signin/google-signin',
   'react-native-fbsdk-next',
   'react-native-maps',

@@ -39,3 +39,10 @@ beforeEach(() => {
     .requireActual<typeof import('./src/testing/fakePush')>('./src/testing/fakePush')
     .fakePush.reset();
 });
+
+// The date dialog is a native module. Its fake records each opening, so a test
+// answers as the member would through the options' onChange.
+jest.mock('@react-native-community/datetimepicker', () => ({
+  __esModule: true,
+  DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn(async () => true) },
+}));

@@ -1,5 +1,7 @@
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
+import { addDays } from '../../marketplace/calendarDate';
+
 import { showAlert } from '../platform/alert';
 import { geocodeAddress, reverseGeocode } from '../platform/geocoding';
 import { resizeTaskPhoto } from '../platform/imageResize';
@@ -7,8 +9,10 @@ import { pickPhotos, requestPhotoAccess } from '../platform/photos';
 import { getCurrentPosition, requestLocationPermission } from '../platform/location';
 import { CreateTaskScreen } from './CreateTaskScreen';
 import { heldAnswer, installFakeServer, type FakeServer } from '../testing/fakeServer';
+import { pickDateInDialog } from '../platform/testing/dateDialog';
 import { fakeUpload } from '../testing/fakeUpload';
 import { renderThemed } from '../testing/renderThemed';
+import { todayDate } from './taskWhen';
 
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 const mockSettings: { opened: number; onReturn: (() => void) | null } = {
@@ -201,6 +205,55 @@ describe('CreateTaskScreen', () => {
       privateLocationLabel: '350 Fifth Ave, New York, NY 10001',
     });
     expect(alert).toHaveBeenCalledWith('Task posted', 'Your task is now live.');
+  });
+
+  describe('when it is needed', () => {
+    async function fillRest(user: User) {
+      await chooseCategory(user);
+      await user.type(screen.getByLabelText('Task location'), '62701');
+    }
+
+    it('sends the day chosen, as a calendar date, after the ten keys', async () => {
+      const user = renderForm();
+      await fillRest(user);
+      const day = addDays(todayDate(), 3);
+      await user.press(screen.getByRole('radio', { name: 'Before a date' }));
+      await user.press(screen.getByRole('button', { name: 'Needed before: Choose a date' }));
+      pickDateInDialog(day);
+      await publish(user);
+      await waitFor(() => expect(onSubmit).toHaveBeenCalledTimes(1));
+      const [sent] = server.calls('POST /posts');
+      expect(Object.keys(sent.body as object).slice(10)).toEqual(['when', 'whenDate']);
+      expect(sent.body).toMatchObject({ when: 'before', whenDate: day });
+    });
+
+    it('sends a flexible task as before, even after a day was chosen and let go', async () => {
+      const user = renderForm();
+      await fillRest(user);
+      await user.press(screen.getByRole('radio', { name: 'On a date' }));
+      await user.press(screen.getByRole('button', { name: 'Date needed: Choose a date' }));
+      pickDateInDialog(addDays(todayDate(), 1));
+      await user.press(screen.getByRole('radio', { name: "I'm flexible" }));
+      await publish(user);
+      await waitFor(() => expect(onSubmit).toHaveBeenCalledTimes(1));
+      expect(server.calls('POST /posts')[0].body).not.toHaveProperty('when');
+    });
+
+    it.each([
+      ['no day', undefined, ['Choose a date', "Pick the day, or choose “I'm flexible”."]],
+      ['yesterday', -1, ['Check the date', 'Choose today or a later date.']],
+    ])('refuses a dated task with %s and sends nothing', async (_label, days, expected) => {
+      const user = renderForm();
+      await fillRest(user);
+      await user.press(screen.getByRole('radio', { name: 'On a date' }));
+      if (days !== undefined) {
+        await user.press(screen.getByRole('button', { name: 'Date needed: Choose a date' }));
+        pickDateInDialog(addDays(todayDate(), days));
+      }
+      await publish(user);
+      expect(lastAlert()).toEqual(expected);
+      expect(server.requests).toEqual([]);
+    });
   });
 
   it('sends title and description as typed, the budget parsed and the check', async () => {

@@ -13,7 +13,7 @@ import { Button } from '../ui/Button';
 import { TextField } from '../ui/TextField';
 import { TaskEditor } from './TaskEditor';
 import { TaskPhotoField } from './TaskPhotoField';
-import { EMPTY_TASK_FIELDS, checkNewTask, type TaskFields } from './taskForm';
+import { EMPTY_TASK_FIELDS, checkNewTask, chosenWhen, type TaskFields } from './taskForm';
 import {
   LocationPermissionBlocked,
   findAddressLocation,
@@ -51,7 +51,8 @@ export function CreateTaskScreen({ token, onBack, onSubmit, onEditTask }: Create
   const styles = useThemedStyles(sheet);
   const { color } = useAppearance();
   const [fields, setFields] = useState<TaskFields>(INITIAL_FIELDS);
-  const { title, description, category, subcategory, budgetText, openToOffers } = fields;
+  const { title, description, category, subcategory, budgetText, openToOffers, when, whenDate } =
+    fields;
   const changeFields = (changes: Partial<TaskFields>) =>
     setFields((current) => ({ ...current, ...changes }));
   const [locationText, setLocationText] = useState('');
@@ -102,6 +103,7 @@ export function CreateTaskScreen({ token, onBack, onSubmit, onEditTask }: Create
           approximateLongitude: place.longitude,
           approximateLocationName: place.approximateLocationName,
           privateLocationLabel: locationText.trim(),
+          ...chosenWhen({ when, whenDate }),
         },
         token,
       );
@@ -129,7 +131,14 @@ export function CreateTaskScreen({ token, onBack, onSubmit, onEditTask }: Create
 
   const submit = () => {
     if (busy.current) return;
-    const check = checkNewTask({ category, subcategory, locationText, budgetText });
+    const check = checkNewTask({
+      category,
+      subcategory,
+      locationText,
+      budgetText,
+      when,
+      whenDate,
+    });
     if (!check.ok) {
       showAlert(check.title, check.message);
       return;

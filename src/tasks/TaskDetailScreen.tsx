@@ -26,8 +26,10 @@ import {
   DEFAULT_OFFER_MESSAGE,
   EMPTY_TASK_FIELDS,
   checkTaskEdit,
+  chosenWhen,
   taskFieldsChanged,
   taskFieldsFrom,
+  whenChanged,
   type TaskFields,
 } from './taskForm';
 import { taskDetailStyles, taskPageStyles } from './taskScreenSheet';
@@ -111,7 +113,7 @@ export function TaskDetailScreen({
 
   const handleSave = () => {
     if (saving) return;
-    const check = checkTaskEdit(editor);
+    const check = checkTaskEdit(editor, task?.whenDate);
     if (!check.ok) {
       showAlert(check.title, check.message);
       return;
@@ -123,6 +125,8 @@ export function TaskDetailScreen({
       subcategory: editor.subcategory.trim(),
       budget: check.budget,
       openToOffers: editor.openToOffers,
+      // Sent only when changed, so a task's other fields save as they always did.
+      ...(task && whenChanged(editor, task) ? chosenWhen(editor) : {}),
     });
   };
 
@@ -260,6 +264,7 @@ export function TaskDetailScreen({
               titleMaxLength={LIMITS.taskTitleLength}
               descriptionMaxLength={LIMITS.taskDescriptionLength}
               descriptionMinHeight={100}
+              keptWhenDate={task.whenDate}
             />
             {task.status === 'open' ? (
               <TaskPhotoEditor

@@ -1,8 +1,10 @@
 // The fields of a task that the post form and the task editor share: title,
-// description, the category pair, the budget and the open-to-offers check.
+// description, the category pair, the budget, the open-to-offers check and
+// when it is needed.
 import { BudgetField } from './BudgetField';
 import { OpenToOffersCheck } from './OpenToOffersCheck';
 import { TaskCategoryFields } from './TaskCategoryFields';
+import { TaskWhenField } from './TaskWhenField';
 import { TextField } from '../ui/TextField';
 import type { TaskFields } from './taskForm';
 
@@ -15,6 +17,8 @@ export type TaskEditorProps = {
   descriptionMaxLength?: number;
   /** The description box's least height. */
   descriptionMinHeight: number;
+  /** The date the task being edited already has, which may stay though passed. */
+  keptWhenDate?: string;
 };
 
 export function TaskEditor({
@@ -24,6 +28,7 @@ export function TaskEditor({
   titleMaxLength,
   descriptionMaxLength,
   descriptionMinHeight,
+  keptWhenDate,
 }: TaskEditorProps) {
   return (
     <>
@@ -56,6 +61,12 @@ export function TaskEditor({
         checked={fields.openToOffers}
         onChange={(openToOffers) => onChange({ openToOffers })}
         disabled={disabled}
+      />
+      <TaskWhenField
+        value={fields}
+        onChange={({ when, whenDate }) => onChange({ when, whenDate })}
+        disabled={disabled}
+        keptDate={keptWhenDate}
       />
     </>
   );

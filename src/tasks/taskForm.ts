@@ -2,8 +2,9 @@
 // and the checks run before anything is sent. Plain functions, no React.
 
 import { subcategoriesFor } from '../../marketplace/catalog';
-import type { Task } from '../api/records';
+import type { Task, TaskWhen } from '../api/records';
 import { budgetInputValue, parseBudgetInput } from './budget';
+import { taskDateProblem, todayDate } from './taskWhen';
 
 /** The failed check's alert, or the parsed budget when every check passed. */
 export type FormCheck =
@@ -29,7 +30,28 @@ function checkBudget(budgetText: string): FormCheck {
   }
 }
 
-export type NewTaskForm = {
+/** When the task is needed; a date chosen before "I'm flexible" is kept in case it is chosen again. */
+export type TaskWhenFields = { when: TaskWhen; whenDate: string };
+
+/** What the form holds as the task's when: flexible carries no date. */
+export function chosenWhen(fields: TaskWhenFields): TaskWhenFields {
+  return fields.when === 'flexible'
+    ? { when: 'flexible', whenDate: '' }
+    : { when: fields.when, whenDate: fields.whenDate };
+}
+
+/** The date check both forms end with; `kept` is a date the task already has, which may stay. */
+function checkWhen(fields: TaskWhenFields, budget: FormCheck, today: string, kept = ''): FormCheck {
+  const { when, whenDate } = chosenWhen(fields);
+  if (!budget.ok || when === 'flexible') return budget;
+  if (!whenDate) {
+    return failed('Choose a date', "Pick the day, or choose “I'm flexible”.");
+  }
+  const problem = taskDateProblem(whenDate, today, kept);
+  return problem ? failed('Check the date', problem) : budget;
+}
+
+export type NewTaskForm = TaskWhenFields & {
   category: string;
   subcategory: string;
   locationText: string;
@@ -37,7 +59,7 @@ export type NewTaskForm = {
 };
 
 /** Checks of the post-a-task form, in their order; title and description are the server's to judge. */
-export function checkNewTask(form: NewTaskForm): FormCheck {
+export function checkNewTask(form: NewTaskForm, today: string = todayDate()): FormCheck {
   if (!form.category) {
     return failed('Choose a category', 'Select the main group that best fits your task.');
   }
@@ -47,10 +69,10 @@ export function checkNewTask(form: NewTaskForm): FormCheck {
   if (!form.locationText.trim()) {
     return failed('Add a location', 'Enter an address or use your current location.');
   }
-  return checkBudget(form.budgetText);
+  return checkWhen(form, checkBudget(form.budgetText), today);
 }
 
-export type TaskEdit = {
+export type TaskEdit = TaskWhenFields & {
   title: string;
   description: string;
   category: string;
@@ -58,8 +80,12 @@ export type TaskEdit = {
   budgetText: string;
 };
 
-/** Checks of the task editor, in their order, on the trimmed texts. */
-export function checkTaskEdit(edit: TaskEdit): FormCheck {
+/** Checks of the task editor, in their order, on the trimmed texts; `keptDate` is the task's own. */
+export function checkTaskEdit(
+  edit: TaskEdit,
+  keptDate = '',
+  today: string = todayDate(),
+): FormCheck {
   if (edit.title.trim().length < 3)
     return failed('Title is too short', 'Use at least 3 characters.');
   if (!edit.description.trim()) {
@@ -68,7 +94,7 @@ export function checkTaskEdit(edit: TaskEdit): FormCheck {
   if (!edit.category.trim() || !edit.subcategory.trim()) {
     return failed('Choose a subcategory', 'Select the group and the kind of help this task needs.');
   }
-  return checkBudget(edit.budgetText);
+  return checkWhen(edit, checkBudget(edit.budgetText), today, keptDate);
 }
 
 /** The text a sent offer carries by default, and what an offer without a message shows. */
@@ -87,6 +113,8 @@ export const EMPTY_TASK_FIELDS: TaskFields = {
   subcategory: '',
   budgetText: '',
   openToOffers: false,
+  when: 'flexible',
+  whenDate: '',
 };
 
 /** The editor's fields filled from a task. */
@@ -99,6 +127,7 @@ export function taskFieldsFrom(task: Task): TaskFields {
     budgetText: budgetInputValue(task.budget),
     // The editor counts only a real true; the pay line is more lenient.
     openToOffers: task.openToOffers === true,
+    ...chosenWhen(task),
   };
 }
 
@@ -110,6 +139,13 @@ export function taskFieldsChanged(fields: TaskFields, loaded: TaskFields): boole
     fields.category !== loaded.category ||
     fields.subcategory !== loaded.subcategory ||
     fields.budgetText !== loaded.budgetText ||
-    fields.openToOffers !== loaded.openToOffers
+    fields.openToOffers !== loaded.openToOffers ||
+    whenChanged(fields, loaded)
   );
+}
+
+/** Whether the when chosen differs from the task's. */
+export function whenChanged(fields: TaskWhenFields, loaded: TaskWhenFields): boolean {
+  const [chosen, had] = [chosenWhen(fields), chosenWhen(loaded)];
+  return chosen.when !== had.when || chosen.whenDate !== had.whenDate;
 }
