@@ -7,6 +7,7 @@ import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
 import { TaskThumbnail } from '../tasks/TaskThumbnail';
 import { taskStatusPayLine } from '../tasks/budget';
+import { TaskWhenLine } from '../tasks/TaskWhenLine';
 import { OwnTaskActions } from './OwnTaskActions';
 
 export type TaskCardProps = {
@@ -58,6 +59,7 @@ export const TaskCard = memo(function TaskCard({
         <View style={styles.middle}>
           <View style={styles.texts}>
             <Text style={styles.title}>{task.title}</Text>
+            <TaskWhenLine task={task} own={own} />
             {task.description ? (
               <Text style={styles.description} numberOfLines={3}>
                 {task.description}

@@ -6,6 +6,7 @@ import type { Task } from '../api/records';
 import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
 import { taskStatusPayLine } from '../tasks/budget';
+import { TaskWhenLine } from '../tasks/TaskWhenLine';
 import { OwnTaskActions } from './OwnTaskActions';
 import { GPS_HOME_CLEARANCE, PREVIEW_CARD_MARGIN } from './taskMapRules';
 
@@ -97,6 +98,7 @@ export function TaskPreviewCard({
             {payLine}
           </Text>
         ) : null}
+        <TaskWhenLine task={task} own={own} />
         {task.description ? (
           <Text style={styles.description} numberOfLines={3}>
             {task.description}

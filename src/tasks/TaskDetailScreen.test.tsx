@@ -2,6 +2,7 @@ import { act, screen, userEvent, waitFor, within } from '@testing-library/react-
 
 import type { AlertButton } from '../platform/alert';
 import { showAlert } from '../platform/alert';
+import { pickDateInDialog } from '../platform/testing/dateDialog';
 import { TaskDetailScreen, type TaskDetailScreenProps } from './TaskDetailScreen';
 import { heldAnswer, installFakeServer, type FakeServer } from '../testing/fakeServer';
 import { pressBackKey } from '../testing/fakeBackKey';
@@ -703,6 +704,83 @@ describe('TaskDetailScreen for the owner', () => {
     expect(
       screen.getByRole('button', { name: 'Edit task' }).props.accessibilityState,
     ).toMatchObject({ disabled: true });
+  });
+});
+
+describe('TaskDetailScreen: when it is needed', () => {
+  // Saturday 2 January 2027 on the device's clock; timers still run.
+  beforeEach(() => jest.useFakeTimers({ advanceTimers: true, now: new Date(2027, 0, 2, 10) }));
+  afterEach(() => jest.useRealTimers());
+
+  const dated = (when: string, whenDate: string, changes: object = {}) =>
+    server.route('GET /posts/t1', { body: { ...TASK, when, whenDate, ...changes } });
+
+  it.each([
+    ['on a date', 'on', '2027-01-09', 'On Sat, Jan 9'],
+    ['before a date', 'before', '2027-01-15', 'Before Fri, Jan 15'],
+    ['with no date', '', '', 'Flexible'],
+  ])('shows a task needed %s', async (_label, when, whenDate, shown) => {
+    dated(when, whenDate);
+    renderDetail();
+    expect(await screen.findByText(shown)).toBeTruthy();
+  });
+
+  it('tells no one but the owner that the date passed', async () => {
+    dated('on', '2026-12-30');
+    renderDetail();
+    expect(await screen.findByText('On Wed, Dec 30')).toBeTruthy();
+    expect(screen.queryByText('Date passed')).toBeNull();
+  });
+
+  it('tells nothing of a passed date once the task is matched', async () => {
+    dated('on', '2026-12-30', { status: 'matched' });
+    renderDetail(asOwner);
+    expect(await screen.findByText('On Wed, Dec 30')).toBeTruthy();
+    expect(screen.queryByText('Date passed')).toBeNull();
+  });
+
+  it('tells the owner the date passed and opens the editor to change it', async () => {
+    dated('before', '2026-12-30');
+    server.route('PATCH /posts/t1', (request) => ({
+      body: { ...TASK, when: 'before', whenDate: '2026-12-30', ...(request.body as object) },
+    }));
+    const { user } = renderDetail(asOwner);
+    expect(await screen.findByText('Date passed')).toBeTruthy();
+    await user.press(screen.getByRole('button', { name: 'Change date' }));
+    expect(screen.getByText("Date passed. Choose a new date, or “I'm flexible”.")).toBeTruthy();
+    expect(
+      screen.getByRole('radio', { name: 'Before a date' }).props.accessibilityState,
+    ).toMatchObject({ checked: true });
+
+    // A passed date stays through an edit of the rest, and is not sent.
+    await user.type(screen.getByLabelText('Title'), '!');
+    await user.press(screen.getByRole('button', { name: 'Save changes' }));
+    await waitFor(() => expect(server.calls('PATCH /posts/t1')).toHaveLength(1));
+    expect(server.calls('PATCH /posts/t1')[0].body).not.toHaveProperty('when');
+
+    await user.press(await screen.findByRole('button', { name: 'Change date' }));
+    await user.press(screen.getByRole('button', { name: 'Needed before: Wed, Dec 30' }));
+    pickDateInDialog('2027-01-20');
+    await user.press(screen.getByRole('button', { name: 'Save changes' }));
+    await waitFor(() => expect(server.calls('PATCH /posts/t1')).toHaveLength(2));
+    expect(server.calls('PATCH /posts/t1')[1].body).toMatchObject({
+      when: 'before',
+      whenDate: '2027-01-20',
+    });
+    expect(await screen.findByText('Before Wed, Jan 20')).toBeTruthy();
+    expect(screen.queryByText('Date passed')).toBeNull();
+  });
+
+  it('refuses to save a new date that has passed', async () => {
+    dated('on', '2027-01-09');
+    const { user } = renderDetail(asOwner);
+    await user.press(await screen.findByRole('button', { name: 'Edit task' }));
+    await user.press(screen.getByRole('button', { name: 'Date needed: Sat, Jan 9' }));
+    pickDateInDialog('2027-01-01');
+    expect(screen.getByText('Choose today or a later date.')).toBeTruthy();
+    await user.press(screen.getByRole('button', { name: 'Save changes' }));
+    expect(lastAlert()).toEqual(['Check the date', 'Choose today or a later date.']);
+    expect(server.calls('PATCH /posts/t1')).toHaveLength(0);
   });
 });
 

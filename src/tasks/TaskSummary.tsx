@@ -1,5 +1,5 @@
 // The task as the detail screen shows it when the editor is closed: title,
-// pay line, the owner's actions, description, location notice and the owner.
+// pay line, when it is needed, the owner's actions, description, location notice and the owner.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Task, TaskLocation } from '../api/records';
@@ -7,6 +7,7 @@ import { useThemedStyles } from '../appearance/useThemedStyles';
 import { Button } from '../ui/Button';
 import { TaskPhotoStrip } from './TaskPhotoStrip';
 import { taskStatusPayLine } from './budget';
+import { TaskWhenLine } from './TaskWhenLine';
 import { taskDetailStyles } from './taskScreenSheet';
 import { Heading } from '../ui/Heading';
 
@@ -44,6 +45,7 @@ export function TaskSummary({
         {task.title}
       </Heading>
       {payLine ? <Text style={styles.payLine}>{payLine}</Text> : null}
+      <TaskWhenLine task={task} own={isOwner} onChangeDate={onEdit} large />
       {isOwner ? (
         <View style={styles.ownerBlock}>
           <Text style={styles.muted}>This is your task.</Text>

@@ -1,0 +1,41 @@
+// When a task is needed, as its cards and its page show it; its owner is told
+// when an open task's day is behind it.
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Task } from '../api/records';
+import { useAppearance } from '../appearance/useAppearance';
+import { useThemedStyles } from '../appearance/useThemedStyles';
+import { Button } from '../ui/Button';
+import { datePassed, todayDate, whenText } from './taskWhen';
+
+export type TaskWhenLineProps = {
+  task: Pick<Task, 'status' | 'when' | 'whenDate'>;
+  /** The member owns the task: only they are told that its date passed. */
+  own: boolean;
+  /** Opens the editor; offered beside "Date passed" where given. */
+  onChangeDate?: () => void;
+  large?: boolean;
+};
+
+export function TaskWhenLine({ task, own, onChangeDate, large = false }: TaskWhenLineProps) {
+  const styles = useThemedStyles(sheet);
+  const { palette } = useAppearance();
+  const today = todayDate();
+  const passed = own && datePassed(task, today);
+  return (
+    <View style={styles.row}>
+      <Text style={[styles.when, large && styles.whenLarge]}>{whenText(task, today)}</Text>
+      {passed ? <Text style={[styles.passed, { color: palette.warning }]}>Date passed</Text> : null}
+      {passed && onChangeDate ? (
+        <Button kind="secondary" size="small" label="Change date" onPress={onChangeDate} />
+      ) : null}
+    </View>
+  );
+}
+
+const sheet = StyleSheet.create({
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 10, rowGap: 6 },
+  when: { color: '#c9c2b6', fontSize: 13, fontWeight: '600' },
+  whenLarge: { fontSize: 15 },
+  passed: { fontSize: 13, fontWeight: '700' },
+});
