@@ -37,6 +37,24 @@ async function acceptAlert(page: Page, title: string): Promise<void> {
   await dialog.getByRole('button', { name: 'OK' }).click();
 }
 
+/** The calendar day `days` from today on this machine's clock, which the browser shares. */
+function dayFromToday(days: number): string {
+  const day = new Date();
+  day.setDate(day.getDate() + days);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+}
+
+/** A near day as an en-US card shows it: "Sat, Jan 9". */
+function shownDay(date: string): string {
+  return new Intl.DateTimeFormat('en-US', {
+    weekday: 'short',
+    month: 'short',
+    day: 'numeric',
+    timeZone: 'UTC',
+  }).format(new Date(`${date}T12:00:00Z`));
+}
+
 test('an offer travels from a neighbour to the owner, is accepted, done, and both talk and rate', async () => {
   const ownerContext = await newMemberContext(browser(), { position: NEAR_10001 });
   const helperContext = await newMemberContext(browser(), {
@@ -64,8 +82,18 @@ test('an offer travels from a neighbour to the owner, is accepted, done, and bot
   await owner.getByRole('button', { name: /^Task category/ }).click();
   await owner.getByRole('radio', { name: 'Home Repairs & Handyman' }).click();
   await owner.getByRole('button', { name: /^Task subcategory/ }).click();
-  await owner.getByRole('radio').first().click();
+  await owner
+    .getByRole('radiogroup', { name: 'Task categories' })
+    .getByRole('radio')
+    .first()
+    .click();
   await owner.getByLabel('Budget in dollars').fill('45');
+  // Needed a week ahead; a day typed in the past is refused on the spot.
+  await owner.getByRole('radio', { name: 'On a date' }).click();
+  await owner.getByLabel('Date needed').fill(dayFromToday(-1));
+  await owner.getByText('Choose today or a later date.').waitFor();
+  const neededOn = dayFromToday(7);
+  await owner.getByLabel('Date needed').fill(neededOn);
   await owner.getByLabel('Task location', { exact: true }).fill('10001');
   // Two photos of the job, picked at once in the browser's chooser.
   const chooser = owner.waitForEvent('filechooser');
@@ -91,6 +119,11 @@ test('an offer travels from a neighbour to the owner, is accepted, done, and bot
   await screenshot(helper, 'explore-412-dark');
   await marker.click();
   await helper.getByText('Location private until an offer is accepted').waitFor();
+  await helper
+    .getByText(`On ${shownDay(neededOn)}`)
+    .filter({ visible: true })
+    .first()
+    .waitFor();
   await helper
     .getByRole('button', { name: `View task: ${title}` })
     .first()

@@ -93,7 +93,11 @@ test('a desktop member posts a task from the side bar', async () => {
   await page.getByRole('button', { name: /^Task category/ }).click();
   await page.getByRole('radio', { name: 'Lawn, Yard & Outdoor Work' }).click();
   await page.getByRole('button', { name: /^Task subcategory/ }).click();
-  await page.getByRole('radio').first().click();
+  await page
+    .getByRole('radiogroup', { name: 'Task categories' })
+    .getByRole('radio')
+    .first()
+    .click();
   await page.getByRole('button', { name: 'Use my current location' }).click();
   await page.waitForFunction(
     () =>

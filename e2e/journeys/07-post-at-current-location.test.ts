@@ -26,7 +26,11 @@ test('a task posted at the current location is named after the nearest place and
   await page.getByRole('button', { name: /^Task category/ }).click();
   await page.getByRole('radio', { name: 'Lawn, Yard & Outdoor Work' }).click();
   await page.getByRole('button', { name: /^Task subcategory/ }).click();
-  await page.getByRole('radio').first().click();
+  await page
+    .getByRole('radiogroup', { name: 'Task categories' })
+    .getByRole('radio')
+    .first()
+    .click();
 
   await page.getByRole('button', { name: 'Use my current location' }).click();
   const location = page.getByLabel('Task location', { exact: true });

@@ -31,7 +31,11 @@ test('with location refused, a member finds tasks by typing a ZIP code', async (
   await poster.getByRole('button', { name: /^Task category/ }).click();
   await poster.getByRole('radio', { name: 'Home Repairs & Handyman' }).click();
   await poster.getByRole('button', { name: /^Task subcategory/ }).click();
-  await poster.getByRole('radio').first().click();
+  await poster
+    .getByRole('radiogroup', { name: 'Task categories' })
+    .getByRole('radio')
+    .first()
+    .click();
   await poster.getByLabel('Task location', { exact: true }).fill('10001');
   await poster.getByRole('button', { name: 'Publish task' }).click();
   await acceptAlert(poster, 'Task posted');

@@ -128,6 +128,38 @@ describe('MyTasksScreen', () => {
     expect(onBack).toHaveBeenCalledTimes(1);
   });
 
+  it('shows when each posted task is needed, and which open one’s date passed', async () => {
+    jest.useFakeTimers({ advanceTimers: true, now: new Date(2027, 0, 2, 10) });
+    try {
+      server.route('GET /posts/mine', {
+        body: [
+          { ...POSTS[0], id: 't3', status: 'open', when: 'on', whenDate: '2026-12-30' },
+          {
+            ...POSTS[0],
+            id: 't4',
+            title: 'Paint',
+            status: 'open',
+            when: 'before',
+            whenDate: '2027-01-09',
+          },
+          POSTS[1],
+        ],
+      });
+      server.route('GET /offers/mine', { body: [] });
+      renderScreen();
+      const passed = await screen.findByRole('button', { name: 'View posted task Mow the lawn' });
+      expect(within(passed).getByText('On Wed, Dec 30')).toBeTruthy();
+      expect(within(passed).getByText('Date passed')).toBeTruthy();
+      const ahead = screen.getByRole('button', { name: 'View posted task Paint' });
+      expect(within(ahead).getByText('Before Sat, Jan 9')).toBeTruthy();
+      expect(within(ahead).queryByText('Date passed')).toBeNull();
+      const flexible = screen.getByRole('button', { name: 'View posted task Sort the shed' });
+      expect(within(flexible).getByText('Flexible')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('shows the empty texts and zero counts for a new member', async () => {
     server.route('GET /posts/mine', { body: [] });
     server.route('GET /offers/mine', { body: [] });

@@ -10,6 +10,7 @@ import { BackLink } from '../ui/BackLink';
 import { StatusBlock } from '../ui/StatusBlock';
 import { TaskThumbnail } from './TaskThumbnail';
 import { taskStatusPayLine } from './budget';
+import { TaskWhenLine } from './TaskWhenLine';
 import { taskPageStyles } from './taskScreenSheet';
 import { offerStatus, taskStatus } from './taskStatus';
 import { Heading } from '../ui/Heading';
@@ -108,6 +109,7 @@ export function MyTasksScreen({ token, onBack, onOpenTask }: MyTasksScreenProps)
                       <View style={styles.cardTexts}>
                         <Text style={styles.cardTitle}>{task.title}</Text>
                         {payLine ? <Text style={styles.payLine}>{payLine}</Text> : null}
+                        <TaskWhenLine task={task} own />
                         {task.description ? (
                           <Text style={styles.body} numberOfLines={2}>
                             {task.description}
