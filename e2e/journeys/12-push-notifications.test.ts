@@ -115,7 +115,11 @@ test('the owner hears of an offer by push with the page hidden, and not once off
   await owner.getByRole('button', { name: /^Task category/ }).click();
   await owner.getByRole('radio', { name: 'Home Repairs & Handyman' }).click();
   await owner.getByRole('button', { name: /^Task subcategory/ }).click();
-  await owner.getByRole('radio').first().click();
+  await owner
+    .getByRole('radiogroup', { name: 'Task categories' })
+    .getByRole('radio')
+    .first()
+    .click();
   await owner.getByLabel('Budget in dollars').fill('40');
   await owner.getByLabel('Task location', { exact: true }).fill('60614');
   await owner.getByRole('button', { name: 'Publish task' }).click();
