@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { Suspense, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { createTask } from '../api/client';
@@ -12,7 +12,6 @@ import { BackLink } from '../ui/BackLink';
 import { Button } from '../ui/Button';
 import { TextField } from '../ui/TextField';
 import { TaskEditor } from './TaskEditor';
-import { TaskPhotoField } from './TaskPhotoField';
 import { EMPTY_TASK_FIELDS, checkNewTask, chosenWhen, type TaskFields } from './taskForm';
 import {
   LocationPermissionBlocked,
@@ -20,9 +19,10 @@ import {
   findCurrentLocation,
   type FoundLocation,
 } from './taskLocation';
+import type { PostFormPhotosHandle } from './PostFormPhotos';
+import { PostFormPhotos } from './taskPhotoFieldsChunk';
 import { missedPhotosText } from './taskPhotos';
 import { taskPageStyles } from './taskScreenSheet';
-import { useTaskPhotos } from './useTaskPhotos';
 import { useFocusedFieldInView } from '../platform/keyboard';
 import { Heading } from '../ui/Heading';
 
@@ -58,7 +58,7 @@ export function CreateTaskScreen({ token, onBack, onSubmit, onEditTask }: Create
   const [locationText, setLocationText] = useState('');
   const [pickedLocation, setPickedLocation] = useState<FoundLocation | null>(null);
   // Held on the device until the task exists, then sent to it.
-  const photos = useTaskPhotos({ token, taskId: null });
+  const photos = useRef<PostFormPhotosHandle>(null);
   // Set at once, before the disabled controls redraw, so a double tap starts one action.
   const busy = useRef(false);
 
@@ -108,7 +108,7 @@ export function CreateTaskScreen({ token, onBack, onSubmit, onEditTask }: Create
         token,
       );
       // The task stands whatever becomes of its photos.
-      return { taskId: task.id, missed: await photos.sendWaiting(task.id) };
+      return { taskId: task.id, missed: (await photos.current?.sendWaiting(task.id)) ?? [] };
     },
     onSuccess: ({ taskId, missed }) => {
       if (missed.length === 0) {
@@ -165,13 +165,9 @@ export function CreateTaskScreen({ token, onBack, onSubmit, onEditTask }: Create
         descriptionMinHeight={110}
       />
 
-      <TaskPhotoField
-        photos={photos.photos}
-        adding={photos.adding}
-        disabled={locked}
-        onAdd={() => void photos.add()}
-        onRemove={photos.remove}
-      />
+      <Suspense fallback={null}>
+        <PostFormPhotos token={token} disabled={locked} handle={photos} />
+      </Suspense>
 
       <TextField
         label="Task location"

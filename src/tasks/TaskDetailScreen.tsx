@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { Suspense, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { acceptOffer, createOffer, deleteTask, updateTask, withdrawOffer } from '../api/client';
@@ -19,7 +19,7 @@ import { SendOfferForm } from './SendOfferForm';
 import { TaskCancelAction } from './TaskCancelAction';
 import { TaskDoneActions } from './TaskDoneActions';
 import { TaskEditor } from './TaskEditor';
-import { TaskPhotoEditor } from './TaskPhotoEditor';
+import { TaskPhotoEditor } from './taskPhotoFieldsChunk';
 import { TaskQuestions } from './TaskQuestions';
 import { TaskSummary } from './TaskSummary';
 import {
@@ -267,14 +267,16 @@ export function TaskDetailScreen({
               keptWhenDate={task.whenDate}
             />
             {task.status === 'open' ? (
-              <TaskPhotoEditor
-                key={task.id}
-                taskId={task.id}
-                token={token}
-                photos={task.photos}
-                disabled={saving}
-                onPhotosChange={changePhotos}
-              />
+              <Suspense fallback={null}>
+                <TaskPhotoEditor
+                  key={task.id}
+                  taskId={task.id}
+                  token={token}
+                  photos={task.photos}
+                  disabled={saving}
+                  onPhotosChange={changePhotos}
+                />
+              </Suspense>
             ) : null}
             <Text style={styles.muted}>The private task location stays the same.</Text>
             {task.status === 'matched' ? (
