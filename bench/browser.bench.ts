@@ -10,7 +10,9 @@
 // - navigation to the interactive sign-in screen (against the floor),
 // - with a saved session, navigation to the explore list filled with tasks
 //   (against the sign-in screen),
-// - the scripts a start fetches before it is idle (gzip),
+// - the scripts a start fetches before it is idle (gzip): idle is the first
+//   idle callback the browser runs once the start is ready; what the app
+//   defers to that moment (whenIdle) is listed in a row of its own,
 // - 60 s idle on the explore screen: the requests made, in the foreground and
 //   with the page hidden.
 // One extra start of each kind per throttle is traced
@@ -57,7 +59,10 @@ const THROTTLES: number[] = (process.env.BENCH_THROTTLES ?? '1,4').split(',').ma
 const SIGN_IN_PER_FLOOR = 1.5;
 const EXPLORE_PER_SIGN_IN = 1.3;
 const START_JS_BUDGET = 200 * 1024;
-/** A start is idle once no script has been fetched for this long. */
+/**
+ * A start's scripts are all in once none has been fetched for this long; it
+ * turned idle at the browser's first idle callback after it was ready.
+ */
 const SETTLE_MS = 3_000;
 
 const START_FIGURES = {
@@ -73,7 +78,8 @@ function startFigure(kind: keyof typeof START_FIGURES, throttle: number): string
 
 const FIGURES = {
   scripts: 'web: JS a start fetches before it is idle (gzip, sign-in and saved session)',
-  mapScripts: 'web: the WebGL map chunk, fetched once the explore screen is drawn (gzip)',
+  mapScripts: 'web: the WebGL map chunk (gzip)',
+  onceIdle: 'web: JS a start fetches once it is idle (gzip, deferred: not judged)',
   polls: `browser: mailbox polls in ${IDLE_MS / 1000} s idle on explore (foreground)`,
   others: `browser: other requests in ${IDLE_MS / 1000} s idle on explore (foreground)`,
   hidden: `browser: requests in ${IDLE_MS / 1000} s with the page hidden`,
@@ -182,6 +188,7 @@ async function seed(apiUrl: string): Promise<Member> {
 }
 
 const READY_MESSAGE = 'bench-ready';
+const IDLE_MESSAGE = 'bench-idle';
 
 async function newContext(
   browser: Browser,
@@ -203,16 +210,30 @@ async function newContext(
   }
   // Reports, on the page's own clock (ms since navigation start), the first
   // animation frame at which every selector matches an element that is not
-  // disabled (a button may be shown disabled until the form is filled). It
-  // reports through the console, so nothing of Playwright's own runs in the
-  // page while it starts. Plain script text: the bundler's helpers must not
-  // leak into the page.
+  // disabled (a button may be shown disabled until the form is filled), and
+  // then the moment the start turns idle: the first idle callback the browser
+  // runs after that frame, whoever asked for it (the app's deferred work or
+  // this script), marked before the callback itself runs. It reports through
+  // the console, so nothing of Playwright's own runs in the page while it
+  // starts. Plain script text: the bundler's helpers must not leak into the page.
   await context.addInitScript(`(() => {
     const selectors = ${JSON.stringify(ready)};
     const usable = (found) => found !== null && !found.disabled && !found.readOnly;
+    const original = window.requestIdleCallback;
+    let ready = false;
+    let idle = false;
+    const markIdle = () => {
+      if (!ready || idle) return;
+      idle = true;
+      console.debug('${IDLE_MESSAGE} ' + performance.now());
+    };
+    window.requestIdleCallback = (callback, options) =>
+      original.call(window, (deadline) => { markIdle(); callback(deadline); }, options);
     const tick = () => {
       if (selectors.every((selector) => usable(document.querySelector(selector)))) {
         console.debug('${READY_MESSAGE} ' + performance.now());
+        ready = true;
+        original.call(window, markIdle);
         return;
       }
       requestAnimationFrame(tick);
@@ -242,6 +263,8 @@ type StartOptions = {
 
 type StartResult = {
   ms: number;
+  /** When the start turned idle (ms since navigation start; see `newContext`), if it did. */
+  idle: number | null;
   /** Every request of the start: path, start and end (ms since navigation start). */
   requests: { path: string; kind: string; start: number; end: number }[];
 };
@@ -271,6 +294,7 @@ async function coldStart(
   }
   if (options.trace) await browser.startTracing(page, { path: options.trace, screenshots: true });
   const ready = readyAt(page, 30_000);
+  const idle = idleAt(page, 60_000);
   await page.goto(url);
   let ms: number;
   try {
@@ -301,17 +325,23 @@ async function coldStart(
       })),
   );
   await context.close();
-  return { ms, requests };
+  return { ms, idle: await idle, requests };
 }
 
-/** The time the page reports itself ready (see `newContext`). */
-async function readyAt(page: Page, timeout: number): Promise<number> {
+/** The time of a mark the page reports through the console (see `newContext`). */
+async function consoleMark(page: Page, mark: string, timeout: number): Promise<number> {
   const message = await page.waitForEvent('console', {
-    predicate: (m) => m.text().startsWith(`${READY_MESSAGE} `),
+    predicate: (m) => m.text().startsWith(`${mark} `),
     timeout,
   });
-  return Number(message.text().slice(READY_MESSAGE.length + 1));
+  return Number(message.text().slice(mark.length + 1));
 }
+
+const readyAt = (page: Page, timeout: number) => consoleMark(page, READY_MESSAGE, timeout);
+
+/** When the start turned idle; null if it never did while it was watched. */
+const idleAt = (page: Page, timeout: number): Promise<number | null> =>
+  consoleMark(page, IDLE_MESSAGE, timeout).catch(() => null);
 
 /** Waits until no script has been fetched for `quietMs` (at most 20 s). */
 async function scriptsSettled(page: Page, quietMs: number): Promise<void> {
@@ -446,15 +476,35 @@ function exportWeb(projectDir: string, outputDir: string, env: Record<string, st
 
 const gzipSize = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
 
-/** The scripts a start fetched, each once, with their gzip size from the export. */
-function fetchedScripts(starts: readonly StartResult[]): { path: string; bytes: number }[] {
-  const paths = new Set(
-    starts.flatMap((start) => start.requests.map((r) => r.path).filter((p) => p.endsWith('.js'))),
-  );
-  return [...paths].map((file) => {
+type FetchedScript = { path: string; bytes: number };
+
+/**
+ * The scripts the starts fetched, each once, with their gzip size from the
+ * export: those any start asked for before it turned idle, and those asked for
+ * only once it was idle (the work the app defers to the browser's idle time).
+ * A start that never turned idle while watched counts all of its scripts.
+ */
+function fetchedScripts(starts: readonly StartResult[]): {
+  beforeIdle: FetchedScript[];
+  onceIdle: FetchedScript[];
+} {
+  const before = new Set<string>();
+  const all = new Set<string>();
+  for (const start of starts) {
+    for (const request of start.requests) {
+      if (!request.path.endsWith('.js')) continue;
+      all.add(request.path);
+      if (start.idle === null || request.start < start.idle) before.add(request.path);
+    }
+  }
+  const sized = (file: string): FetchedScript => {
     const onDisk = path.join(webDir, file.replace(/^\//, ''));
     return { path: file, bytes: existsSync(onDisk) ? gzipSize(onDisk) : 0 };
-  });
+  };
+  return {
+    beforeIdle: [...before].map(sized),
+    onceIdle: [...all].filter((file) => !before.has(file)).map(sized),
+  };
 }
 
 type Kind = 'floor' | 'signIn' | 'explore' | 'variantSignIn' | 'variantExplore';
@@ -630,27 +680,35 @@ async function main(): Promise<void> {
       console.log(signInBreakdown.text);
     }
 
-    // What a start fetches before it is idle, the chunks loaded after the first screen included.
+    // What a start fetches before it is idle, and, in a row of its own, what
+    // it fetches once idle (each start watched until no script came for a while).
     const settled = [
       await start('signIn', 1, { settleMs: SETTLE_MS }),
       await start('explore', 1, { settleMs: SETTLE_MS }),
     ];
-    // The WebGL map's chunk is fetched after the first screen is drawn, for the
-    // map only; it has its own row so that the start's own code stays in view.
-    const fetched = fetchedScripts(settled);
+    const { beforeIdle: scripts, onceIdle } = fetchedScripts(settled);
     const isMap = (s: { path: string }) => {
       const onDisk = path.join(webDir, s.path.replace(/^\//, ''));
       return existsSync(onDisk) && readFileSync(onDisk, 'utf8').includes('maplibregl');
     };
-    const scripts = fetched.filter((s) => !isMap(s));
-    const mapScripts = fetched.filter(isMap);
+    const listed = (list: readonly FetchedScript[]) =>
+      list.map((s) => `${path.basename(s.path)} ${(s.bytes / 1024).toFixed(1)} KB`).join(', ');
+    const idleNote = settled
+      .map(
+        (s, n) =>
+          `${n === 0 ? 'sign-in' : 'saved session'} idle at ${s.idle?.toFixed(0) ?? '–'} ms`,
+      )
+      .join(', ');
+    const mapScripts = [...scripts, ...onceIdle].filter(isMap);
     rows.push({
       figure: FIGURES.mapScripts,
       unit: 'bytes',
       comparison: 'none',
       budget: null,
       measured: mapScripts.reduce((sum, s) => sum + s.bytes, 0),
-      note: mapScripts.map((s) => `${path.basename(s.path)}`).join(', '),
+      note: `${mapScripts.map((s) => path.basename(s.path)).join(', ')}; ${
+        mapScripts.some((s) => scripts.includes(s)) ? 'before' : 'once'
+      } the start is idle`,
     });
     rows.push({
       figure: FIGURES.scripts,
@@ -658,11 +716,18 @@ async function main(): Promise<void> {
       comparison: 'max',
       budget: START_JS_BUDGET,
       measured: scripts.reduce((sum, s) => sum + s.bytes, 0),
-      note: scripts
-        .map((s) => `${path.basename(s.path)} ${(s.bytes / 1024).toFixed(1)} KB`)
-        .join(', '),
+      note: `${listed(scripts)} (${idleNote})`,
+    });
+    rows.push({
+      figure: FIGURES.onceIdle,
+      unit: 'bytes',
+      comparison: 'none',
+      budget: null,
+      measured: onceIdle.reduce((sum, s) => sum + s.bytes, 0),
+      note: listed(onceIdle),
     });
     report.scripts = scripts;
+    report.scriptsOnceIdle = onceIdle;
     rows.push(...(await requestEconomy(browser, webUrl, viewer)));
     writeFigures('browser', rows);
     writeFileSync(
