@@ -19,6 +19,7 @@ import {
   type TestMember,
 } from './testServer';
 import { openTaskAnswer, openTaskListAnswer } from './answers';
+import { areaAnswer, newestFirst, newestOfCells, type AreaTask } from './openTasks';
 
 let app: FastifyInstance;
 let owner: TestMember;
@@ -120,5 +121,80 @@ describe('nearby answers and other processes', () => {
     const started = Date.now();
     now = jest.spyOn(Date, 'now').mockReturnValue(started + OUTSIDE_CHECK_MS + 1);
     expect(await nearbyTitles()).toEqual(['Rake the lawn']);
+  });
+});
+
+describe('the newest tasks of a set of cells', () => {
+  /** A task of a cell; `minute` orders it, equal minutes fall back to the id. */
+  const task = (id: string, minute: number | string, keep = true): AreaTask => {
+    const createdAt =
+      typeof minute === 'string'
+        ? minute
+        : new Date(Date.UTC(2026, 0, 1) + minute * 60_000).toISOString();
+    return {
+      id,
+      category: 'Pet Care',
+      subcategory: '',
+      created_at: createdAt,
+      latitude: keep ? 1 : 0,
+      longitude: 0,
+      time: typeof minute === 'string' ? NaN : Date.parse(createdAt),
+      json: Buffer.from(JSON.stringify({ id })),
+    };
+  };
+  const oldestFirst = (tasks: AreaTask[]) => [...tasks].sort((a, b) => newestFirst(b, a));
+  const accept = (t: AreaTask) => t.latitude === 1;
+  /** What the answer must be: every accepted task, newest first, cut at the limit. */
+  const expected = (cells: AreaTask[][], limit: number) =>
+    cells
+      .flat()
+      .filter(accept)
+      .sort(newestFirst)
+      .slice(0, limit)
+      .map((t) => t.id);
+
+  // Seeded, so a failure can be run again.
+  let seed = 7;
+  const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
+  const randomCells = (count: number, perCell: number) =>
+    Array.from({ length: count }, (_, c) =>
+      oldestFirst(
+        Array.from({ length: perCell }, (_, n) =>
+          task(`t${c}-${n}`, Math.floor(random() * 40), random() < 0.6),
+        ),
+      ),
+    );
+
+  it.each([
+    ['fewer tasks than the limit (filtered and sorted)', 20, 7, 500],
+    ['exactly the limit', 10, 5, 50],
+    ['more tasks than the limit (merged from the newest ends)', 20, 7, 25],
+    ['a limit that cuts ties of the same minute', 30, 10, 33],
+  ])('%s', (_name, count, perCell, limit) => {
+    for (let round = 0; round < 20; round += 1) {
+      const cells = randomCells(count, perCell);
+      expect(newestOfCells(cells, accept, limit).map((t) => t.id)).toEqual(expected(cells, limit));
+    }
+  });
+
+  it('orders times that are not ISO texts by their text, on both paths', () => {
+    const cells = [
+      oldestFirst([task('a', '2026-01-01 10:00'), task('b', 5), task('c', '2027')]),
+      oldestFirst([task('d', '2026-01-01 09:00'), task('e', 9)]),
+    ];
+    for (const limit of [10, 3]) {
+      expect(newestOfCells(cells, accept, limit).map((t) => t.id)).toEqual(expected(cells, limit));
+    }
+  });
+
+  it('writes the answer as the JSON list of the records, in order', () => {
+    const tasks = [task('x', 1), task('y', 2), task('z', 3)];
+    expect(JSON.parse(areaAnswer(tasks).toString('utf8'))).toEqual([
+      { id: 'x' },
+      { id: 'y' },
+      { id: 'z' },
+    ]);
+    expect(areaAnswer([]).toString('utf8')).toBe('[]');
+    expect(areaAnswer([task('only', 1)]).toString('utf8')).toBe('[{"id":"only"}]');
   });
 });

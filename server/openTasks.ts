@@ -49,19 +49,24 @@ export function newestFirst(a: AreaTask, b: AreaTask): number {
   return a.id < b.id ? 1 : a.id > b.id ? -1 : 0;
 }
 
-const OPEN = Buffer.from('[');
-const COMMA = Buffer.from(',');
-const CLOSE = Buffer.from(']');
+const OPEN = 0x5b; // [
+const COMMA = 0x2c; // ,
+const CLOSE = 0x5d; // ]
 
-/** The JSON list of the tasks, in the order given. */
+/** The JSON list of the tasks, in the order given, written into one buffer. */
 export function areaAnswer(tasks: AreaTask[]): Buffer {
-  const parts: Buffer[] = [OPEN];
+  let size = 2 + Math.max(0, tasks.length - 1);
+  for (const task of tasks) size += task.json.length;
+  const answer = Buffer.allocUnsafe(size);
+  let at = 0;
+  answer[at++] = OPEN;
   tasks.forEach((task, index) => {
-    if (index > 0) parts.push(COMMA);
-    parts.push(task.json);
+    if (index > 0) answer[at++] = COMMA;
+    answer.set(task.json, at);
+    at += task.json.length;
   });
-  parts.push(CLOSE);
-  return Buffer.concat(parts);
+  answer[at] = CLOSE;
+  return answer;
 }
 
 const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
@@ -142,6 +147,27 @@ function position(tasks: AreaTask[], task: AreaTask): number {
     else high = middle;
   }
   return low;
+}
+
+/**
+ * The newest `limit` accepted tasks of the cells (each oldest first), newest
+ * first. Cells that hold no more than `limit` tasks together, as any sparse
+ * search does, are filtered and the few accepted sorted; beyond that they are
+ * merged from their newest ends, so a crowded area costs what the answer costs.
+ */
+export function newestOfCells(
+  cells: AreaTask[][],
+  accept: (task: AreaTask) => boolean,
+  limit: number,
+): AreaTask[] {
+  let candidates = 0;
+  for (const cell of cells) candidates += cell.length;
+  if (candidates > limit) return mergeNewest(cells, accept, limit);
+  const found: AreaTask[] = [];
+  for (const cell of cells) {
+    for (const task of cell) if (accept(task)) found.push(task);
+  }
+  return found.sort(newestFirst);
 }
 
 /** Cells merged from their newest ends: a small heap of each cell's next task. */
@@ -365,7 +391,7 @@ export function openTasks(db: Db): OpenTasks {
     async newest(place, limit) {
       await current();
       const box = boundingBox(place.latitude, place.longitude, place.radiusMiles);
-      return areaAnswer(mergeNewest(tasksIn(box), within(place, box), limit));
+      return areaAnswer(newestOfCells(tasksIn(box), within(place, box), limit));
     },
     async counts(place) {
       await current();
