@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { PALETTES, switchThumbOff, THEME_NAMES, type Palette, type ThemeName } from './palettes';
+import { PALETTES, THEME_NAMES, type Palette, type ThemeName } from './palettes';
 import { useAppearance } from './useAppearance';
-import { switchRole } from '../platform/switchRole';
 import { useThemedStyles } from './useThemedStyles';
 import { spaceKeyPress } from '../platform/spaceKey';
 import { headingLevel } from '../platform/headingLevel';
+import { SwitchRow } from './SwitchRow';
 
 export type SettingsScreenProps = {
   onBack: () => void;
@@ -63,20 +63,12 @@ export function SettingsScreen({ onBack, notifications }: SettingsScreenProps) {
           <Text accessibilityRole="header" style={styles.section} {...headingLevel(2)}>
             Map appearance
           </Text>
-          <View style={styles.mapRow}>
-            <View style={styles.mapText}>
-              <Text style={styles.mapTitle}>Dark map</Text>
-              <Text style={styles.mapHint}>Use a dark map with any app theme.</Text>
-            </View>
-            <Switch
-              {...switchRole(settings.darkMap)}
-              accessibilityLabel="Dark map"
-              value={settings.darkMap}
-              onValueChange={setDarkMap}
-              trackColor={{ false: palette.border, true: palette.primary }}
-              thumbColor={settings.darkMap ? palette.onPrimary : switchThumbOff}
-            />
-          </View>
+          <SwitchRow
+            label="Dark map"
+            hint="Use a dark map with any app theme."
+            value={settings.darkMap}
+            onChange={setDarkMap}
+          />
 
           <Text
             accessibilityLiveRegion="polite"
@@ -163,18 +155,5 @@ const sheet = {
   },
   cardName: { color: '#f6f1e8', fontSize: 15, fontWeight: '700' },
   check: { color: '#c5edc4', fontSize: 16, fontWeight: '800' },
-  mapRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    backgroundColor: '#122329',
-    borderColor: '#2a3b3f',
-    borderWidth: 1,
-    borderRadius: 14,
-    padding: 14,
-  },
-  mapText: { flex: 1 },
-  mapTitle: { color: '#f6f1e8', fontSize: 16, fontWeight: '700' },
-  mapHint: { color: '#c9c2b6', fontSize: 14, marginTop: 2 },
   status: { fontSize: 14, marginTop: 20, marginBottom: 12 },
 } as const;

@@ -1,18 +1,18 @@
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { getNotificationSettings, updateNotificationSettings } from '../api/client';
 import { errorMessage } from '../api/errors';
 import type { NotificationSettings as Choices, PushKind } from '../api/records';
 import { useRequestGuard } from '../api/useRequestGuard';
 import { useServerAction } from '../api/useServerAction';
-import { switchThumbOff } from '../appearance/palettes';
+import { SwitchRow } from '../appearance/SwitchRow';
 import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
 import { appSettingsAvailable, openAppSettings } from '../platform/appSettings';
-import { switchRole } from '../platform/switchRole';
 import { deviceTimeZone } from '../platform/timeZone';
 import { Button } from '../ui/Button';
+import { Heading } from '../ui/Heading';
 import { StatusBlock } from '../ui/StatusBlock';
 import { TextField } from '../ui/TextField';
 import { DEFAULT_QUIET_HOURS, clockTime } from './quietHours';
@@ -97,9 +97,9 @@ export function NotificationSettings({ token }: NotificationSettingsProps) {
   if (push.configFailed) {
     return (
       <View style={styles.section}>
-        <Text accessibilityRole="header" style={styles.heading}>
+        <Heading level={2} style={styles.heading}>
           Notifications
-        </Text>
+        </Heading>
         <StatusBlock kind="failure" message={LOAD_FAILED} onTryAgain={push.reloadConfig} />
       </View>
     );
@@ -125,22 +125,14 @@ export function NotificationSettings({ token }: NotificationSettingsProps) {
     onChange: (on: boolean) => void,
     disabled: boolean,
   ) => (
-    <View style={styles.row} key={label}>
-      <View style={styles.rowText}>
-        <Text style={styles.rowTitle}>{label}</Text>
-        <Text style={styles.hint}>{hint}</Text>
-      </View>
-      <Switch
-        {...switchRole(value)}
-        accessibilityLabel={label}
-        accessibilityState={{ checked: value, disabled }}
-        value={value}
-        disabled={disabled}
-        onValueChange={onChange}
-        trackColor={{ false: palette.border, true: palette.primary }}
-        thumbColor={value ? palette.onPrimary : switchThumbOff}
-      />
-    </View>
+    <SwitchRow
+      key={label}
+      label={label}
+      hint={hint}
+      value={value}
+      onChange={onChange}
+      disabled={disabled}
+    />
   );
 
   const deviceHint =
@@ -237,9 +229,9 @@ export function NotificationSettings({ token }: NotificationSettingsProps) {
 
   return (
     <View style={styles.section}>
-      <Text accessibilityRole="header" style={styles.heading}>
+      <Heading level={2} style={styles.heading}>
         Notifications
-      </Text>
+      </Heading>
       {toggle(
         'Push notifications',
         deviceHint,
@@ -270,18 +262,6 @@ export function NotificationSettings({ token }: NotificationSettingsProps) {
 const sheet = StyleSheet.create({
   section: { gap: 10, marginTop: 12, marginBottom: 12 },
   heading: { color: '#f6f1e8', fontSize: 18, fontWeight: '700' },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    backgroundColor: '#122329',
-    borderColor: '#2a3b3f',
-    borderWidth: 1,
-    borderRadius: 14,
-    padding: 14,
-  },
-  rowText: { flex: 1 },
-  rowTitle: { color: '#f6f1e8', fontSize: 16, fontWeight: '700' },
   hint: { color: '#c9c2b6', fontSize: 14, marginTop: 2 },
   quiet: { gap: 8 },
   times: { flexDirection: 'row', gap: 12 },
