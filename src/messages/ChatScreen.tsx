@@ -297,9 +297,9 @@ export function ChatScreen({
       </Text>
       {ended ? (
         <View style={styles.ended}>
-          <Text style={styles.endedLine} accessibilityRole="header">
+          <Heading level={2} style={styles.endedLine}>
             {ended.line}
-          </Text>
+          </Heading>
           {ended.reason ? <Text style={styles.endedText}>{ended.reason}</Text> : null}
           <Text style={styles.endedText}>{CONVERSATION_CLOSED}</Text>
         </View>
