@@ -112,6 +112,32 @@ export const taskLifeRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ct
     }
   }
 
+  /** The partner had marked the task done and the member agrees: it is completed. */
+  async function complete(
+    trx: Transaction<Tables>,
+    id: string,
+    partnerId: string,
+    userId: string,
+    at: string,
+  ) {
+    stale(
+      await trx
+        .updateTable('posts')
+        .set({ status: 'completed', ended_at: at, updated_at: at })
+        .where('id', '=', id)
+        .where('status', '=', 'matched')
+        .where('done_by', '=', partnerId)
+        .executeTakeFirst(),
+    );
+    await addNotice(trx, {
+      userId: partnerId,
+      postId: id,
+      kind: 'completed',
+      createdAt: at,
+      actorId: userId,
+    });
+  }
+
   app.post('/posts/:id/done', async (request) => {
     const userId = await ctx.requireUser(request);
     const { id } = parse(idParam, request.params);
@@ -120,22 +146,7 @@ export const taskLifeRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ct
     await db.transaction().execute(async (trx) => {
       if (task.done_by) {
         // The other one marked it first: both agree, so it is completed.
-        stale(
-          await trx
-            .updateTable('posts')
-            .set({ status: 'completed', ended_at: at, updated_at: at })
-            .where('id', '=', id)
-            .where('status', '=', 'matched')
-            .where('done_by', '=', partnerId)
-            .executeTakeFirst(),
-        );
-        await addNotice(trx, {
-          userId: partnerId,
-          postId: id,
-          kind: 'completed',
-          createdAt: at,
-          actorId: userId,
-        });
+        await complete(trx, id, partnerId, userId, at);
         return;
       }
       stale(
@@ -163,24 +174,7 @@ export const taskLifeRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ct
     const { id } = parse(idParam, request.params);
     parse(emptyBody, request.body);
     const { partnerId, at } = await checked(id, userId, 'confirm');
-    await db.transaction().execute(async (trx) => {
-      stale(
-        await trx
-          .updateTable('posts')
-          .set({ status: 'completed', ended_at: at, updated_at: at })
-          .where('id', '=', id)
-          .where('status', '=', 'matched')
-          .where('done_by', '=', partnerId)
-          .executeTakeFirst(),
-      );
-      await addNotice(trx, {
-        userId: partnerId,
-        postId: id,
-        kind: 'completed',
-        createdAt: at,
-        actorId: userId,
-      });
-    });
+    await db.transaction().execute((trx) => complete(trx, id, partnerId, userId, at));
     return answer(id);
   });
 
