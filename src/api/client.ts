@@ -141,7 +141,7 @@ export const TIMED_OUT_MESSAGE = 'Network request timed out';
  * request is aborted when the time is up. Either way the exchange fails at the
  * limit, even if the HTTP client ignored the abort.
  */
-async function withinTimeLimit<T>(
+export async function withinTimeLimit<T>(
   limitMs: number,
   callerSignal: AbortSignal | undefined,
   exchange: (signal: AbortSignal) => Promise<T>,

@@ -5,7 +5,7 @@ import { fakePush } from '../testing/fakePush';
 import { installFakeServer, type FakeServer } from '../testing/fakeServer';
 import { renderThemed } from '../testing/renderThemed';
 import { NotificationSettings } from './NotificationSettings';
-import { PushNotifications } from './PushNotifications';
+import { PUSH_ADDRESS_TIME_LIMIT_MS, PushNotifications } from './PushNotifications';
 import { PUSH_DEVICE_FILE } from './pushDevice';
 
 const mockFiles = new Map<string, string>();
@@ -190,6 +190,29 @@ describe('NotificationSettings', () => {
     ]);
     expect(switchNamed('Push notifications')).not.toBeChecked();
     expect(storedDevice()).toEqual({ asked: true, registration: null });
+  });
+
+  it('gives up with an alert when the device never hands out its address', async () => {
+    jest.useFakeTimers();
+    try {
+      fakePush.addressStalls = true;
+      await show();
+      await toggle('Push notifications', true);
+      expect(switchNamed('Push notifications')).toBeDisabled();
+      await act(async () => {
+        jest.advanceTimersByTime(PUSH_ADDRESS_TIME_LIMIT_MS);
+      });
+      await flush();
+      expect(showAlert).toHaveBeenCalledWith(
+        'Could not turn on notifications',
+        'Network request timed out',
+      );
+      expect(switchNamed('Push notifications')).toBeEnabled();
+      expect(switchNamed('Push notifications')).not.toBeChecked();
+      expect(server.calls('PUT /users/me/push-tokens')).toHaveLength(0);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('registers a development token against the development sender', async () => {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
-import { forgetPushToken, getPushConfig, registerPushToken } from '../api/client';
+import { forgetPushToken, getPushConfig, registerPushToken, withinTimeLimit } from '../api/client';
 import { errorMessage } from '../api/errors';
 import { readPushTarget } from '../api/readers';
 import type { PushConfig, PushTarget } from '../api/records';
@@ -20,6 +20,7 @@ import {
   takeLaunchPushPayload,
   type DevicePushAddress,
   type PushPermission,
+  type PushServices,
 } from '../platform/push';
 import { PushContext, type PushDeviceState, type PushState } from './pushContext';
 import { readPushDevice, writePushDevice, type PushDeviceRecord } from './pushDevice';
@@ -43,6 +44,14 @@ const TURN_OFF_FAILED = 'Could not turn off notifications';
 const BLOCKED_TITLE = 'Notifications are off';
 const BLOCKED_TEXT = 'Allow notifications for Corrimo in your device settings.';
 const NO_ADDRESS = 'This device cannot receive notifications.';
+/**
+ * How long the system may take to hand out this device's push address. It asks
+ * the push service, which can stall offline; the switch must not stay busy.
+ */
+export const PUSH_ADDRESS_TIME_LIMIT_MS = 30_000;
+
+const pushAddress = (services: PushServices, known: DevicePushAddress | null) =>
+  withinTimeLimit(PUSH_ADDRESS_TIME_LIMIT_MS, undefined, () => devicePushAddress(services, known));
 
 export type PushNotificationsProps = {
   token: string | null;
@@ -186,7 +195,7 @@ export function PushNotifications({
       if (state !== 'on' || !mine || refreshedFor.current === member) return;
       refreshedFor.current = member;
       try {
-        const address = await devicePushAddress(config, mine.address);
+        const address = await pushAddress(config, mine.address);
         if (!address || !live) return;
         await registerPushToken(address, token);
         if (address.token !== mine.address.token) {
@@ -237,7 +246,7 @@ export function PushNotifications({
         return;
       }
       const record = await readPushDevice();
-      const address = await devicePushAddress(services, record.registration?.address ?? null);
+      const address = await pushAddress(services, record.registration?.address ?? null);
       if (!address) {
         showAlert(TURN_ON_FAILED, NO_ADDRESS);
         return;

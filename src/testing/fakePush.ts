@@ -9,6 +9,8 @@ type FakePushState = {
   answer: PushPermission;
   /** The address FCM hands out. */
   fcmAddress: DevicePushAddress | null;
+  /** The system never answers the request for an address (offline, say). */
+  addressStalls: boolean;
   asksAfterFirstAction: boolean;
   /** The payload of the notification that started the app. */
   launchPayload: unknown;
@@ -23,6 +25,7 @@ function fresh(): FakePushState {
     permission: 'undetermined',
     answer: 'granted',
     fcmAddress: { kind: 'fcm', token: 'fcm-token-1' },
+    addressStalls: false,
     asksAfterFirstAction: true,
     launchPayload: null,
     requests: 0,
@@ -58,6 +61,7 @@ export const fakePushModule = {
     return fakePush.answer;
   },
   devicePushAddress: async (services: PushServices, known: DevicePushAddress | null) => {
+    if (fakePush.addressStalls) return new Promise<never>(() => undefined);
     if (services.fcm) return fakePush.fcmAddress;
     if (services.dev) return known?.kind === 'dev' ? known : { kind: 'dev', token: 'dev-token-1' };
     return null;
