@@ -227,6 +227,9 @@ export const userProfileSchema = z.object({
   ratingCount: count,
   ratingAverage: z.number().min(0).max(10),
   ratings: z.array(receivedRatingSchema),
+  /** Added later: a verified phone sign-in, a confirmed e-mail address. */
+  phoneVerified: z.boolean().optional(),
+  emailVerified: z.boolean().optional(),
 });
 
 export const matchSchema = z.object({

@@ -161,6 +161,13 @@ export const devOutboxAnswer = z.array(
   z.object({ phoneNumber: z.string(), code: z.string().regex(/^\d{6}$/), ...created }).strict(),
 );
 
+/** The development mail outbox: the mails a member would have received, newest first. */
+export const devMailAnswer = z.array(
+  z.object({ to: z.string(), subject: z.string(), text: z.string(), ...created }).strict(),
+);
+
+export const confirmationSentAnswer = z.object({ sent: z.literal(true) }).strict();
+
 /** The development push sender's record for one member, newest first. */
 export const devPushAnswer = z
   .object({
@@ -272,6 +279,10 @@ export const ROUTE_ANSWERS: Readonly<Record<string, ZodTypeAny>> = {
   'DELETE /users/me/push-tokens': noContentAnswer,
   'GET /users/me/notification-settings': notificationSettingsAnswer,
   'PUT /users/me/notification-settings': notificationSettingsAnswer,
+  'POST /users/me/email-confirmation': confirmationSentAnswer,
+  // A page for the browser, not JSON.
+  'GET /email/confirm': noContentAnswer,
   'GET /dev/outbox': devOutboxAnswer,
+  'GET /dev/mail': devMailAnswer,
   'GET /dev/push': devPushAnswer,
 };

@@ -24,9 +24,11 @@ import { databaseCounters } from './rateLimitStore';
 import { revocations } from './revokedTokens';
 import { resolveJwtSecret, tokenService } from './security';
 import { readSettings, type Settings } from './settings';
+import { mailOutbox, type MailSender, type SentMail } from './mail';
 import { outboxSender, type SmsSender, type SentText } from './sms';
 import { socialVerifier } from './social';
 import { devRoutes } from './routes/dev';
+import { emailConfirmationRoutes } from './routes/emailConfirmation';
 import { mapRoutes } from './routes/map';
 import { matchRoutes } from './routes/matches';
 import { mediaRoutes } from './routes/media';
@@ -56,6 +58,8 @@ export type BuildOptions = {
   settings?: Settings;
   /** Defaults to the development outbox. */
   sms?: SmsSender & { outbox?: () => SentText[] };
+  /** Defaults to the development outbox in development mode, else none. */
+  mail?: MailSender & { outbox?: () => SentMail[] };
   /** Push senders in place of the configured ones (a test's fakes). */
   pushSenders?: PushSenders;
   /** Whether the push worker runs on its own timer; a test runs it by hand. */
@@ -167,6 +171,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await migrate(db);
   await optimize(db);
   const sms = options.sms ?? outboxSender();
+  const mail = options.mail ?? (settings.dev ? mailOutbox() : null);
   const counters = databaseCounters(db);
   const revoked = revocations(db);
   const requireSession = sessionGuard(db, tokens, revoked);
@@ -178,6 +183,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     sms,
     outbox: sms.outbox ? () => (sms.outbox ? sms.outbox() : []) : null,
     social: socialVerifier(settings.social),
+    mail,
+    mailOutbox: mail?.outbox ? () => (mail.outbox ? mail.outbox() : []) : null,
     push: {
       senders: pushSenders,
       worker: pushWorker({
@@ -257,6 +264,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(sessionRoutes, routeOptions);
   await app.register(taskRoutes, routeOptions);
   await app.register(taskLifeRoutes, routeOptions);
+  await app.register(emailConfirmationRoutes, routeOptions);
   await app.register(taskPhotoRoutes, routeOptions);
   await app.register(offerRoutes, routeOptions);
   await app.register(questionRoutes, routeOptions);

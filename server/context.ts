@@ -3,6 +3,7 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { Db } from './db';
+import type { MailSender, SentMail } from './mail';
 import { unauthorized } from './errors';
 import type { PushSenders } from './push';
 import type { PushWorker } from './pushWorker';
@@ -22,6 +23,10 @@ export type AppContext = {
   /** The development outbox, when the sender keeps one. */
   outbox: (() => SentText[]) | null;
   social: SocialVerifier;
+  /** The mail sender; none when this server has no way to send mail. */
+  mail: MailSender | null;
+  /** The development mail outbox, when the sender keeps one. */
+  mailOutbox: (() => SentMail[]) | null;
   /** The push senders in use, by kind of device token; none when push is not set up. */
   push: { senders: PushSenders; worker: PushWorker };
   /** The write limits (counted in the database). */

@@ -40,6 +40,18 @@ export type UserTable = {
   home_location_name: string;
   phone_number: string | null;
   created_at: string;
+  /** When the member confirmed `email` through a mailed link, else ''. */
+  email_verified_at: Generated<string>;
+};
+
+/** A mailed confirmation link: only its hash is kept, and it is used once. */
+export type EmailConfirmationTable = {
+  token_hash: string;
+  user_id: string;
+  /** The address it was sent to: a link confirms only that one. */
+  email: string;
+  expires_at: string;
+  created_at: string;
 };
 
 export type SocialAccountTable = {
@@ -187,6 +199,7 @@ export type QuestionTable = {
 
 export type Tables = {
   users: UserTable;
+  email_confirmations: EmailConfirmationTable;
   social_accounts: SocialAccountTable;
   phone_challenges: PhoneChallengeTable;
   posts: PostTable;
@@ -537,6 +550,29 @@ const endReasons: Migration = {
   },
 };
 
+// Confirmed e-mail addresses, and the links that confirm them.
+const emailConfirmations: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .alterTable('users')
+      .addColumn('email_verified_at', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
+    await db.schema
+      .createTable('email_confirmations')
+      .addColumn('token_hash', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('email', 'text', (c) => c.notNull())
+      .addColumn('expires_at', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('email_confirmations_member')
+      .on('email_confirmations')
+      .column('user_id')
+      .execute();
+  },
+};
+
 const nothing: Migration = { up: async () => undefined };
 
 const migrations = (engine: Engine): Record<string, Migration> => ({
@@ -554,6 +590,7 @@ const migrations = (engine: Engine): Record<string, Migration> => ({
   '0010-task-photos': taskPhotos,
   '0011-task-dates': taskDates,
   '0012-end-reasons': endReasons,
+  '0013-email-confirmations': emailConfirmations,
 });
 
 export type Engine = 'sqlite' | 'postgres';

@@ -19,7 +19,8 @@ export type LimitName =
   | 'accounts'
   | 'signIns'
   | 'codesPerNumber'
-  | 'codesPerAddress';
+  | 'codesPerAddress'
+  | 'confirmationMails';
 
 /** How many hits each limit allows per its window; 0 switches that one limit off. */
 export type LimitSettings = Record<LimitName, number>;
@@ -72,6 +73,10 @@ const RULES: Record<LimitName, Rule> = {
     windowMs: DAY,
     refusal: (max) => `At most ${some(max, 'code')} can be sent from one network in a day.`,
   },
+  confirmationMails: {
+    windowMs: DAY,
+    refusal: (max) => `At most ${some(max, 'confirmation link')} can be sent in a day.`,
+  },
 };
 
 /** The defaults: above a day of heavy honest use, and no higher than that needs. */
@@ -87,6 +92,7 @@ export const DEFAULT_LIMITS: LimitSettings = {
   signIns: 60,
   codesPerNumber: 10,
   codesPerAddress: 30,
+  confirmationMails: 5,
 };
 
 /** The longest window: counters older than this are of no use. */

@@ -101,6 +101,8 @@ export type Settings = {
    */
   webSources: string[];
   phoneEnabled: boolean;
+  /** Where members reach this server: the base of the links it mails. */
+  publicUrl: string;
   /** A PMTiles archive served at /api/map/tiles.pmtiles; empty serves none. */
   mapTiles: string;
   social: SocialSettings;
@@ -168,6 +170,7 @@ const LIMIT_VARIABLES: Record<LimitName, string> = {
   signIns: 'CORRIMO_RATE_LIMIT',
   codesPerNumber: 'CORRIMO_LIMIT_CODES_PER_NUMBER_PER_DAY',
   codesPerAddress: 'CORRIMO_LIMIT_CODES_PER_ADDRESS_PER_DAY',
+  confirmationMails: 'CORRIMO_LIMIT_CONFIRMATION_MAILS_PER_DAY',
 };
 
 function limits(env: Env): LimitSettings | null {
@@ -212,6 +215,7 @@ export function readSettings(env: Env = process.env): Settings {
     corsOrigins: list(env, 'CORRIMO_CORS_ORIGINS'),
     webSources: list(env, 'CORRIMO_WEB_SOURCES'),
     phoneEnabled: flag(env, 'CORRIMO_PHONE_ENABLED', true),
+    publicUrl: text(env, 'CORRIMO_PUBLIC_URL'),
     timeouts: {
       ...DEFAULT_TIMEOUTS,
       request:

@@ -14,6 +14,7 @@ import { errorAnswerSchema } from '../marketplace/records';
 import { buildServer } from './app';
 import type { PushSenders } from './push';
 import { testSettings, type Settings } from './settings';
+import { mailOutbox } from './mail';
 import { outboxSender, type OutboxSender } from './sms';
 import {
   ROUTE_ANSWERS,
@@ -30,10 +31,12 @@ export async function startTestServer(
   options: { now?: () => Date; pushSenders?: PushSenders } = {},
 ): Promise<TestServer> {
   const sms = outboxSender({ print: () => undefined });
+  const mail = mailOutbox({ print: () => undefined });
   const dataDir = mkdtempSync(path.join(tmpdir(), 'corrimo-test-'));
   const app = await buildServer({
     settings: testSettings({ dataDir, dev: true, ...overrides }),
     sms,
+    mail,
     now: options.now,
     pushSenders: options.pushSenders,
     pushTimer: false,

@@ -28,6 +28,13 @@ export const devRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) 
     return ctx.outbox();
   });
 
+  // The mails the development sender kept (confirmation links).
+  app.get('/dev/mail', async (request) => {
+    if (!isLoopback(request.socket.remoteAddress ?? '') || !ctx.mailOutbox)
+      throw notFound('Not found');
+    return ctx.mailOutbox();
+  });
+
   // What the worker handed the development push sender for one member.
   app.get('/dev/push', async (request) => {
     if (!isLoopback(request.socket.remoteAddress ?? '') || !ctx.push.senders.dev)

@@ -4,6 +4,7 @@ import { z } from 'zod';
 
 import { authResult, createUser, displayName, remember } from '../accounts';
 import type { RouteOptions } from '../context';
+import { sendConfirmation } from './emailConfirmation';
 import { HttpError, conflict } from '../errors';
 import { addressKey } from '../rateLimits';
 import { hashSecret, secretMatches } from '../security';
@@ -46,6 +47,12 @@ export const passwordAuthRoutes: FastifyPluginAsync<RouteOptions> = async (app, 
       passwordHash: await hashSecret(body.password),
       displayName: body.displayName ?? '',
     });
+    // Confirming is optional: a mail that cannot be sent never stops the sign-up.
+    if (ctx.mail) {
+      await sendConfirmation(ctx, userId).catch((error: unknown) =>
+        request.log.warn({ err: error }, 'confirmation mail not sent'),
+      );
+    }
     reply.code(201);
     return authResult(ctx, userId, body.rememberDevice === true);
   });

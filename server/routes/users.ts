@@ -60,6 +60,9 @@ async function profile(db: Db, userId: string, own: boolean): Promise<UserProfil
     avatarUrl: mediaAddress(user.avatar_file),
     homeLocationName: user.home_location_name,
     bio: user.bio,
+    // Trust badges: a phone sign-in is verified by its code, an e-mail by its link.
+    phoneVerified: !!user.phone_number,
+    emailVerified: !!user.email && user.email_verified_at !== '',
     ratingCount: count,
     ratingAverage: count > 0 ? Math.round((total / count) * 10) / 10 : 0,
     ratings: ratings.map((rating) => ({

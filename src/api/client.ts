@@ -612,6 +612,11 @@ export async function getMyMatches(token: string): Promise<Match[]> {
   return readMatches(await request('/matches/me', { headers: jsonHeaders(token) }));
 }
 
+/** Mails the member a fresh link that confirms their e-mail address. */
+export async function sendEmailConfirmation(token: string): Promise<void> {
+  await request('/users/me/email-confirmation', { method: 'POST', headers: jsonHeaders(token) });
+}
+
 export async function getMyRatings(token: string): Promise<Rating[]> {
   return readRatings(await request('/ratings/me', { headers: jsonHeaders(token) }));
 }

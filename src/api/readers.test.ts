@@ -73,6 +73,8 @@ describe('field types', () => {
       avatarUrl: '',
       homeLocationName: '',
       bio: '',
+      phoneVerified: false,
+      emailVerified: false,
       ratingCount: 3,
       ratingAverage: 7.5,
       ratings: [{ id: '1', from: { displayName: 'Bo' }, score: 9, feedback: 'Great', matchId: '' }],

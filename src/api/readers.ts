@@ -296,6 +296,8 @@ export function readUserProfile(value: unknown): UserProfile {
     avatarUrl: readText(f.avatarUrl),
     homeLocationName: readText(f.homeLocationName),
     bio: readText(f.bio),
+    phoneVerified: f.phoneVerified === true,
+    emailVerified: f.emailVerified === true,
     ratingCount: readCount(f.ratingCount),
     ratingAverage: readNumber(f.ratingAverage),
     ratings: readRatings(f.ratings),

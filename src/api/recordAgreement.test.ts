@@ -155,6 +155,8 @@ const records: Row[] = [
       avatarUrl: '/media/ada.jpg',
       homeLocationName: 'Chelsea',
       bio: 'Handy with tools.',
+      phoneVerified: true,
+      emailVerified: true,
       ratingCount: 1,
       ratingAverage: 9,
       // Its ratings are a subset of Rating, held to the record below.

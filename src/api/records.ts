@@ -187,6 +187,9 @@ export type UserProfile = {
   avatarUrl: string;
   homeLocationName: string;
   bio: string;
+  /** Trust badges: a verified phone sign-in, a confirmed e-mail address. */
+  phoneVerified: boolean;
+  emailVerified: boolean;
   ratingCount: number;
   ratingAverage: number;
   ratings: Rating[];

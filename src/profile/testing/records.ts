@@ -9,6 +9,8 @@ export function makeProfile(changes: Partial<UserProfile> = {}): UserProfile {
     avatarUrl: '',
     homeLocationName: 'Springfield',
     bio: 'I like gardens.',
+    phoneVerified: false,
+    emailVerified: false,
     ratingCount: 0,
     ratingAverage: 0,
     ratings: [],
