@@ -33,6 +33,7 @@ import {
   CategoriesScreen,
   ChatScreen,
   CreateTaskScreen,
+  EmailConfirmation,
   HomeScreen,
   InboxScreen,
   MyTasksScreen,
@@ -293,6 +294,7 @@ function renderScreen(state: RouterState, actions: RouterActions, palette: Palet
         <SettingsScreen
           onBack={actions.leaveSettings}
           notifications={<NotificationSettings token={token} />}
+          account={<EmailConfirmation token={token} />}
         />,
       );
     case 'create':

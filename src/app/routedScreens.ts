@@ -6,6 +6,7 @@ export { HomeScreen } from '../explore/HomeScreen';
 export { ChatScreen } from '../messages/ChatScreen';
 export { InboxScreen } from '../messages/InboxScreen';
 export { NotificationSettings } from '../messages/NotificationSettings';
+export { EmailConfirmation } from '../profile/EmailConfirmation';
 export { ProfileScreen } from '../profile/ProfileScreen';
 export { CreateTaskScreen } from '../tasks/CreateTaskScreen';
 export { MyTasksScreen } from '../tasks/MyTasksScreen';

@@ -61,6 +61,9 @@ export const MyTasksScreen = lazy(() =>
 export const TaskDetailScreen = lazy(() =>
   import('../tasks/TaskDetailScreen').then((m) => ({ default: m.TaskDetailScreen })),
 );
+export const EmailConfirmation = lazy(() =>
+  import('../profile/EmailConfirmation').then((m) => ({ default: m.EmailConfirmation })),
+);
 export const NotificationSettings = lazy(() =>
   import('../messages/NotificationSettings').then((m) => ({ default: m.NotificationSettings })),
 );

@@ -13,12 +13,14 @@ export type SettingsScreenProps = {
   onBack: () => void;
   /** The notification choices, which live with the member on the server. */
   notifications?: ReactNode;
+  /** The member's account choices (the e-mail confirmation). */
+  account?: ReactNode;
 };
 
 const SAVED_HINT = 'Changes apply immediately and are remembered on this device.';
 
 /** Colour theme and dark-map choice; every change applies at once and is saved by the holder. */
-export function SettingsScreen({ onBack, notifications }: SettingsScreenProps) {
+export function SettingsScreen({ onBack, notifications, account }: SettingsScreenProps) {
   const { settings, palette, setTheme, setDarkMap, saveError } = useAppearance();
   const styles = useThemedStyles(sheet);
 
@@ -78,6 +80,7 @@ export function SettingsScreen({ onBack, notifications }: SettingsScreenProps) {
             {saveError ?? SAVED_HINT}
           </Text>
           {notifications}
+          {account}
         </View>
       </ScrollView>
     </SafeAreaView>

@@ -8,6 +8,7 @@ import { useThemedStyles } from '../appearance/useThemedStyles';
 import { Button } from '../ui/Button';
 import { BiographyBlock } from './BiographyBlock';
 import { profileInitial, ratingSummary } from './profileRules';
+import { TrustBadges } from './TrustBadges';
 import { profileSheet } from './profileSheet';
 import { MEMBER_FALLBACK_NAME } from './ratingRules';
 import type { BiographyEditor } from './useBiographyEditor';
@@ -63,6 +64,7 @@ export function ProfileCard({ profile, own }: ProfileCardProps) {
 
       <View style={styles.details}>
         <Field label="Name" value={profile.displayName || MEMBER_FALLBACK_NAME} />
+        <TrustBadges phoneVerified={profile.phoneVerified} emailVerified={profile.emailVerified} />
         {own ? <Field label="Email" value={profile.email} /> : null}
         {profile.homeLocationName !== '' ? (
           <Field label="Area" value={profile.homeLocationName} />

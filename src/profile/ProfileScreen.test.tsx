@@ -226,6 +226,21 @@ describe('another member', () => {
     expect(screen.getByText('Handy.')).toBeOnTheScreen();
   });
 
+  it.each([
+    [{ phoneVerified: true, emailVerified: true }, ['Phone verified', 'Email verified']],
+    [{ phoneVerified: false, emailVerified: true }, ['Email verified']],
+    [{ phoneVerified: true, emailVerified: false }, ['Phone verified']],
+    [{ phoneVerified: false, emailVerified: false }, []],
+  ])('shows the trust badges the member has earned (%o)', async (badges, shown) => {
+    installFakeServer({ 'GET /users/pat': ok(makeProfile({ id: 'pat', ...badges })) });
+    renderProfile({ userId: 'pat' });
+    await screen.findByText('No ratings yet');
+    for (const badge of ['Phone verified', 'Email verified']) {
+      if (shown.includes(badge)) expect(screen.getByLabelText(badge)).toBeOnTheScreen();
+      else expect(screen.queryByLabelText(badge)).toBeNull();
+    }
+  });
+
   it('names the way back it was given', async () => {
     installFakeServer({ 'GET /users/pat': ok(makeProfile({ id: 'pat' })) });
     const { onBack } = renderProfile({

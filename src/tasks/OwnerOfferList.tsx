@@ -5,6 +5,7 @@ import type { Offer } from '../api/records';
 import { useThemedStyles } from '../appearance/useThemedStyles';
 import { whenLabel } from '../messages/messageTime';
 import { ratingSummary } from '../profile/profileRules';
+import { TrustBadges } from '../profile/TrustBadges';
 import { Button } from '../ui/Button';
 import { StatusBlock } from '../ui/StatusBlock';
 import { DEFAULT_OFFER_MESSAGE, MEMBER_FALLBACK } from './taskForm';
@@ -62,6 +63,7 @@ export function OwnerOfferList({
               </View>
               <Text style={styles.cardTitle}>{member?.name ?? MEMBER_FALLBACK}</Text>
               {member?.rating ? <RatingLine {...member.rating} /> : null}
+              {member ? <TrustBadges {...member.badges} /> : null}
               <Text style={styles.body}>{offer.message || DEFAULT_OFFER_MESSAGE}</Text>
               {member?.bio ? (
                 <View style={styles.bioBlock}>

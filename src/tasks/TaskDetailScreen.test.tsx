@@ -504,6 +504,28 @@ describe('TaskDetailScreen for the owner', () => {
     ).toBeNull();
   });
 
+  it('shows what each offerer and the owner has verified, and nothing for the rest', async () => {
+    server.route('GET /users/pat', {
+      body: { id: 'pat', displayName: 'Pat', bio: '', phoneVerified: true, emailVerified: true },
+    });
+    server.route('GET /users/sam', {
+      body: { id: 'sam', displayName: 'Sam', bio: '', phoneVerified: false, emailVerified: 'yes' },
+    });
+    const owner = renderDetail(asOwner).view;
+    await screen.findByText('Pat');
+    // Pat's card only: Sam's "yes" is no proof, and the owner sees no badges of their own.
+    expect(screen.getAllByLabelText('Phone verified')).toHaveLength(1);
+    expect(screen.getAllByLabelText('Email verified')).toHaveLength(1);
+    owner.unmount();
+
+    server.route('GET /users/owner', {
+      body: { id: 'owner', displayName: 'Olga', bio: '', emailVerified: true },
+    });
+    renderDetail();
+    expect(await screen.findByLabelText('Email verified')).toBeTruthy();
+    expect(screen.queryByLabelText('Phone verified')).toBeNull();
+  });
+
   it('disables every accept while one runs, then hands back to the router', async () => {
     const held = heldAnswer();
     server.route('PATCH /offers/o1/accept', held.route);

@@ -306,6 +306,7 @@ export function TaskDetailScreen({
             agreedLocation={detail.agreedLocation}
             ownerName={detail.ownerName}
             ownerBio={detail.ownerBio}
+            ownerBadges={detail.ownerBadges}
             onEdit={beginEditing}
             onDelete={confirmDelete}
             onViewProfile={onViewProfile}

@@ -10,6 +10,8 @@ import { taskStatusPayLine } from './budget';
 import { TaskWhenLine } from './TaskWhenLine';
 import { taskDetailStyles } from './taskScreenSheet';
 import { Heading } from '../ui/Heading';
+import { TrustBadges } from '../profile/TrustBadges';
+import type { MemberBadges } from './useTaskDetail';
 
 export type TaskSummaryProps = {
   task: Task;
@@ -18,6 +20,7 @@ export type TaskSummaryProps = {
   agreedLocation: TaskLocation | null;
   ownerName: string | null;
   ownerBio: string | null;
+  ownerBadges: MemberBadges;
   onEdit: () => void;
   onDelete: () => void;
   onViewProfile: (userId: string) => void;
@@ -30,6 +33,7 @@ export function TaskSummary({
   agreedLocation,
   ownerName,
   ownerBio,
+  ownerBadges,
   onEdit,
   onDelete,
   onViewProfile,
@@ -79,6 +83,7 @@ export function TaskSummary({
           <Text style={styles.body}>{ownerBio}</Text>
         </View>
       ) : null}
+      {isOwner ? null : <TrustBadges {...ownerBadges} />}
       {isOwner ? null : (
         <Pressable
           style={styles.linkButton}

@@ -10,7 +10,7 @@ import {
   getUserProfile,
 } from '../api/client';
 import { errorMessage } from '../api/errors';
-import type { Offer, Task, TaskLocation } from '../api/records';
+import type { Offer, Task, TaskLocation, UserProfile } from '../api/records';
 import { useRequestGuard } from '../api/useRequestGuard';
 import { showAlert } from '../platform/alert';
 import { MEMBER_FALLBACK } from './taskForm';
@@ -20,7 +20,17 @@ export type OfferMember = {
   bio: string | null;
   /** Absent when the profile could not be read. */
   rating: { count: number; average: number } | null;
+  badges: MemberBadges;
 };
+
+export type MemberBadges = { phoneVerified: boolean; emailVerified: boolean };
+
+const NO_BADGES: MemberBadges = { phoneVerified: false, emailVerified: false };
+
+const badgesOf = (profile: UserProfile): MemberBadges => ({
+  phoneVerified: profile.phoneVerified,
+  emailVerified: profile.emailVerified,
+});
 
 const LOAD_FAILED = 'Unable to load this task.';
 
@@ -39,6 +49,7 @@ export type TaskDetail = {
   reload: () => void;
   ownerName: string | null;
   ownerBio: string | null;
+  ownerBadges: MemberBadges;
   members: ReadonlyMap<string, OfferMember>;
   isOwner: boolean;
   /** A visitor's own offer on this task, from their offers; null when none. */
@@ -62,8 +73,9 @@ async function offerMembers(offers: Offer[], token: string): Promise<Map<string,
           name: trimmedOrNull(profile.displayName) ?? MEMBER_FALLBACK,
           bio: trimmedOrNull(profile.bio),
           rating: { count: profile.ratingCount, average: profile.ratingAverage },
+          badges: badgesOf(profile),
         }),
-        (): OfferMember => ({ name: MEMBER_FALLBACK, bio: null, rating: null }),
+        (): OfferMember => ({ name: MEMBER_FALLBACK, bio: null, rating: null, badges: NO_BADGES }),
       ),
     ),
   );
@@ -91,6 +103,7 @@ export function useTaskDetail(
   const [offersError, setOffersError] = useState<string | null>(null);
   const [ownerName, setOwnerName] = useState<string | null>(null);
   const [ownerBio, setOwnerBio] = useState<string | null>(null);
+  const [ownerBadges, setOwnerBadges] = useState<MemberBadges>(NO_BADGES);
   const [members, setMembers] = useState<Map<string, OfferMember>>(() => new Map());
   const [ownOffer, setOwnOffer] = useState<Offer | null>(null);
 
@@ -107,6 +120,7 @@ export function useTaskDetail(
     setAgreedLocation(null);
     setOwnerName(null);
     setOwnerBio(null);
+    setOwnerBadges(NO_BADGES);
     setMembers(new Map());
     setOwnOffer(null);
   }
@@ -142,6 +156,7 @@ export function useTaskDetail(
             if (!isCurrent()) return;
             setOwnerName(trimmedOrNull(profile.displayName));
             setOwnerBio(trimmedOrNull(profile.bio));
+            setOwnerBadges(badgesOf(profile));
           },
           () => undefined,
         );
@@ -200,6 +215,7 @@ export function useTaskDetail(
     reload,
     ownerName,
     ownerBio,
+    ownerBadges,
     members,
     isOwner,
     ownOffer,
