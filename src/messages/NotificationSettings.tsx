@@ -118,23 +118,6 @@ export function NotificationSettings({ token }: NotificationSettingsProps) {
     void save.run(next);
   };
 
-  const toggle = (
-    label: string,
-    hint: string,
-    value: boolean,
-    onChange: (on: boolean) => void,
-    disabled: boolean,
-  ) => (
-    <SwitchRow
-      key={label}
-      label={label}
-      hint={hint}
-      value={value}
-      onChange={onChange}
-      disabled={disabled}
-    />
-  );
-
   const deviceHint =
     push.device === 'blocked'
       ? 'Notifications are blocked for Corrimo in your device settings.'
@@ -161,23 +144,30 @@ export function NotificationSettings({ token }: NotificationSettingsProps) {
     };
     return (
       <>
-        {KINDS.map(({ kind, title, hint }) =>
-          toggle(title, hint, choices[kind], (on) => change({ ...choices, [kind]: on }), busy),
-        )}
-        {toggle(
-          'Quiet hours',
-          'No notifications between these times; what came meanwhile arrives as one summary.',
-          choices.quietHours !== null,
-          (on) => {
+        {KINDS.map(({ kind, title, hint }) => (
+          <SwitchRow
+            key={kind}
+            label={title}
+            hint={hint}
+            value={choices[kind]}
+            onChange={(on) => change({ ...choices, [kind]: on })}
+            disabled={busy}
+          />
+        ))}
+        <SwitchRow
+          label="Quiet hours"
+          hint="No notifications between these times; what came meanwhile arrives as one summary."
+          value={choices.quietHours !== null}
+          onChange={(on) => {
             const start = clockTime(from) ?? DEFAULT_QUIET_HOURS.from;
             const end = clockTime(to) ?? DEFAULT_QUIET_HOURS.to;
             change({
               ...choices,
               quietHours: on ? { from: start, to: end, timeZone: deviceTimeZone() } : null,
             });
-          },
-          busy,
-        )}
+          }}
+          disabled={busy}
+        />
         {choices.quietHours ? (
           <View style={styles.quiet}>
             <View style={styles.times}>
@@ -232,13 +222,13 @@ export function NotificationSettings({ token }: NotificationSettingsProps) {
       <Heading level={2} style={styles.heading}>
         Notifications
       </Heading>
-      {toggle(
-        'Push notifications',
-        deviceHint,
-        push.device === 'on',
-        (on) => void (on ? push.turnOn() : push.turnOff()),
-        push.busy || !push.deviceKnown,
-      )}
+      <SwitchRow
+        label="Push notifications"
+        hint={deviceHint}
+        value={push.device === 'on'}
+        onChange={(on) => void (on ? push.turnOn() : push.turnOff())}
+        disabled={push.busy || !push.deviceKnown}
+      />
       {push.device === 'blocked' && appSettingsAvailable ? (
         <Button
           label="Open settings"
