@@ -118,8 +118,16 @@ export function fcmSender(options: {
           message: {
             token: token.token,
             notification: { title: message.title, body: message.body },
-            // FCM's data values are texts; these four are all texts already.
-            data: message.data,
+            // FCM's data values are texts. The four target keys flat, and the
+            // keys the phone's notification library presents a message from
+            // by itself (the target again as JSON under "body").
+            data: {
+              ...message.data,
+              title: message.title,
+              message: message.body,
+              body: JSON.stringify(message.data),
+              channelId: message.data.kind,
+            },
             android: {
               priority: 'high',
               ttl: `${TIME_TO_LIVE_SECONDS}s`,

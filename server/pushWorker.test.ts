@@ -521,8 +521,19 @@ describe('delivery through FCM', () => {
             kind: 'offers',
             postId: expect.any(String),
             open: 'task',
+            title: 'Jordan offered $40.00 on Mow the lawn',
+            message: 'Open the task to answer.',
+            body: expect.any(String),
+            channelId: 'offers',
           },
         }),
+      });
+      const data = (first.body as { message: { data: Record<string, string> } }).message.data;
+      expect(JSON.parse(data.body)).toEqual({
+        id: data.id,
+        kind: 'offers',
+        postId: data.postId,
+        open: 'task',
       });
       // Every try is the same notification, so a device shows it once.
       const ids = fcm.requests.map((r) =>
