@@ -298,51 +298,59 @@ describe('notification settings', () => {
 });
 
 describe('the development push record', () => {
-  it('is there only with the development sender, and starts empty', async () => {
-    const { app: plain } = await startTestServer();
-    const { app: dev } = await startTestServer(devPush());
-    try {
-      const member = await newMember(dev, 'Dev');
-      expect((await call(plain, 'GET', `/dev/push?userId=${member.id}`)).status).toBe(404);
-      const answer = await call(dev, 'GET', `/dev/push?userId=${member.id}`, {
-        answer: devPushAnswer,
-      });
-      expect(answer.status).toBe(200);
-      expect(answer.body.notifications).toEqual([]);
-      expect((await call(dev, 'GET', '/dev/push')).status).toBe(400);
+  let plain: FastifyInstance;
+  let dev: FastifyInstance;
 
-      // What the worker hands the development sender shows here, newest first.
-      await call(dev, 'PUT', '/users/me/push-tokens', {
-        token: member.token,
-        body: { kind: 'dev', token: 'browser-1' },
-      });
-      const helper = await newMember(dev, 'Jordan');
-      const task = await postTask(dev, member, { budget: 40 });
-      await makeOffer(dev, helper, task);
-      expect(await dev.ctx.push.worker.runOnce()).toBe(1);
-      const after = await call(dev, 'GET', `/dev/push?userId=${member.id}`, {
-        answer: devPushAnswer,
-      });
-      expect(after.body.notifications).toEqual([
-        {
-          id: expect.any(String),
-          userId: member.id,
-          kind: 'offers',
-          title: 'Jordan offered $40.00 on Mow the lawn',
-          body: 'Open the task to answer.',
-          data: { id: expect.any(String), kind: 'offers', postId: task, open: 'task' },
-          queuedAt: expect.any(String),
-          sentAt: expect.any(String),
-          tokens: 1,
-        },
-      ]);
-      const other = await call(dev, 'GET', `/dev/push?userId=${helper.id}`, {
-        answer: devPushAnswer,
-      });
-      expect(other.body.notifications).toEqual([]);
-    } finally {
-      await plain.close();
-      await dev.close();
-    }
+  // Two servers, each with a fresh database: on a busy machine, over PostgreSQL, slow to start.
+  beforeAll(async () => {
+    [{ app: plain }, { app: dev }] = await Promise.all([
+      startTestServer(),
+      startTestServer(devPush()),
+    ]);
+  }, 120_000);
+  afterAll(async () => {
+    await plain.close();
+    await dev.close();
   });
+
+  it('is there only with the development sender, and starts empty', async () => {
+    const member = await newMember(dev, 'Dev');
+    expect((await call(plain, 'GET', `/dev/push?userId=${member.id}`)).status).toBe(404);
+    const answer = await call(dev, 'GET', `/dev/push?userId=${member.id}`, {
+      answer: devPushAnswer,
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.body.notifications).toEqual([]);
+    expect((await call(dev, 'GET', '/dev/push')).status).toBe(400);
+
+    // What the worker hands the development sender shows here, newest first.
+    await call(dev, 'PUT', '/users/me/push-tokens', {
+      token: member.token,
+      body: { kind: 'dev', token: 'browser-1' },
+    });
+    const helper = await newMember(dev, 'Jordan');
+    const task = await postTask(dev, member, { budget: 40 });
+    await makeOffer(dev, helper, task);
+    expect(await dev.ctx.push.worker.runOnce()).toBe(1);
+    const after = await call(dev, 'GET', `/dev/push?userId=${member.id}`, {
+      answer: devPushAnswer,
+    });
+    expect(after.body.notifications).toEqual([
+      {
+        id: expect.any(String),
+        userId: member.id,
+        kind: 'offers',
+        title: 'Jordan offered $40.00 on Mow the lawn',
+        body: 'Open the task to answer.',
+        data: { id: expect.any(String), kind: 'offers', postId: task, open: 'task' },
+        queuedAt: expect.any(String),
+        sentAt: expect.any(String),
+        tokens: 1,
+      },
+    ]);
+    const other = await call(dev, 'GET', `/dev/push?userId=${helper.id}`, {
+      answer: devPushAnswer,
+    });
+    expect(other.body.notifications).toEqual([]);
+  }, 90_000);
 });
