@@ -1,6 +1,7 @@
 // Shared pieces of the browser journeys: the browser, members' pages, the
 // development outbox, the accessibility scan and review screenshots.
 import { AxeBuilder } from '@axe-core/playwright';
+import assert from 'node:assert/strict';
 import { mkdirSync, appendFileSync } from 'node:fs';
 import { after, before } from 'node:test';
 import path from 'node:path';
@@ -142,15 +143,15 @@ export async function outbox(): Promise<
   return texts.sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
 }
 
-/** Fails on serious or critical violations; every finding is logged for review. */
+/** Fails on any violation, whatever its impact; every finding is logged for review. */
 export async function checkAccessibility(page: Page, label: string): Promise<void> {
   const results = await new AxeBuilder({ page }).analyze();
-  const grave = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  const found = results.violations;
   mkdirSync(path.dirname(axeLog), { recursive: true });
   appendFileSync(
     axeLog,
-    `${label}: ${results.violations.length} violations (${grave.length} serious or critical)` +
-      results.violations
+    `${label}: ${found.length} violations` +
+      found
         .map(
           (v) =>
             `\n  - ${v.impact} ${v.id}: ${v.nodes.length} nodes: ` +
@@ -162,12 +163,12 @@ export async function checkAccessibility(page: Page, label: string): Promise<voi
         .join('') +
       '\n',
   );
-  if (grave.length > 0) {
-    const detail = grave
+  if (found.length > 0) {
+    const detail = found
       .map(
         (v) =>
           `${v.id} (${v.impact}): ${v.nodes
-            .map((n) => n.target.join(' '))
+            .map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`)
             .slice(0, 3)
             .join('; ')}`,
       )
@@ -210,4 +211,116 @@ export async function openSettings(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Profile', exact: true }).click();
   await page.getByRole('button', { name: 'Open Settings' }).click();
   await page.getByRole('radiogroup', { name: 'App color theme' }).waitFor();
+}
+
+/** One call of the API as a member (or anyone, without a token); fails on any refusal. */
+export async function apiCall<T>(
+  method: string,
+  path: string,
+  body: unknown,
+  token?: string,
+): Promise<T> {
+  const answer = await fetch(`${API_URL}${path}`, {
+    method,
+    headers: {
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  assert.ok(
+    answer.ok,
+    `${method} ${path} answered ${answer.status}: ${await answer.clone().text()}`,
+  );
+  return (await answer.json()) as T;
+}
+
+/** Creates the member's account on the server; returns its token. */
+export async function registerMember(member: Member): Promise<string> {
+  const { accessToken } = await apiCall<{ accessToken: string }>('POST', '/auth/register', {
+    email: member.email,
+    password: member.password,
+    displayName: member.name,
+  });
+  return accessToken;
+}
+
+/** Posts a task of the token's member at the place; returns its id. */
+export async function postTask(
+  token: string,
+  title: string,
+  place: { latitude: number; longitude: number },
+): Promise<string> {
+  await apiCall(
+    'POST',
+    '/posts',
+    {
+      title,
+      description: 'A small job for a neighbour, about an hour of work.',
+      category: 'Lawn, Yard & Outdoor Work',
+      subcategory: 'Leaf raking and cleanup',
+      budget: 30,
+      openToOffers: true,
+      approximateLatitude: place.latitude,
+      approximateLongitude: place.longitude,
+      approximateLocationName: 'Downtown',
+      privateLocationLabel: '',
+    },
+    token,
+  );
+  const mine = await apiCall<{ id: string; title: string }[]>(
+    'GET',
+    '/posts/mine',
+    undefined,
+    token,
+  );
+  const task = mine.find((candidate) => candidate.title === title);
+  assert.ok(task, 'the task was posted');
+  return task.id;
+}
+
+/** A task of the owner's at the place with the helper's offer accepted; returns its id. */
+export async function acceptedTask(
+  owner: string,
+  helper: string,
+  title: string,
+  place: { latitude: number; longitude: number },
+): Promise<string> {
+  const id = await postTask(owner, title, place);
+  const offer = await apiCall<{ id: string }>(
+    'POST',
+    '/offers',
+    { postId: id, message: 'Happy to help.' },
+    helper,
+  );
+  await apiCall('PATCH', `/offers/${offer.id}/accept`, {}, owner);
+  return id;
+}
+
+export async function sendMessage(postId: string, body: string, token: string): Promise<void> {
+  await apiCall('POST', '/messages', { postId, body }, token);
+}
+
+export type FocusedControl = { tag: string; role: string; name: string; inDialog: boolean };
+
+/** The focused element as a screen reader names it: its role (given or its tag's own) and name. */
+export function focusedControl(page: Page): Promise<FocusedControl> {
+  return page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    const tag = element?.tagName.toLowerCase() ?? '';
+    const implicit: Record<string, string> = {
+      a: 'link',
+      button: 'button',
+      h1: 'heading',
+      h2: 'heading',
+      input: 'textbox',
+      textarea: 'textbox',
+    };
+    return {
+      tag,
+      role: element?.getAttribute('role') ?? implicit[tag] ?? '',
+      name: (element?.getAttribute('aria-label') ?? element?.textContent ?? '').trim(),
+      inDialog: element?.closest('[role="alertdialog"]') !== null,
+    };
+  });
 }

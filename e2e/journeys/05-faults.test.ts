@@ -5,13 +5,16 @@ import type { Route } from 'playwright-core';
 
 import {
   API_URL,
+  acceptedTask,
+  apiCall,
   createAccount,
   inboxEntry,
   logIn,
+  registerMember,
+  sendMessage,
   sharedBrowser,
   newMember,
   newMemberContext,
-  type Member,
 } from '../harness';
 
 const browser = sharedBrowser();
@@ -100,78 +103,19 @@ test('with the server stopped no screen shows a failure as emptiness, and each r
 /** A place of its own, far from the other journeys' tasks. */
 const FAULT_TOWN = { latitude: 44.98, longitude: -93.27 };
 
-async function post<T>(path: string, body: unknown, token: string, method = 'POST'): Promise<T> {
-  const answer = await fetch(`${API_URL}${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: JSON.stringify(body),
-  });
-  assert.ok(
-    answer.ok,
-    `${method} ${path} answered ${answer.status}: ${await answer.clone().text()}`,
-  );
-  return (await answer.json()) as T;
-}
-
-async function register(member: Member): Promise<string> {
-  const answer = await fetch(`${API_URL}/auth/register`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      email: member.email,
-      password: member.password,
-      displayName: member.name,
-    }),
-  });
-  assert.ok(answer.ok, `register answered ${answer.status}`);
-  return ((await answer.json()) as { accessToken: string }).accessToken;
-}
-
-/** One task of `owner`'s with `helper`'s offer accepted; returns the task's id. */
-async function acceptedTask(owner: string, helper: string, title: string): Promise<string> {
-  await post(
-    '/posts',
-    {
-      title,
-      description: 'A small job for a neighbour, about an hour of work.',
-      category: 'Lawn, Yard & Outdoor Work',
-      subcategory: 'Leaf raking and cleanup',
-      budget: 30,
-      openToOffers: true,
-      approximateLatitude: FAULT_TOWN.latitude,
-      approximateLongitude: FAULT_TOWN.longitude,
-      approximateLocationName: 'Downtown',
-      privateLocationLabel: '',
-    },
-    owner,
-  );
-  const mine = (await (
-    await fetch(`${API_URL}/posts/mine`, { headers: { Authorization: `Bearer ${owner}` } })
-  ).json()) as { id: string; title: string }[];
-  const task = mine.find((candidate) => candidate.title === title);
-  assert.ok(task, 'the task was posted');
-  const offer = await post<{ id: string }>(
-    '/offers',
-    { postId: task.id, message: 'Happy to help.' },
-    helper,
-  );
-  await post(`/offers/${offer.id}/accept`, {}, owner, 'PATCH');
-  return task.id;
-}
-
 test('with the server stopped the conversation, folders, task and categories show failures, and recover', async () => {
   const owner = newMember('Odile');
   const helper = newMember('Henrik');
   const stamp = Date.now().toString(36);
   const raking = `Rake the front yard ${stamp}`;
   const fence = `Paint a short fence ${stamp}`;
-  const ownerToken = await register(owner);
-  const helperToken = await register(helper);
-  const rakingId = await acceptedTask(ownerToken, helperToken, raking);
-  const fenceId = await acceptedTask(helperToken, ownerToken, fence);
-  await post('/messages', { postId: rakingId, body: 'Hello from the helper' }, helperToken);
-  await post('/messages', { postId: rakingId, body: 'Thanks, see you soon' }, ownerToken);
-  await post(`/messages/inbox/${fenceId}`, { folder: 'archived' }, ownerToken, 'PATCH');
+  const ownerToken = await registerMember(owner);
+  const helperToken = await registerMember(helper);
+  const rakingId = await acceptedTask(ownerToken, helperToken, raking, FAULT_TOWN);
+  const fenceId = await acceptedTask(helperToken, ownerToken, fence, FAULT_TOWN);
+  await sendMessage(rakingId, 'Hello from the helper', helperToken);
+  await sendMessage(rakingId, 'Thanks, see you soon', ownerToken);
+  await apiCall('PATCH', `/messages/inbox/${fenceId}`, { folder: 'archived' }, ownerToken);
 
   const context = await newMemberContext(browser(), { position: FAULT_TOWN });
   const page = await context.newPage();

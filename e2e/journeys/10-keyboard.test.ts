@@ -10,6 +10,7 @@ import {
   WEB_URL,
   WIDE,
   createAccount,
+  focusedControl,
   newMember,
   newMemberContext,
   sharedBrowser,
@@ -17,20 +18,7 @@ import {
 
 const browser = sharedBrowser();
 
-type Focused = { tag: string; role: string | null; name: string; inDialog: boolean };
-
-/** The focused element as a screen reader names it. */
-function focused(page: Page): Promise<Focused> {
-  return page.evaluate(() => {
-    const element = document.activeElement as HTMLElement | null;
-    return {
-      tag: element?.tagName.toLowerCase() ?? '',
-      role: element?.getAttribute('role') ?? null,
-      name: (element?.getAttribute('aria-label') ?? element?.textContent ?? '').trim(),
-      inDialog: element?.closest('[role="alertdialog"]') !== null,
-    };
-  });
-}
+const focused = focusedControl;
 
 /** Waits until the focus is on the level-one heading with this text. */
 async function focusOnHeading(page: Page, text: string): Promise<void> {

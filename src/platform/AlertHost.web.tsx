@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { currentAlert, dismissAlert, subscribeAlerts, type QueuedAlert } from './alertQueue';
 import type { AlertButton, AlertHostProps } from './alert.types';
 import { escapeButtonIndex, initialFocusIndex, tabTarget } from './dialogKeys';
+import { focusMainContent } from './screenFocus.web';
 
 function pressButton(alert: QueuedAlert, button: AlertButton): void {
   dismissAlert(alert.id);
@@ -14,7 +15,9 @@ function pressButton(alert: QueuedAlert, button: AlertButton): void {
  * Keeps the keyboard inside the open dialog: the focus moves in when it opens,
  * Tab cycles among its buttons, Escape presses its cancel button (or its only
  * one), and on the last close the focus goes back to where it was, unless the
- * button's action has put it somewhere already (a new screen's heading).
+ * button's action has put it somewhere already (a new screen's heading). When
+ * that control is gone (its screen was left meanwhile), the focus goes to the
+ * start of the screen now shown rather than to the page's top.
  */
 function useModalFocus(alert: QueuedAlert | null, dialog: RefObject<View | null>): void {
   const opener = useRef<HTMLElement | null>(null);
@@ -23,7 +26,8 @@ function useModalFocus(alert: QueuedAlert | null, dialog: RefObject<View | null>
   useEffect(() => {
     if (!open || typeof document === 'undefined') return undefined;
     const active = document.activeElement;
-    opener.current = active instanceof HTMLElement ? active : null;
+    // A busy control may have dropped the focus to the page itself already.
+    opener.current = active instanceof HTMLElement && active !== document.body ? active : null;
     return () => {
       const back = opener.current;
       opener.current = null;
@@ -31,7 +35,9 @@ function useModalFocus(alert: QueuedAlert | null, dialog: RefObject<View | null>
       setTimeout(() => {
         const now = document.activeElement;
         const unplaced = now === null || now === document.body;
-        if (back && back.isConnected && unplaced) back.focus();
+        if (!unplaced) return;
+        if (back?.isConnected) back.focus();
+        else focusMainContent();
       }, 0);
     };
   }, [open]);
