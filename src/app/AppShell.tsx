@@ -117,8 +117,12 @@ export function AppShell({ current, name, onNavigate, onPost, children }: AppShe
     </Pressable>
   );
 
+  // Inside the first landmark, so nothing of the page stands outside one.
+  const skipLink = skipLinkOffered ? <SkipToContent /> : null;
+
   const sideBar = (
     <View style={styles.sideBar} role="navigation">
+      {skipLink}
       {homeButton(false)}
       <Text style={styles.caption}>A LITTLE CLOSER TO HOME</Text>
       <View style={styles.wideEntries}>
@@ -187,6 +191,7 @@ export function AppShell({ current, name, onNavigate, onPost, children }: AppShe
 
   const header = (
     <View style={styles.header} role="banner">
+      {skipLink}
       {homeButton(true)}
       {postButton}
     </View>
@@ -243,7 +248,6 @@ export function AppShell({ current, name, onNavigate, onPost, children }: AppShe
     <SafeAreaView
       style={[styles.root, wide ? styles.rootWide : null, { backgroundColor: palette.background }]}
     >
-      {skipLinkOffered ? <SkipToContent /> : null}
       {wide ? sideBar : null}
       <View style={styles.column}>
         {wide ? null : header}

@@ -85,7 +85,13 @@ export function CategoryPicker({
         </Text>
         <Text style={styles.chevron}>⌄</Text>
       </Pressable>
-      <Modal visible={open} transparent animationType="none" onRequestClose={close}>
+      <Modal
+        visible={open}
+        transparent
+        animationType="none"
+        onRequestClose={close}
+        accessibilityLabel={heading}
+      >
         <View style={styles.overlay}>
           <Pressable
             style={StyleSheet.absoluteFill}

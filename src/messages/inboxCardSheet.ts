@@ -42,7 +42,7 @@ export const inboxCardSheet = StyleSheet.create({
     justifyContent: 'space-between',
     gap: 8,
   },
-  when: { color: '#94a3b8', fontSize: 12 },
+  when: { color: '#cbd5e1', fontSize: 12 },
   subject: { color: '#e2e8f0', fontSize: 14, fontWeight: '600' },
   preview: { color: '#cbd5e1', fontSize: 14, lineHeight: 19 },
   previewUnread: { color: '#fff', fontWeight: '600' },
