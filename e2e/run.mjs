@@ -136,6 +136,8 @@ async function main() {
     // Each push goes out on the worker's next round, so a journey sees what a
     // switch changed at once instead of a minute's batch later.
     CORRIMO_PUSH_BATCH_SECONDS: '0',
+    // Every journey creates its members from this one loopback address.
+    CORRIMO_LIMIT_ACCOUNTS_PER_HOUR: '1000',
   };
   // With E2E_DATABASE_URL: two instances on that PostgreSQL database, with one
   // token secret and one picture folder, behind a round-robin proxy on the
