@@ -8,7 +8,6 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
-  NEAR_10001,
   WEB_URL,
   focusedControl,
   inboxEntry,
@@ -21,6 +20,9 @@ import {
 } from '../harness';
 
 const browser = sharedBrowser();
+
+/** Downtown Seattle, where no other journey posts: the area marker counts this task alone. */
+const NEAR_98101 = { latitude: 47.6101, longitude: -122.3344 };
 
 function matches(seen: FocusedControl, role: string, name: string | RegExp): boolean {
   return (
@@ -84,10 +86,10 @@ test('the road of one offer with the keyboard alone', async () => {
   await registerMember(owner);
   await registerMember(helper);
   const title = `Fix a squeaky door ${Date.now().toString(36)}`;
-  const ownerPage = await (await newMemberContext(browser(), { position: NEAR_10001 })).newPage();
+  const ownerPage = await (await newMemberContext(browser(), { position: NEAR_98101 })).newPage();
   const helperPage = await (
     await newMemberContext(browser(), {
-      position: { latitude: NEAR_10001.latitude + 0.01, longitude: NEAR_10001.longitude - 0.01 },
+      position: { latitude: NEAR_98101.latitude + 0.01, longitude: NEAR_98101.longitude - 0.01 },
     })
   ).newPage();
   await logInByKeyboard(ownerPage, owner);
@@ -110,7 +112,7 @@ test('the road of one offer with the keyboard alone', async () => {
   await page.keyboard.press('Enter');
   await focusComesTo(page, 'button', /^Task subcategory: Door and window repairs/);
   await typeInto(page, 'Budget in dollars', '40');
-  await typeInto(page, 'Task location', '10001');
+  await typeInto(page, 'Task location', '98101');
   await tabTo(page, 'button', 'Publish task');
   await page.keyboard.press('Enter');
   await confirmAlert(page, 'Task posted');
