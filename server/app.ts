@@ -24,7 +24,7 @@ import { databaseCounters } from './rateLimitStore';
 import { revocations } from './revokedTokens';
 import { resolveJwtSecret, tokenService } from './security';
 import { readSettings, type Settings } from './settings';
-import { mailOutbox, type MailSender, type SentMail } from './mail';
+import { mailOutbox, smtpSender, type MailSender, type SentMail } from './mail';
 import { outboxSender, type SmsSender, type SentText } from './sms';
 import { socialVerifier } from './social';
 import { devRoutes } from './routes/dev';
@@ -171,7 +171,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await migrate(db);
   await optimize(db);
   const sms = options.sms ?? outboxSender();
-  const mail = options.mail ?? (settings.dev ? mailOutbox() : null);
+  const mail: (MailSender & { outbox?: () => SentMail[] }) | null =
+    options.mail ??
+    (settings.smtp.host ? smtpSender(settings.smtp) : settings.dev ? mailOutbox() : null);
   const counters = databaseCounters(db);
   const revoked = revocations(db);
   const requireSession = sessionGuard(db, tokens, revoked);

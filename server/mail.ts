@@ -1,6 +1,9 @@
-// Mail goes through this small interface so a real mail service can be plugged
-// in. The development sender keeps an outbox in memory and prints only a
-// masked address: the links it carries confirm an account and never reach a log.
+// Mail goes through this small interface: an SMTP server when one is set, in
+// development an outbox kept in memory that prints only a masked address. The
+// links a mail carries confirm an account and never reach a log.
+import nodemailer from 'nodemailer';
+
+import type { SmtpSettings } from './settings';
 
 export type Mail = { to: string; subject: string; text: string };
 
@@ -35,5 +38,39 @@ export function mailOutbox(
       print(`Mail "${mail.subject}" sent to ${maskEmail(mail.to)}`);
     },
     outbox: () => sent.map((mail) => ({ ...mail })),
+  };
+}
+
+/** Sends through the SMTP server of the settings (STARTTLS when offered, TLS with `secure`). */
+export function smtpSender(settings: SmtpSettings): MailSender {
+  const transport = nodemailer.createTransport({
+    host: settings.host,
+    port: settings.port,
+    secure: settings.secure,
+    auth: settings.user ? { user: settings.user, pass: settings.password } : undefined,
+    // The SMTP conversation carries the password and the links: never printed.
+    logger: false,
+    debug: false,
+    connectionTimeout: 10_000,
+    greetingTimeout: 10_000,
+    socketTimeout: 20_000,
+  });
+  return {
+    async send(mail) {
+      try {
+        await transport.sendMail({
+          from: settings.from,
+          to: mail.to,
+          subject: mail.subject,
+          text: mail.text,
+        });
+      } catch (error) {
+        // Only the server's code goes on: the error holds the envelope and the reply.
+        const code = (error as { responseCode?: unknown; code?: unknown }) ?? {};
+        throw new Error(
+          `The mail server refused or could not be reached (${String(code.responseCode ?? code.code ?? 'no answer')}).`,
+        );
+      }
+    },
   };
 }

@@ -103,11 +103,24 @@ export type Settings = {
   phoneEnabled: boolean;
   /** Where members reach this server: the base of the links it mails. */
   publicUrl: string;
+  /** An SMTP server for the mail this server sends; none without a host. */
+  smtp: SmtpSettings;
   /** A PMTiles archive served at /api/map/tiles.pmtiles; empty serves none. */
   mapTiles: string;
   social: SocialSettings;
   push: PushSettings;
   timeouts: Timeouts;
+};
+
+export type SmtpSettings = {
+  host: string;
+  port: number;
+  /** TLS from the first byte (port 465); otherwise STARTTLS when the server offers it. */
+  secure: boolean;
+  user: string;
+  password: string;
+  /** The sender address, e.g. "Corrimo <no-reply@example.org>". */
+  from: string;
 };
 
 /** How long a client may take, in milliseconds (slow or stalled clients hold a socket each). */
@@ -216,6 +229,14 @@ export function readSettings(env: Env = process.env): Settings {
     webSources: list(env, 'CORRIMO_WEB_SOURCES'),
     phoneEnabled: flag(env, 'CORRIMO_PHONE_ENABLED', true),
     publicUrl: text(env, 'CORRIMO_PUBLIC_URL'),
+    smtp: {
+      host: text(env, 'CORRIMO_SMTP_HOST'),
+      port: whole(env, 'CORRIMO_SMTP_PORT', 587),
+      secure: flag(env, 'CORRIMO_SMTP_SECURE', false),
+      user: text(env, 'CORRIMO_SMTP_USER'),
+      password: text(env, 'CORRIMO_SMTP_PASSWORD'),
+      from: text(env, 'CORRIMO_MAIL_FROM', 'Corrimo <no-reply@localhost>'),
+    },
     timeouts: {
       ...DEFAULT_TIMEOUTS,
       request:
