@@ -3,6 +3,7 @@
 // links a mail carries confirm an account and never reach a log.
 import nodemailer from 'nodemailer';
 
+import { memoryOutbox, type OutboxOptions } from './outbox';
 import type { SmtpSettings } from './settings';
 
 export type Mail = { to: string; subject: string; text: string };
@@ -25,19 +26,13 @@ export type MailOutbox = MailSender & {
   outbox(): SentMail[];
 };
 
-export function mailOutbox(
-  options: { print?: (line: string) => void; limit?: number } = {},
-): MailOutbox {
-  const print = options.print ?? ((line: string) => console.log(line));
-  const limit = options.limit ?? 200;
-  const sent: SentMail[] = [];
+export function mailOutbox(options: OutboxOptions = {}): MailOutbox {
+  const box = memoryOutbox<Mail>(options);
   return {
     async send(mail) {
-      sent.unshift({ ...mail, createdAt: new Date().toISOString() });
-      if (sent.length > limit) sent.length = limit;
-      print(`Mail "${mail.subject}" sent to ${maskEmail(mail.to)}`);
+      box.keep({ ...mail }, `Mail "${mail.subject}" sent to ${maskEmail(mail.to)}`);
     },
-    outbox: () => sent.map((mail) => ({ ...mail })),
+    outbox: box.list,
   };
 }
 

@@ -1,6 +1,7 @@
 // Text messages go through this small interface so a real SMS service can be
 // plugged in. The development sender keeps an outbox in memory and prints only
 // a masked number: codes never reach a log.
+import { memoryOutbox, type OutboxOptions } from './outbox';
 
 export type SentText = { phoneNumber: string; code: string; createdAt: string };
 
@@ -20,18 +21,12 @@ export type OutboxSender = SmsSender & {
   outbox(): SentText[];
 };
 
-export function outboxSender(
-  options: { print?: (line: string) => void; limit?: number } = {},
-): OutboxSender {
-  const print = options.print ?? ((line: string) => console.log(line));
-  const limit = options.limit ?? 200;
-  const sent: SentText[] = [];
+export function outboxSender(options: OutboxOptions = {}): OutboxSender {
+  const box = memoryOutbox<{ phoneNumber: string; code: string }>(options);
   return {
     async sendCode(phoneNumber, code) {
-      sent.unshift({ phoneNumber, code, createdAt: new Date().toISOString() });
-      if (sent.length > limit) sent.length = limit;
-      print(`Verification code sent to ${maskPhoneNumber(phoneNumber)}`);
+      box.keep({ phoneNumber, code }, `Verification code sent to ${maskPhoneNumber(phoneNumber)}`);
     },
-    outbox: () => sent.map((text) => ({ ...text })),
+    outbox: box.list,
   };
 }
