@@ -32,6 +32,14 @@ function matches(seen: FocusedControl, role: string, name: string | RegExp): boo
 
 /** Presses Tab until the control with this role and name holds the focus. */
 async function tabTo(page: Page, role: string, name: string | RegExp, most = 80): Promise<void> {
+  // A screen just opened may still be loading its list: Tab only once the control is there.
+  await page
+    .getByRole(role as Parameters<Page['getByRole']>[0], {
+      name,
+      exact: typeof name === 'string',
+    })
+    .first()
+    .waitFor({ state: 'attached', timeout: 15_000 });
   const passed: string[] = [];
   for (let presses = 0; presses < most; presses += 1) {
     await page.keyboard.press('Tab');
