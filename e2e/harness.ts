@@ -2,7 +2,7 @@
 // development outbox, the accessibility scan and review screenshots.
 import { AxeBuilder } from '@axe-core/playwright';
 import assert from 'node:assert/strict';
-import { mkdirSync, appendFileSync } from 'node:fs';
+import { mkdirSync, appendFileSync, readFileSync } from 'node:fs';
 import { after, before } from 'node:test';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -295,6 +295,19 @@ export async function acceptedTask(
   );
   await apiCall('PATCH', `/offers/${offer.id}/accept`, {}, owner);
   return id;
+}
+
+/** Adds a picture from e2e/fixtures to the owner's open task, as the post form uploads it. */
+export async function addTaskPhoto(token: string, postId: string, fixture: string): Promise<void> {
+  const form = new FormData();
+  const picture = readFileSync(path.join(root, 'e2e', 'fixtures', fixture));
+  form.append('photo', new Blob([picture], { type: 'image/jpeg' }), fixture);
+  const answer = await fetch(`${API_URL}/posts/${postId}/photos`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+    body: form,
+  });
+  assert.ok(answer.ok, `adding ${fixture} answered ${answer.status}: ${await answer.text()}`);
 }
 
 export async function sendMessage(postId: string, body: string, token: string): Promise<void> {

@@ -8,6 +8,8 @@ import type { Page } from 'playwright-core';
 import {
   WIDE,
   acceptedTask,
+  addTaskPhoto,
+  apiCall,
   checkAccessibility,
   inboxEntry,
   logIn,
@@ -37,7 +39,15 @@ test('every screen passes the accessibility scan with no finding, in each of the
   const sharedId = await acceptedTask(token, partnerToken, shared, SCAN_TOWN);
   await sendMessage(sharedId, 'The hose is by the shed.', token);
   await sendMessage(sharedId, 'Thanks, I will find it.', partnerToken);
-  await postTask(partnerToken, open, SCAN_TOWN);
+  const openId = await postTask(partnerToken, open, SCAN_TOWN);
+  await addTaskPhoto(partnerToken, openId, 'tap-1.jpg');
+  await addTaskPhoto(partnerToken, openId, 'tap-2.jpg');
+  // A task the partner helped with and both agreed was done: its talk is closed.
+  const finished = `Paint the fence ${stamp}`;
+  const finishedId = await acceptedTask(token, partnerToken, finished, SCAN_TOWN);
+  await sendMessage(finishedId, 'The fence looks great.', token);
+  await apiCall('POST', `/posts/${finishedId}/done`, {}, partnerToken);
+  await apiCall('POST', `/posts/${finishedId}/confirm-done`, {}, token);
 
   const context = await newMemberContext(browser(), { position: SCAN_TOWN });
   const page = await context.newPage();
@@ -89,6 +99,12 @@ test('every screen passes the accessibility scan with no finding, in each of the
     await openTask.click();
     await page.getByRole('button', { name: 'Send offer' }).waitFor();
     await scan('task detail (visitor)');
+    await page.getByRole('button', { name: 'Photo 1 of 2' }).click();
+    const viewer = page.getByRole('dialog', { name: 'Task photos' });
+    await viewer.getByText('1 of 2', { exact: true }).waitFor();
+    await scan('photo viewer');
+    await page.keyboard.press('Escape');
+    await viewer.waitFor({ state: 'detached' });
 
     await page.getByRole('button', { name: 'Post a task' }).first().click();
     const publish = page.getByRole('button', { name: 'Publish task' });
@@ -120,14 +136,25 @@ test('every screen passes the accessibility scan with no finding, in each of the
     await card.click();
     await page.getByText('Thanks, I will find it.', { exact: true }).waitFor();
     await scan('conversation');
+    await inboxEntry(page).click();
+    await page
+      .getByRole('button', { name: `Messages with ${partner.name} about ${finished}` })
+      .click();
+    await page.getByText('This task is completed.', { exact: true }).waitFor();
+    await scan('conversation (task completed)');
+    await inboxEntry(page).click();
+    await card.click();
+    await page.getByText('Thanks, I will find it.', { exact: true }).waitFor();
     await page.getByRole('button', { name: `View member profile for ${partner.name}` }).click();
     await page.getByText('Member profile').first().waitFor();
     await scan('profile (member)');
 
     await page.getByRole('button', { name: 'Profile', exact: true }).click();
-    await page.getByRole('button', { name: `Rate ${partner.name}` }).waitFor();
+    // One rating button for each of the two tasks they shared.
+    const rate = page.getByRole('button', { name: `Rate ${partner.name}` }).first();
+    await rate.waitFor();
     await scan('profile');
-    await page.getByRole('button', { name: `Rate ${partner.name}` }).click();
+    await rate.click();
     await page.getByRole('button', { name: '7 out of 10' }).waitFor();
     await scan('rating form');
     await page.getByRole('button', { name: 'My tasks and offers' }).click();
@@ -144,6 +171,19 @@ test('every screen passes the accessibility scan with no finding, in each of the
     await page.getByRole('tab', { name: 'Phone sign-in' }).click();
     await page.getByRole('button', { name: 'Yes, text me a code' }).waitFor();
     await scan('phone sign-in');
+    const number = `212555${String(Math.floor(Math.random() * 10_000)).padStart(4, '0')}`;
+    await page.getByLabel('Phone account display name').fill(member.name);
+    await page
+      .getByRole('checkbox', {
+        name: 'I have read and agree to the Terms of Service and Privacy Policy',
+      })
+      .click();
+    await page.getByRole('checkbox', { name: 'Agree to a one-time verification text' }).click();
+    await page.getByLabel('US phone number').fill(number);
+    await page.getByRole('button', { name: 'Yes, text me a code' }).click();
+    await page.getByText(`Code sent to +1${number}. It expires in 10 minutes.`).waitFor();
+    await page.getByRole('textbox', { name: 'Verification code' }).waitFor();
+    await scan('phone sign-in code');
     await logIn(page, member);
     await inboxEntry(page).waitFor();
   }

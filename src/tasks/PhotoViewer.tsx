@@ -14,7 +14,6 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { useThemedStyles } from '../appearance/useThemedStyles';
 import { PhotoImage } from '../platform/PhotoImage';
 import { photoLabel } from './taskPhotos';
 
@@ -25,7 +24,6 @@ export type PhotoViewerProps = {
 };
 
 export function PhotoViewer({ uris, startIndex, onClose }: PhotoViewerProps) {
-  const styles = useThemedStyles(sheet);
   const { width } = useWindowDimensions();
   const count = uris.length;
   const [index, setIndex] = useState(() => Math.min(Math.max(startIndex, 0), count - 1));
@@ -110,7 +108,6 @@ export function PhotoViewer({ uris, startIndex, onClose }: PhotoViewerProps) {
 type StepButtonProps = { label: string; text: string; disabled: boolean; onPress: () => void };
 
 function StepButton({ label, text, disabled, onPress }: StepButtonProps) {
-  const styles = useThemedStyles(sheet);
   return (
     <Pressable
       accessibilityRole="button"
@@ -126,7 +123,9 @@ function StepButton({ label, text, disabled, onPress }: StepButtonProps) {
   );
 }
 
-const sheet = StyleSheet.create({
+// Pictures are seen on black in every theme, so the bar keeps its own light
+// colours: a light palette's dark text would vanish on it.
+const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000000' },
   bar: {
     flexDirection: 'row',

@@ -1,7 +1,9 @@
-import { act, fireEvent, screen, userEvent, within } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
+import { Modal, StyleSheet } from 'react-native';
 
 import { readTask } from '../api/readers';
+import { PALETTES, type ThemeName } from '../appearance/palettes';
+import { TestAppearance } from '../testing/TestAppearance';
 import { renderThemed } from '../testing/renderThemed';
 import { TaskPhotoStrip } from './TaskPhotoStrip';
 
@@ -91,4 +93,18 @@ describe('TaskPhotoStrip', () => {
     act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
     expect(screen.queryByText('1 of 1')).toBeNull();
   });
+  it.each(Object.keys(PALETTES) as ThemeName[])(
+    'keeps the viewer light on black in the %s theme',
+    async (theme) => {
+      render(
+        <TestAppearance theme={theme}>
+          <TaskPhotoStrip photos={PHOTOS} />
+        </TestAppearance>,
+      );
+      await openViewer('Photo 1 of 3');
+      const colourOf = (text: string) =>
+        (StyleSheet.flatten(screen.getByText(text).props.style) as { color?: string }).color;
+      expect([colourOf('1 of 3'), colourOf('Close')]).toEqual(['#f6f1e8', '#f6f1e8']);
+    },
+  );
 });
