@@ -7,6 +7,7 @@ import { errorMessage } from '../api/errors';
 import type { AuthResult } from '../api/records';
 import { useAppearance } from '../appearance/useAppearance';
 import { useThemedStyles } from '../appearance/useThemedStyles';
+import { CODE_AUTOFILL } from '../platform/codeAutofill';
 import { Button } from '../ui/Button';
 import { TextField } from '../ui/TextField';
 import { CheckBox } from './CheckBox';
@@ -133,7 +134,7 @@ export function PhoneAuthForm({
           placeholder="Six-digit code"
           keyboardType="number-pad"
           textContentType="oneTimeCode"
-          autoComplete="sms-otp"
+          autoComplete={CODE_AUTOFILL}
           autoCorrect={false}
           editable={!busy}
         />
