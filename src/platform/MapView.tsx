@@ -6,7 +6,10 @@ import type NativeMapViewClass from 'react-native-maps';
 import { googleMapsAndroidReady } from '../config';
 import type { MapViewProps } from './mapView.types';
 
-type NativeMaps = typeof import('react-native-maps');
+type NativeMaps = Pick<
+  typeof import('react-native-maps'),
+  'default' | 'Circle' | 'Marker' | 'PROVIDER_GOOGLE'
+>;
 
 /** The map library's native half; absent from a build (or a test run) without it. */
 const nativeMapLinked = TurboModuleRegistry.get('RNMapsAirModule') !== null;
@@ -21,8 +24,18 @@ let nativeMaps: NativeMaps | null = null;
 
 /** Loaded on first use: the library fails at import when its native half is missing. */
 function loadNativeMaps(): NativeMaps {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  nativeMaps ??= require('react-native-maps') as NativeMaps;
+  // The library's own files, not its index, which also brings the overlays,
+  // tiles, heat maps and GeoJSON layers this map never draws (the Android
+  // bundle has a size ceiling).
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  nativeMaps ??= {
+    default: require('react-native-maps/src/MapView').default as NativeMaps['default'],
+    Circle: require('react-native-maps/src/MapCircle').default as NativeMaps['Circle'],
+    Marker: require('react-native-maps/src/MapMarker').default as NativeMaps['Marker'],
+    PROVIDER_GOOGLE: require('react-native-maps/src/ProviderConstants')
+      .PROVIDER_GOOGLE as NativeMaps['PROVIDER_GOOGLE'],
+  };
+  /* eslint-enable @typescript-eslint/no-require-imports */
   return nativeMaps;
 }
 

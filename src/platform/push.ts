@@ -1,5 +1,24 @@
-import * as Notifications from 'expo-notifications';
+// The library's own files, not its index: the index also brings scheduling,
+// badges, topics, background tasks and the vendor's token service, none of
+// which the phone uses (the Android bundle has a size ceiling).
 import { randomUUID } from 'expo-crypto';
+import { getDevicePushTokenAsync } from 'expo-notifications/build/getDevicePushTokenAsync';
+import { AndroidImportance } from 'expo-notifications/build/NotificationChannelManager.types';
+import {
+  getPermissionsAsync,
+  requestPermissionsAsync,
+} from 'expo-notifications/build/NotificationPermissions';
+import type { NotificationPermissionsStatus } from 'expo-notifications/build/NotificationPermissions.types';
+import type { NotificationResponse } from 'expo-notifications/build/Notifications.types';
+import {
+  addNotificationResponseReceivedListener,
+  clearLastNotificationResponse,
+  getLastNotificationResponse,
+} from 'expo-notifications/build/NotificationsEmitter';
+import { setNotificationHandler } from 'expo-notifications/build/NotificationsHandler';
+import { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
+import { addPushTokenListener } from 'expo-notifications/build/TokenEmitter';
+import { unregisterForNotificationsAsync } from 'expo-notifications/build/unregisterForNotificationsAsync';
 
 import { isAppInForeground } from './foreground';
 import type { DevicePushAddress, PushChannel, PushPermission, PushServices } from './push.types';
@@ -9,17 +28,17 @@ export type { DevicePushAddress, PushChannel, PushPermission, PushServices };
 /** The phone asks when it helps (after a first task or offer); the browser only from Settings. */
 export const asksAfterFirstAction = true;
 
-function permissionOf(answer: Notifications.NotificationPermissionsStatus): PushPermission {
+function permissionOf(answer: NotificationPermissionsStatus): PushPermission {
   if (answer.granted) return 'granted';
   return answer.canAskAgain ? 'undetermined' : 'denied';
 }
 
 export async function pushPermission(): Promise<PushPermission> {
-  return permissionOf(await Notifications.getPermissionsAsync());
+  return permissionOf(await getPermissionsAsync());
 }
 
 export async function requestPushPermission(): Promise<PushPermission> {
-  return permissionOf(await Notifications.requestPermissionsAsync());
+  return permissionOf(await requestPermissionsAsync());
 }
 
 /**
@@ -31,7 +50,7 @@ export async function devicePushAddress(
   known: DevicePushAddress | null,
 ): Promise<DevicePushAddress | null> {
   if (services.fcm) {
-    const device = await Notifications.getDevicePushTokenAsync();
+    const device = await getDevicePushTokenAsync();
     return typeof device.data === 'string' && device.data !== ''
       ? { kind: 'fcm', token: device.data }
       : null;
@@ -46,16 +65,16 @@ export async function devicePushAddress(
  * who turns push on gets a new token.
  */
 export async function stopPush(): Promise<void> {
-  await Notifications.unregisterForNotificationsAsync();
+  await unregisterForNotificationsAsync();
 }
 
 export async function preparePushChannels(channels: readonly PushChannel[]): Promise<void> {
   await Promise.all(
     channels.map((channel) =>
-      Notifications.setNotificationChannelAsync(channel.id, {
+      setNotificationChannelAsync(channel.id, {
         name: channel.name,
         description: channel.description,
-        importance: Notifications.AndroidImportance.HIGH,
+        importance: AndroidImportance.HIGH,
       }),
     ),
   );
@@ -63,7 +82,7 @@ export async function preparePushChannels(channels: readonly PushChannel[]): Pro
 
 /** Calls the listener with a new FCM token whenever the system rotates it. */
 export function addPushAddressListener(listener: (address: DevicePushAddress) => void): () => void {
-  const subscription = Notifications.addPushTokenListener((device) => {
+  const subscription = addPushTokenListener((device) => {
     if (typeof device.data === 'string' && device.data !== '') {
       listener({ kind: 'fcm', token: device.data });
     }
@@ -76,7 +95,7 @@ export function addPushAddressListener(listener: (address: DevicePushAddress) =>
  * data's "body" key as the content's data; a message without that key keeps
  * its data only on the Firebase message itself.
  */
-function payloadOf(response: Notifications.NotificationResponse): unknown {
+function payloadOf(response: NotificationResponse): unknown {
   const { content, trigger } = response.notification.request;
   if (content.data && Object.keys(content.data).length > 0) return content.data;
   if (trigger && typeof trigger === 'object' && 'remoteMessage' in trigger) {
@@ -87,7 +106,7 @@ function payloadOf(response: Notifications.NotificationResponse): unknown {
 
 /** Calls the listener with the payload of each notification the member presses. */
 export function addPushOpenListener(listener: (payload: unknown) => void): () => void {
-  const subscription = Notifications.addNotificationResponseReceivedListener((response) =>
+  const subscription = addNotificationResponseReceivedListener((response) =>
     listener(payloadOf(response)),
   );
   return () => subscription.remove();
@@ -95,9 +114,9 @@ export function addPushOpenListener(listener: (payload: unknown) => void): () =>
 
 /** The payload of the notification that started the app, once; null afterwards. */
 export function takeLaunchPushPayload(): unknown {
-  const response = Notifications.getLastNotificationResponse();
+  const response = getLastNotificationResponse();
   if (!response) return null;
-  Notifications.clearLastNotificationResponse();
+  clearLastNotificationResponse();
   return payloadOf(response);
 }
 
@@ -106,7 +125,7 @@ export function takeLaunchPushPayload(): unknown {
  * then, and does not tell of a conversation already on screen.
  */
 export function hidePushInForeground(): void {
-  Notifications.setNotificationHandler({
+  setNotificationHandler({
     handleNotification: async () => {
       const show = !isAppInForeground();
       return {

@@ -1,6 +1,10 @@
 // The one authorization attempt both variants run; they differ only in the
 // redirect address.
-import { AuthRequest, CodeChallengeMethod, ResponseType } from 'expo-auth-session';
+// The request class from its own file: the library's index also brings token
+// exchange, discovery and the proxy's URL helpers, done by our server here (the
+// Android bundle has a size ceiling).
+import { AuthRequest } from 'expo-auth-session/build/AuthRequest';
+import { CodeChallengeMethod, ResponseType } from 'expo-auth-session/build/AuthRequest.types';
 import * as Crypto from 'expo-crypto';
 
 import type { XAuthorizationRequest, XAuthorizationResult } from './xAuthorization.types';
