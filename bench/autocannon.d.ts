@@ -22,6 +22,13 @@ declare module 'autocannon' {
     timeouts: number;
     non2xx: number;
   };
-  function autocannon(options: Options): Promise<Result>;
+  /** The run, which also reports each answer as it arrives (its time in fractional ms). */
+  type Run = Promise<Result> & {
+    on(
+      event: 'response',
+      listener: (client: unknown, statusCode: number, bytes: number, milliseconds: number) => void,
+    ): Run;
+  };
+  function autocannon(options: Options): Run;
   export default autocannon;
 }

@@ -194,41 +194,97 @@ export type Load = {
   bytes: number;
 };
 
+export type LoadRequest = () => { path: string; headers?: Record<string, string> };
+
+/** Every answer's own time: autocannon's histogram keeps whole milliseconds only. */
+type Samples = { times: number[]; seconds: number; bytes: number; errors: number };
+
+async function sample(
+  url: string,
+  setup: LoadRequest,
+  connections: number,
+  duration: number,
+  into: Samples | null,
+): Promise<void> {
+  const run = autocannon({
+    url,
+    connections,
+    duration,
+    requests: [
+      {
+        method: 'GET',
+        setupRequest: (request) => {
+          const next = setup();
+          return { ...request, path: next.path, headers: { ...request.headers, ...next.headers } };
+        },
+      },
+    ],
+  });
+  if (!into) {
+    await run;
+    return;
+  }
+  run.on('response', (_client, statusCode, bytes, milliseconds) => {
+    // Failed answers are counted below, not timed (as autocannon does).
+    if (statusCode < 200 || statusCode > 299) return;
+    into.times.push(milliseconds);
+    into.bytes += bytes;
+  });
+  const result = await run;
+  into.seconds += duration;
+  into.errors += result.errors + result.non2xx;
+}
+
+/** Nearest-rank percentile of sorted times, to a hundredth of a millisecond. */
+function percentile(sorted: Float64Array, fraction: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  const at = Math.min(sorted.length - 1, Math.max(0, Math.ceil(fraction * sorted.length) - 1));
+  return Math.round(sorted[at] * 100) / 100;
+}
+
+function summary({ times, seconds, bytes, errors }: Samples): Load {
+  const sorted = Float64Array.from(times).sort();
+  return {
+    p50: percentile(sorted, 0.5),
+    p99: percentile(sorted, 0.99),
+    p999: percentile(sorted, 0.999),
+    max: percentile(sorted, 1),
+    requests: times.length / Math.max(1, seconds),
+    errors,
+    bytes: bytes / Math.max(1, times.length),
+  };
+}
+
+/** One route: a 2 s warm-up, then SECONDS of load. */
 export async function load(
   url: string,
-  setup: () => { path: string; headers?: Record<string, string> },
+  setup: LoadRequest,
   connections = CONNECTIONS,
 ): Promise<Load> {
-  const run = (duration: number) =>
-    autocannon({
-      url,
-      connections,
-      duration,
-      requests: [
-        {
-          method: 'GET',
-          setupRequest: (request) => {
-            const next = setup();
-            return {
-              ...request,
-              path: next.path,
-              headers: { ...request.headers, ...next.headers },
-            };
-          },
-        },
-      ],
-    });
-  await run(2); // warm-up
-  const result = await run(SECONDS);
-  return {
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    p999: result.latency.p99_9,
-    max: result.latency.max,
-    requests: result.requests.average,
-    errors: result.errors + result.non2xx,
-    bytes: result.throughput.average / Math.max(1, result.requests.average),
-  };
+  return (
+    await loadInTurns([{ url, request: setup }], { connections, rounds: 1, seconds: SECONDS })
+  )[0];
+}
+
+/**
+ * Several routes measured in turns (each warmed up once, then `rounds` slices
+ * of `seconds / rounds`, the routes alternating), so a change in the machine's
+ * load in the meantime touches each of them alike; each route's figures are
+ * taken over all its slices.
+ */
+export async function loadInTurns(
+  routes: { url: string; request: LoadRequest }[],
+  { connections = CONNECTIONS, rounds = 1, seconds = SECONDS } = {},
+): Promise<Load[]> {
+  for (const { url, request } of routes) await sample(url, request, connections, 2, null);
+  const samples = routes.map((): Samples => ({ times: [], seconds: 0, bytes: 0, errors: 0 }));
+  const slice = Math.max(1, Math.round(seconds / rounds));
+  for (let round = 0; round < rounds; round += 1) {
+    for (const [index, { url, request }] of routes.entries()) {
+      await sample(url, request, connections, slice, samples[index]);
+    }
+  }
+  return samples.map(summary);
 }
 
 export async function freePort(): Promise<number> {
