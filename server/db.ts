@@ -13,6 +13,7 @@ import {
 import { placeColumns } from './geo';
 import {
   cellIndexMigration,
+  cellVersionsMigration,
   currentSchema,
   memberVersionsMigration,
   openPostgres,
@@ -591,6 +592,8 @@ const migrations = (engine: Engine): Record<string, Migration> => ({
   '0011-task-dates': taskDates,
   '0012-end-reasons': endReasons,
   '0013-email-confirmations': emailConfirmations,
+  // What lets each instance keep the cells' newest tasks; SQLite's process sees its own writes.
+  '0014-cell-versions': engine === 'postgres' ? cellVersionsMigration : nothing,
 });
 
 export type Engine = 'sqlite' | 'postgres';

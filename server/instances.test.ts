@@ -1,6 +1,8 @@
 // Several instances on one PostgreSQL database answer as one server: a write
 // acknowledged by one is in the very next answer of the other, with no window.
 // Each step writes through one instance and reads through the other at once.
+import { isDeepStrictEqual } from 'node:util';
+
 import type { FastifyInstance } from 'fastify';
 
 import { TASK_GROUPS } from '../marketplace/catalog';
@@ -14,11 +16,14 @@ import {
   messagePageAnswer,
   openTaskAnswer,
   openTaskListAnswer,
+  taskPhotosAnswer,
   taskNoticeListAnswer,
   userProfileAnswer,
 } from './answers';
+import { newestInDatabase } from './postgresEngine';
 import type { PushMessage, PushSender, PushSenders } from './push';
 import { DEFAULT_LIMITS } from './rateLimits';
+import { NEARBY_LIMIT } from './routes/tasks';
 import { testSettings, type Settings } from './settings';
 import { photo } from './testPhotos';
 import {
@@ -245,6 +250,94 @@ describeShared('two instances on one database', () => {
     expect(stale).toBe(0);
     // A few hundred write-then-read pairs.
     expect(checks).toBe(rounds * 15);
+  });
+});
+
+describeShared('nearby answers kept in each instance', () => {
+  let a: FastifyInstance;
+  let b: FastifyInstance;
+  let owner: TestMember;
+  let worker: TestMember;
+  let stale = 0;
+  let checks = 0;
+  const place = { ...HOME, radiusMiles: 25 };
+
+  beforeAll(async () => {
+    [a, b] = await twoInstances();
+    owner = await newMember(a, 'Nia');
+    worker = await newMember(b, 'Ned');
+  });
+
+  afterAll(async () => {
+    await a.close();
+    await b.close();
+  });
+
+  /** The instance's answer against the database's own, read at once after a write. */
+  const expectExact = async (read: FastifyInstance, what: string) => {
+    const answer = await call(read, 'GET', nearbyUrl);
+    expect(answer.status).toBe(200);
+    const truth = await newestInDatabase(read.ctx.db, place, NEARBY_LIMIT);
+    checks += 1;
+    if (!isDeepStrictEqual(JSON.parse(answer.text), JSON.parse(truth))) {
+      stale += 1;
+      throw new Error(`stale nearby answer after ${what}`);
+    }
+  };
+
+  const addPhoto = async (app: FastifyInstance, postId: string) => {
+    const form = new FormData();
+    form.append('photo', new Blob([new Uint8Array(photo())], { type: 'image/jpeg' }), 'tap.jpg');
+    const answer = await fetch(`${apiUrl(app)}/posts/${postId}/photos`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${owner.token}` },
+      body: form,
+    });
+    expect(answer.status).toBe(201);
+    return taskPhotosAnswer.parse(await answer.json()).photos;
+  };
+
+  it('answers what the database holds after every write through the other instance', async () => {
+    const rounds = 40;
+    for (let round = 0; round < rounds; round += 1) {
+      const [write, read] = round % 2 === 0 ? [b, a] : [a, b];
+      // Two cells in turn, so some are read again and some answered as kept.
+      const latitude = HOME.latitude + (round % 4 < 2 ? 0 : 0.3);
+      await expectExact(read, 'nothing');
+
+      const postId = await postTask(write, owner, { title: `Kept ${round}`, latitude });
+      await expectExact(read, 'posting');
+      const renamed = await call(write, 'PATCH', `/posts/${postId}`, {
+        token: owner.token,
+        body: { title: `Kept ${round}, renamed` },
+      });
+      expect(renamed.status).toBe(200);
+      await expectExact(read, 'an edit');
+      const [added] = await addPhoto(write, postId);
+      await expectExact(read, 'a photo');
+      const removed = await call(write, 'DELETE', `/posts/${postId}/photos`, {
+        token: owner.token,
+        body: { photo: added },
+      });
+      expect(removed.status).toBe(200);
+      await expectExact(read, 'removing the photo');
+
+      const matched = await postTask(write, owner, { title: `Matched ${round}`, latitude });
+      await expectExact(read, 'posting another');
+      const offerId = await makeOffer(write, worker, matched);
+      const accepted = await call(write, 'PATCH', `/offers/${offerId}/accept`, {
+        token: owner.token,
+      });
+      expect(accepted.status).toBe(200);
+      await expectExact(read, 'accepting an offer');
+      if (round % 2 === 0) {
+        const deleted = await call(write, 'DELETE', `/posts/${postId}`, { token: owner.token });
+        expect(deleted.status).toBe(200);
+        await expectExact(read, 'deleting');
+      }
+    }
+    expect(stale).toBe(0);
+    expect(checks).toBe(rounds * 7 + rounds / 2);
   });
 });
 

@@ -6,8 +6,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 
-import { migrate, openDatabase } from './db';
+import { migrate, openDatabase, type Db } from './db';
 import { OUTSIDE_CHECK_MS } from './dbWatch';
 import {
   HOME,
@@ -19,7 +20,18 @@ import {
   type TestMember,
 } from './testServer';
 import { openTaskAnswer, openTaskListAnswer } from './answers';
-import { areaAnswer, newestFirst, newestOfCells, type AreaTask } from './openTasks';
+import { areaCell } from './geo';
+import {
+  areaAnswer,
+  newestFirst,
+  newestOfCells,
+  openTasks,
+  type AreaQuery,
+  type AreaTask,
+  type OpenTasks,
+} from './openTasks';
+import { newestInDatabase } from './postgresEngine';
+import { testSettings } from './settings';
 
 let app: FastifyInstance;
 let owner: TestMember;
@@ -196,5 +208,172 @@ describe('the newest tasks of a set of cells', () => {
     ]);
     expect(areaAnswer([]).toString('utf8')).toBe('[]');
     expect(areaAnswer([task('only', 1)]).toString('utf8')).toBe('[{"id":"only"}]');
+  });
+});
+
+const describeShared = testSettings().database.startsWith('postgres') ? describe : describe.skip;
+
+describeShared('the cells each instance keeps on the shared database', () => {
+  let db: Db;
+  let minute = 0;
+
+  beforeEach(async () => {
+    ({ app } = await startTestServer());
+    db = app.ctx.db;
+    owner = await newMember(app, 'Olive');
+  });
+
+  afterEach(async () => {
+    await app.close();
+  });
+
+  /** A task at the given public point, each newer than the last. */
+  const insert = async (id: string, latitude: number, longitude: number) => {
+    minute += 1;
+    await db
+      .insertInto('posts')
+      .values({
+        id,
+        user_id: owner.id,
+        title: `Task ${id}`,
+        description: '',
+        category: 'Pets & Animals',
+        subcategory: '',
+        budget: null,
+        open_to_offers: 1,
+        status: 'open',
+        latitude,
+        longitude,
+        public_latitude: latitude,
+        public_longitude: longitude,
+        area_cell: areaCell(latitude, longitude),
+        location_name: 'Nearby area',
+        private_label: '',
+        created_at: new Date(Date.UTC(2026, 0, 1) + minute * 60_000).toISOString(),
+        updated_at: '2026-01-01T00:00:00.000Z',
+      })
+      .execute();
+  };
+
+  const answer = async (open: OpenTasks, place: AreaQuery, limit = 500) =>
+    JSON.parse((await open.newest(place, limit)).toString()) as unknown[];
+  const truth = async (place: AreaQuery, limit = 500) =>
+    JSON.parse(await newestInDatabase(db, place, limit)) as unknown[];
+
+  // The circle reaches a hair over the southern edge of the cell above its own.
+  const place = { latitude: 40.3, longitude: -73.9, radiusMiles: 15 };
+  const grazed = { latitude: 40.51, longitude: -73.9 };
+  const outside = { latitude: 40.7, longitude: -73.9 };
+
+  it.each([
+    ['kept cut short, so the database answers', 3],
+    ['kept nearly whole', 9],
+    ['kept whole', 500],
+  ])('answers exactly a circle that grazes a crowded cell, %s', async (_name, perCell) => {
+    // The grazed cell's four oldest tasks are inside the circle, its six newest outside.
+    for (let n = 0; n < 4; n += 1) await insert(`in-${n}`, grazed.latitude, grazed.longitude);
+    for (let n = 0; n < 6; n += 1) await insert(`out-${n}`, outside.latitude, outside.longitude);
+    await insert('centre', place.latitude, place.longitude);
+    const open = openTasks(db, { perCell, total: 1000 });
+    const ids = ['centre', 'in-3', 'in-2', 'in-1', 'in-0'];
+    for (let round = 0; round < 2; round += 1) {
+      const found = await answer(open, place);
+      expect(found.map((task) => (task as { id: string }).id)).toEqual(ids);
+      expect(found).toEqual(await truth(place));
+    }
+    // A limit the kept tasks can fill is answered from them, exactly as well.
+    expect(await answer(open, place, 2)).toEqual(await truth(place, 2));
+  });
+
+  it('follows every write to the table, whoever makes it, within the memory bound', async () => {
+    // Seeded, so a failure can be run again.
+    let seed = 11;
+    const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
+    const pick = <T>(items: readonly T[]) => items[Math.floor(random() * items.length)];
+    // Six cells around the centre; some searched before anything is written in them.
+    const point = () => ({
+      latitude: 40.3 + (Math.floor(random() * 3) - 1) * 0.25 + random() * 0.2,
+      longitude: -73.9 + (Math.floor(random() * 2) - 1) * 0.25 + random() * 0.2,
+    });
+    const places = [place, { ...place, radiusMiles: 4 }, { ...place, latitude: 40.55 }];
+    // Few kept tasks a cell and fewer in all: cut cells and evictions on every path.
+    const open = openTasks(db, { perCell: 4, total: 10 });
+    expect(await answer(open, place)).toEqual([]);
+    const ids: string[] = [];
+    let checks = 0;
+    for (let round = 0; round < 150; round += 1) {
+      const write =
+        ids.length < 5 ? 'insert' : pick(['insert', 'title', 'move', 'status', 'delete']);
+      const target = pick(ids);
+      if (write === 'insert') {
+        const id = `t-${round}`;
+        const at = point();
+        await insert(id, at.latitude, at.longitude);
+        ids.push(id);
+      } else if (write === 'title') {
+        await db
+          .updateTable('posts')
+          .set({ title: `Renamed ${round}` })
+          .where('id', '=', target)
+          .execute();
+      } else if (write === 'move') {
+        const at = point();
+        await db
+          .updateTable('posts')
+          .set({
+            public_latitude: at.latitude,
+            public_longitude: at.longitude,
+            area_cell: areaCell(at.latitude, at.longitude),
+          })
+          .where('id', '=', target)
+          .execute();
+      } else if (write === 'status') {
+        await db
+          .updateTable('posts')
+          .set({ status: pick(['open', 'matched']) })
+          .where('id', '=', target)
+          .execute();
+      } else {
+        await db.deleteFrom('posts').where('id', '=', target).execute();
+        ids.splice(ids.indexOf(target), 1);
+      }
+      const searched = pick(places);
+      const limit = pick([3, 500]);
+      expect({ round, write, found: await answer(open, searched, limit) }).toEqual({
+        round,
+        write,
+        found: await truth(searched, limit),
+      });
+      checks += 1;
+    }
+    expect(checks).toBe(150);
+  });
+
+  it('raises the version of every cell a write touches, from none to one and on', async () => {
+    const version = async (latitude: number, longitude: number) => {
+      const { rows } = await sql<{ version: number }>`SELECT version FROM cell_versions
+        WHERE cell = ${areaCell(latitude, longitude)}`.execute(db);
+      return rows.map((row) => Number(row.version));
+    };
+    expect(await version(grazed.latitude, grazed.longitude)).toEqual([]);
+    await insert('a', grazed.latitude, grazed.longitude);
+    expect(await version(grazed.latitude, grazed.longitude)).toEqual([1]);
+    // A move raises the cell it leaves and the one it enters.
+    await db
+      .updateTable('posts')
+      .set({ area_cell: areaCell(place.latitude, place.longitude) })
+      .execute();
+    expect(await version(grazed.latitude, grazed.longitude)).toEqual([2]);
+    expect(await version(place.latitude, place.longitude)).toEqual([1]);
+    // A write that is rolled back leaves it as it was.
+    await expect(
+      db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('posts').execute();
+        throw new Error('changed my mind');
+      }),
+    ).rejects.toThrow('changed my mind');
+    expect(await version(place.latitude, place.longitude)).toEqual([1]);
+    await db.deleteFrom('posts').execute();
+    expect(await version(place.latitude, place.longitude)).toEqual([2]);
   });
 });

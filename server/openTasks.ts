@@ -9,14 +9,16 @@
 // the table. A search merges its cells from the newest end and stops at the
 // answer's size, so a crowded city costs what the answer costs.
 //
-// On PostgreSQL every instance asks the database (postgresEngine.ts), which
-// walks each cell's index newest first the same way, and counts through the
-// GiST index of the points.
+// On PostgreSQL each instance keeps the newest open tasks of the cells it
+// searched, each cell under a version the database raises with every write in
+// it (postgresEngine.ts), and every search reads the versions first in the
+// statement that reads the cells whose version moved: exact across instances,
+// merged as on SQLite. Counts go through the GiST index of the points.
 import { distanceMiles } from '../marketplace/distance';
 import { engineOf, type Db } from './db';
 import { watchDatabase } from './dbWatch';
 import { CELL_DEGREES, CELL_ROW, areaCell, boundingBox, boxCells, type BoundingBox } from './geo';
-import { newestInCells, newestInCircle, postgresArea, taskListJson } from './postgresEngine';
+import { cellsNewer, newestInDatabase, postgresArea } from './postgresEngine';
 import { TASK_COLUMNS, taskRecord, type TaskRow } from './records';
 
 export type AreaQuery = { latitude: number; longitude: number; radiusMiles: number };
@@ -78,17 +80,27 @@ const LOAD_CHUNK = 5000;
 
 type AreaRow = TaskRow & { public_latitude: number; public_longitude: number };
 
-function areaTask(row: AreaRow): AreaTask {
+function areaTask(
+  task: Pick<AreaTask, 'id' | 'category' | 'subcategory' | 'created_at' | 'latitude' | 'longitude'>,
+  json: Buffer,
+): AreaTask {
   return {
-    id: row.id,
-    category: row.category,
-    subcategory: row.subcategory,
-    created_at: row.created_at,
-    latitude: row.public_latitude,
-    longitude: row.public_longitude,
-    time: ISO_TIME.test(row.created_at) ? Date.parse(row.created_at) : NaN,
-    json: Buffer.from(JSON.stringify(taskRecord(row))),
+    id: task.id,
+    category: task.category,
+    subcategory: task.subcategory,
+    created_at: task.created_at,
+    latitude: task.latitude,
+    longitude: task.longitude,
+    time: ISO_TIME.test(task.created_at) ? Date.parse(task.created_at) : NaN,
+    json,
   };
+}
+
+function rowTask(row: AreaRow): AreaTask {
+  return areaTask(
+    { ...row, latitude: row.public_latitude, longitude: row.public_longitude },
+    Buffer.from(JSON.stringify(taskRecord(row))),
+  );
 }
 
 function inBox(box: BoundingBox, latitude: number, longitude: number): boolean {
@@ -99,6 +111,12 @@ function inBox(box: BoundingBox, latitude: number, longitude: number): boolean {
   }
   return false;
 }
+
+/** The task's public point is inside the circle (whose bounding box is `box`). */
+const within = (place: AreaQuery, box: BoundingBox) => (task: AreaTask) =>
+  inBox(box, task.latitude, task.longitude) &&
+  distanceMiles(place.latitude, place.longitude, task.latitude, task.longitude) <=
+    place.radiusMiles;
 
 function countAll(tasks: Iterable<AreaTask>): AreaCount[] {
   const counts = new Map<string, AreaCount>();
@@ -111,23 +129,107 @@ function countAll(tasks: Iterable<AreaTask>): AreaCount[] {
   return [...counts.values()];
 }
 
-/** The area answers of PostgreSQL: the database decides, for every instance alike. */
-function databaseTasks(db: Db): OpenTasks {
+/** How much of the tasks an instance keeps on PostgreSQL. */
+export type KeptLimits = {
+  /** The newest open tasks kept of each cell; at least the answer's size. */
+  perCell: number;
+  /** All kept tasks together; the least recently searched cells go first. */
+  total: number;
+};
+
+export const KEPT_LIMITS: KeptLimits = { perCell: 500, total: 200_000 };
+
+/** A cell's newest open tasks (oldest first) as of its version; `cut` when it holds more. */
+type KeptCell = { version: number; tasks: AreaTask[]; cut: boolean };
+
+/**
+ * The area answers of PostgreSQL. Each instance keeps the newest open tasks
+ * of the cells searched, under the cells' versions (postgresEngine.ts
+ * cellVersionsMigration). A search sends the versions it holds and, in the
+ * same statement, gets the current ones and the newest tasks of every cell
+ * whose version moved: one snapshot, so the answer is the table's as of that
+ * statement, whichever instance wrote. The cells are then merged as SQLite's.
+ */
+function databaseTasks(db: Db, limits: KeptLimits): OpenTasks {
   const area = postgresArea(db);
+  /** In the order last searched, least recent first. */
+  const kept = new Map<number, KeptCell>();
+  let keptTasks = 0;
+
+  const keep = (cell: number, entry: KeptCell) => {
+    const known = kept.get(cell);
+    // A search that read later may have stored a newer version meanwhile.
+    if (known && known.version > entry.version) return;
+    if (known) keptTasks -= known.tasks.length;
+    kept.delete(cell);
+    kept.set(cell, entry);
+    keptTasks += entry.tasks.length;
+    for (const [oldest, { tasks }] of kept) {
+      if (keptTasks <= limits.total) break;
+      kept.delete(oldest);
+      keptTasks -= tasks.length;
+    }
+  };
+
+  /** The cells' tasks as of one snapshot, kept ones where their version still holds. */
+  async function cellsNow(cells: number[]): Promise<KeptCell[]> {
+    // Taken before the read: the lists must be the ones of the versions sent.
+    const asked = cells.map((cell) => kept.get(cell));
+    const rows = await cellsNewer(
+      db,
+      cells,
+      asked.map((entry) => entry?.version ?? -1),
+      limits.perCell + 1,
+    );
+    const read = new Map<number, { version: number; newest: AreaTask[] }>();
+    for (const row of rows) {
+      let found = read.get(row.cell);
+      if (!found) read.set(row.cell, (found = { version: Number(row.version), newest: [] }));
+      if (row.id !== null) {
+        found.newest.push(
+          areaTask(
+            { ...row, id: row.id, latitude: row.public_latitude, longitude: row.public_longitude },
+            Buffer.from(row.json),
+          ),
+        );
+      }
+    }
+    return cells.map((cell, index) => {
+      const found = read.get(cell);
+      const before = asked[index];
+      if (!found) throw new Error(`The database answered no version for cell ${cell}.`);
+      if (before && before.version === found.version) {
+        kept.delete(cell);
+        kept.set(cell, before);
+        return before;
+      }
+      // Read one more than kept, to know whether the cell holds more.
+      const cut = found.newest.length > limits.perCell;
+      if (cut) found.newest.length = limits.perCell;
+      const entry = { version: found.version, tasks: found.newest.reverse(), cut };
+      keep(cell, entry);
+      return entry;
+    });
+  }
+
   return {
     ready: async () => undefined,
     async newest(place, limit) {
-      const cells = boxCells(boundingBox(place.latitude, place.longitude, place.radiusMiles));
-      // A circle too wide to list its cells covers much of the map: the newest
-      // open tasks overall are then mostly inside it.
-      const newest = cells ? newestInCells(cells, place, limit) : newestInCircle(place, limit);
-      // The database writes the records: each instance only passes them on.
-      const { answer } = await db
-        .selectFrom(newest.as('newest'))
-        .innerJoin('posts', 'posts.id', 'newest.id')
-        .select(taskListJson('newest').as('answer'))
-        .executeTakeFirstOrThrow();
-      return answer;
+      const box = boundingBox(place.latitude, place.longitude, place.radiusMiles);
+      const cells = boxCells(box);
+      if (!cells) return newestInDatabase(db, place, limit);
+      const found = await cellsNow(cells);
+      const cut = new Set(found.filter((entry) => entry.cut).map((entry) => entry.tasks));
+      const answer = newestOfCells(
+        found.map((entry) => entry.tasks),
+        within(place, box),
+        limit,
+        cut,
+      );
+      if (answer) return areaAnswer(answer);
+      // A cut cell ran out before the answer filled (a small circle in a
+      // crowded cell): its tasks beyond the kept ones could belong in it.
+      return newestInDatabase(db, place, limit);
     },
     async counts(place) {
       const rows = await area.counts(place);
@@ -149,24 +251,43 @@ function position(tasks: AreaTask[], task: AreaTask): number {
   return low;
 }
 
+const NOTHING_CUT: ReadonlySet<AreaTask[]> = new Set();
+
 /**
  * The newest `limit` accepted tasks of the cells (each oldest first), newest
  * first. Cells that hold no more than `limit` tasks together, as any sparse
  * search does, are filtered and the few accepted sorted; beyond that they are
  * merged from their newest ends, so a crowded area costs what the answer costs.
+ *
+ * A cell in `cut` holds only its newest tasks: once the merge has taken all of
+ * them, any task it would take next could be older than ones left out, so
+ * with the answer not yet full there is no exact answer here (null).
  */
 export function newestOfCells(
   cells: AreaTask[][],
   accept: (task: AreaTask) => boolean,
   limit: number,
-): AreaTask[] {
+): AreaTask[];
+export function newestOfCells(
+  cells: AreaTask[][],
+  accept: (task: AreaTask) => boolean,
+  limit: number,
+  cut: ReadonlySet<AreaTask[]>,
+): AreaTask[] | null;
+export function newestOfCells(
+  cells: AreaTask[][],
+  accept: (task: AreaTask) => boolean,
+  limit: number,
+  cut = NOTHING_CUT,
+): AreaTask[] | null {
   let candidates = 0;
   for (const cell of cells) candidates += cell.length;
-  if (candidates > limit) return mergeNewest(cells, accept, limit);
+  if (candidates > limit) return mergeNewest(cells, accept, limit, cut);
   const found: AreaTask[] = [];
   for (const cell of cells) {
     for (const task of cell) if (accept(task)) found.push(task);
   }
+  if (found.length < limit && cells.some((cell) => cut.has(cell))) return null;
   return found.sort(newestFirst);
 }
 
@@ -175,7 +296,8 @@ function mergeNewest(
   cells: AreaTask[][],
   accept: (task: AreaTask) => boolean,
   limit: number,
-): AreaTask[] {
+  cut: ReadonlySet<AreaTask[]>,
+): AreaTask[] | null {
   const heap: { cell: AreaTask[]; at: number }[] = [];
   const before = (a: { cell: AreaTask[]; at: number }, b: { cell: AreaTask[]; at: number }) =>
     newestFirst(a.cell[a.at], b.cell[b.at]) < 0;
@@ -216,6 +338,7 @@ function mergeNewest(
       top.at -= 1;
       down(0);
     } else {
+      if (found.length < limit && cut.has(top.cell)) return null;
       const last = heap.pop();
       if (last && heap.length > 0) {
         heap[0] = last;
@@ -237,14 +360,7 @@ function unwatchedTasks(db: Db): OpenTasks {
       .where('posts.public_latitude', '>=', box.minLatitude)
       .where('posts.public_latitude', '<=', box.maxLatitude);
     const rows = await query.execute();
-    return rows
-      .map(areaTask)
-      .filter(
-        (task) =>
-          inBox(box, task.latitude, task.longitude) &&
-          distanceMiles(place.latitude, place.longitude, task.latitude, task.longitude) <=
-            place.radiusMiles,
-      );
+    return rows.map(rowTask).filter(within(place, box));
   }
   return {
     ready: async () => undefined,
@@ -254,8 +370,8 @@ function unwatchedTasks(db: Db): OpenTasks {
   };
 }
 
-export function openTasks(db: Db): OpenTasks {
-  if (engineOf(db) === 'postgres') return databaseTasks(db);
+export function openTasks(db: Db, limits: KeptLimits = KEPT_LIMITS): OpenTasks {
+  if (engineOf(db) === 'postgres') return databaseTasks(db, limits);
   const found = watchDatabase(db);
   if (!found) return unwatchedTasks(db);
   const watch = found;
@@ -281,7 +397,7 @@ export function openTasks(db: Db): OpenTasks {
   };
   const keep = (row: AreaRow) => {
     forget(row.id);
-    const task = areaTask(row);
+    const task = rowTask(row);
     const cell = areaCell(task.latitude, task.longitude);
     byId.set(row.id, { task, cell });
     const tasks = byCell.get(cell);
@@ -380,11 +496,6 @@ export function openTasks(db: Db): OpenTasks {
     }
     return found;
   }
-
-  const within = (place: AreaQuery, box: BoundingBox) => (task: AreaTask) =>
-    inBox(box, task.latitude, task.longitude) &&
-    distanceMiles(place.latitude, place.longitude, task.latitude, task.longitude) <=
-      place.radiusMiles;
 
   return {
     ready: current,

@@ -1,11 +1,14 @@
 // The shared engine: PostgreSQL with PostGIS, for any number of server
-// instances on one database. Nothing is answered from an instance's memory
-// here; the area searches are PostGIS queries on the tasks' public points.
+// instances on one database. What an instance keeps in memory it keeps under a
+// version the database raises in the same transaction as every write the kept
+// answer may show (a member's, a grid cell's), so one read tells it whether
+// the answer is still exact. Area searches use PostGIS on the public points.
 import { Kysely, PostgresDialect, sql, type Migration } from 'kysely';
 import pg from 'pg';
 
 import { EARTH_RADIUS_MILES } from '../marketplace/distance';
 import type { Db, Tables } from './db';
+import { boundingBox, boxCells } from './geo';
 import { MEDIA_PREFIX } from './records';
 
 const METERS_PER_MILE = 1609.344;
@@ -170,13 +173,10 @@ export function newestInCircle(place: AreaQuery, limit: number) {
 }
 
 /**
- * The JSON list of the joined tasks in the order of `order`'s (created_at,
- * id), newest first: the records of records.ts taskRecord, key for key (the
+ * One joined task's record as JSON: records.ts taskRecord, key for key (the
  * nearby tests compare the two).
  */
-export function taskListJson(order: string) {
-  const time = sql.ref(`${order}.created_at`);
-  const id = sql.ref(`${order}.id`);
+export function taskJson() {
   const keys = sql`'id', posts.id,
       'userId', posts.user_id,
       'title', posts.title,
@@ -193,10 +193,31 @@ export function taskListJson(order: string) {
           WITH ORDINALITY AS photo(file, position)
         WHERE file <> '' ORDER BY position))`;
   // A flexible task carries no "when" keys, as records.ts taskRecord leaves them out.
-  return sql<string>`coalesce(json_agg(CASE WHEN posts.when_date = ''
+  return sql<string>`CASE WHEN posts.when_date = ''
       THEN json_build_object(${keys})
       ELSE json_build_object(${keys}, 'when', posts.when_kind, 'whenDate', posts.when_date)
-    END ORDER BY ${time} DESC, ${id} DESC), '[]')::text`;
+    END`;
+}
+
+/** The JSON list of the joined tasks in the order of `order`'s (created_at, id), newest first. */
+export function taskListJson(order: string) {
+  const time = sql.ref(`${order}.created_at`);
+  const id = sql.ref(`${order}.id`);
+  return sql<string>`coalesce(json_agg(${taskJson()} ORDER BY ${time} DESC, ${id} DESC), '[]')::text`;
+}
+
+/** The JSON list of the newest `limit` open tasks in the circle, written by the database. */
+export async function newestInDatabase(db: Db, place: AreaQuery, limit: number): Promise<string> {
+  const cells = boxCells(boundingBox(place.latitude, place.longitude, place.radiusMiles));
+  // A circle too wide to list its cells covers much of the map: the newest
+  // open tasks overall are then mostly inside it.
+  const newest = cells ? newestInCells(cells, place, limit) : newestInCircle(place, limit);
+  const { answer } = await db
+    .selectFrom(newest.as('newest'))
+    .innerJoin('posts', 'posts.id', 'newest.id')
+    .select(taskListJson('newest').as('answer'))
+    .executeTakeFirstOrThrow();
+  return answer;
 }
 
 export function postgresArea(db: Db) {
@@ -328,4 +349,96 @@ export async function memberVersion(db: Db, userId: string): Promise<string> {
     else own = Number(row.version);
   }
   return `${own}:${everyone}`;
+}
+
+/**
+ * A version per grid cell, raised in the same transaction as every change to
+ * a task whose public point is in it (or was), so an instance can keep a
+ * cell's newest open tasks and know, with one read, that they are still the
+ * table's. Every change to a task raises it, whatever the column: the nearby
+ * records show the tasks' own columns only, and a change that shows nothing
+ * costs no more than one read of the cell. A version only grows (no row is
+ * ever deleted), so one that reads the same means no write in between; a cell
+ * never written has no row, read as 0, and its first write makes it 1.
+ */
+export const cellVersionsMigration: Migration = {
+  async up(db: AnyDb) {
+    await sql`CREATE TABLE cell_versions (cell integer PRIMARY KEY, version bigint NOT NULL)`.execute(
+      db,
+    );
+    // In the cells' order, so two writes over the same cells never wait on each other crosswise.
+    await sql`CREATE FUNCTION corrimo_raise_cells(cells integer[]) RETURNS void LANGUAGE sql AS $$
+      INSERT INTO cell_versions (cell, version)
+      SELECT DISTINCT cell, 1 FROM unnest(cells) AS cell ORDER BY cell
+      ON CONFLICT (cell) DO UPDATE SET version = cell_versions.version + 1
+    $$`.execute(db);
+    // Once a statement, over the cells of all its rows: a bulk write raises each cell once.
+    const triggers = [
+      { event: 'INSERT', tables: 'NEW TABLE AS new_rows', cells: 'SELECT area_cell FROM new_rows' },
+      {
+        event: 'UPDATE',
+        tables: 'OLD TABLE AS old_rows NEW TABLE AS new_rows',
+        cells: 'SELECT area_cell FROM old_rows UNION SELECT area_cell FROM new_rows',
+      },
+      { event: 'DELETE', tables: 'OLD TABLE AS old_rows', cells: 'SELECT area_cell FROM old_rows' },
+    ];
+    for (const { event, tables, cells } of triggers) {
+      const name = `corrimo_raise_cells_${event.toLowerCase()}`;
+      await sql
+        .raw(
+          `CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+            PERFORM corrimo_raise_cells(ARRAY(${cells}));
+            RETURN NULL;
+          END $$`,
+        )
+        .execute(db);
+      await sql
+        .raw(
+          `CREATE TRIGGER ${name} AFTER ${event} ON posts REFERENCING ${tables}
+            FOR EACH STATEMENT EXECUTE FUNCTION ${name}()`,
+        )
+        .execute(db);
+    }
+  },
+};
+
+/** A cell's version and, when it differs from the one kept, one of its newest open tasks. */
+export type CellRow = {
+  cell: number;
+  version: number;
+  id: string | null;
+  category: string;
+  subcategory: string;
+  created_at: string;
+  public_latitude: number;
+  public_longitude: number;
+  json: string;
+};
+
+/**
+ * The version of each cell and, for each cell whose version is not the one
+ * given (-1 for a cell not kept), its newest `depth` open tasks newest first,
+ * with their records: one statement, so the versions and the tasks are one
+ * snapshot. A cell with no task answers one row with a null id.
+ */
+export async function cellsNewer(
+  db: Db,
+  cells: number[],
+  kept: number[],
+  depth: number,
+): Promise<CellRow[]> {
+  const { rows } = await sql<CellRow>`WITH c AS (
+      SELECT * FROM unnest(${cells}::integer[], ${kept}::bigint[]) AS c(cell, kept)
+    )
+    SELECT c.cell, coalesce(v.version, 0) AS version, t.* FROM c
+    LEFT JOIN cell_versions AS v ON v.cell = c.cell
+    LEFT JOIN LATERAL (
+      SELECT posts.id, posts.category, posts.subcategory, posts.created_at,
+        posts.public_latitude, posts.public_longitude, ${taskJson()}::text AS json
+      FROM posts
+      WHERE coalesce(v.version, 0) <> c.kept AND posts.status = 'open' AND posts.area_cell = c.cell
+      ORDER BY posts.created_at DESC, posts.id DESC
+      LIMIT ${depth}
+    ) AS t ON true`.execute(db);
+  return rows;
 }
