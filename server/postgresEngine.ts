@@ -18,6 +18,7 @@ const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 export const DEFAULT_POOL_SIZE = 10;
 
 const schemas = new WeakMap<Db, string>();
+const pools = new WeakMap<Db, pg.Pool>();
 
 // Counts and sequence numbers are 64-bit; every value this server stores in
 // them is far below 2^53, so they are read as plain numbers, as on SQLite.
@@ -45,6 +46,7 @@ export function openPostgres(url: string, schema: string, poolSize = DEFAULT_POO
   pool.on('error', () => undefined);
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   if (schema) schemas.set(db, schema);
+  pools.set(db, pool);
   return db;
 }
 
@@ -427,7 +429,7 @@ export async function cellsNewer(
   kept: number[],
   depth: number,
 ): Promise<CellRow[]> {
-  const { rows } = await sql<CellRow>`WITH c AS (
+  const query = sql<CellRow>`WITH c AS (
       SELECT * FROM unnest(${cells}::integer[], ${kept}::bigint[]) AS c(cell, kept)
     )
     SELECT c.cell, coalesce(v.version, 0) AS version, t.* FROM c
@@ -439,6 +441,15 @@ export async function cellsNewer(
       WHERE coalesce(v.version, 0) <> c.kept AND posts.status = 'open' AND posts.area_cell = c.cell
       ORDER BY posts.created_at DESC, posts.id DESC
       LIMIT ${depth}
-    ) AS t ON true`.execute(db);
+    ) AS t ON true`.compile(db);
+  const pool = pools.get(db);
+  if (!pool) return (await db.executeQuery(query)).rows;
+  // Named, so each connection plans it once: every search runs it, and with
+  // the cells unchanged planning would cost more than the answer.
+  const { rows } = await pool.query<CellRow>({
+    name: 'corrimo_cells_newer',
+    text: query.sql,
+    values: [...query.parameters],
+  });
   return rows;
 }
