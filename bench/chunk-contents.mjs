@@ -1,8 +1,11 @@
 // What each script of the browser build holds: for every chunk, its gzip size
 // and the sources or packages that take its minified bytes, read from the
 // export's source maps. For deciding what a start carries and what can wait.
-// Run: node bench/chunk-contents.mjs [export folder with source maps] [rows per chunk]
-// Without a folder the web build is exported to artifacts/chunk-contents-web.
+// With --android, the same for the phone's one bundle, exported as plain
+// JavaScript: the Hermes bytecode has no map by module, and its size follows
+// the minified JavaScript's (about 1.6 times it).
+// Run: node bench/chunk-contents.mjs [--android] [export folder with source maps] [rows per chunk]
+// Without a folder the build is exported to artifacts/chunk-contents-<platform>.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -75,11 +78,20 @@ function contents(file) {
   return { size: code.length, gzip: gzipSync(code, { level: 9 }).length, bytes };
 }
 
-function exportWithMaps(dir) {
+function exportWithMaps(dir, platform) {
   rmSync(dir, { recursive: true, force: true });
   const run = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', dir],
+    [
+      'expo',
+      'export',
+      '--platform',
+      platform,
+      '--source-maps',
+      ...(platform === 'android' ? ['--no-bytecode'] : []),
+      '--output-dir',
+      dir,
+    ],
     {
       cwd: root,
       stdio: ['ignore', 'ignore', 'inherit'],
@@ -89,16 +101,23 @@ function exportWithMaps(dir) {
   if (run.status !== 0) throw new Error('expo export failed');
 }
 
-const dir = process.argv[2]
-  ? path.resolve(process.argv[2])
-  : path.join(root, 'artifacts', 'chunk-contents-web');
-const rows = Number(process.argv[3] ?? 12);
-if (!process.argv[2]) exportWithMaps(dir);
+const args = process.argv.slice(2);
+const platform = args.includes('--android') ? 'android' : 'web';
+const [folder, rowCount] = args.filter((arg) => arg !== '--android');
+const dir = folder
+  ? path.resolve(folder)
+  : path.join(root, 'artifacts', `chunk-contents-${platform}`);
+const rows = Number(rowCount ?? 12);
+if (!folder) exportWithMaps(dir, platform);
 
-const scripts = path.join(dir, '_expo', 'static', 'js', 'web');
-const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+const scripts = path.join(dir, '_expo', 'static', 'js', platform);
+const indexHtml = path.join(dir, 'index.html');
 const named = new Set(
-  [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => path.basename(m[1])),
+  platform === 'web'
+    ? [...readFileSync(indexHtml, 'utf8').matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) =>
+        path.basename(m[1]),
+      )
+    : [],
 );
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 const chunks = readdirSync(scripts)
@@ -106,7 +125,12 @@ const chunks = readdirSync(scripts)
   .map((name) => ({ name, ...contents(path.join(scripts, name)) }))
   .sort((a, b) => b.gzip - a.gzip);
 for (const chunk of chunks) {
-  const where = named.has(chunk.name) ? 'named in index.html' : 'loaded on demand';
+  const where =
+    platform === 'android'
+      ? 'the phone bundle'
+      : named.has(chunk.name)
+        ? 'named in index.html'
+        : 'loaded on demand';
   console.log(`\n${chunk.name}: ${kb(chunk.gzip)} gzip, ${kb(chunk.size)} minified (${where})`);
   for (const [name, size] of [...chunk.bytes].sort((a, b) => b[1] - a[1]).slice(0, rows)) {
     console.log(`  ${kb(size).padStart(10)}  ${name}`);

@@ -65,7 +65,11 @@ export async function measure() {
   const mapChunks = lazy.filter((file) => readFileSync(file, 'utf8').includes('maplibregl'));
   const mapGzip = mapChunks.reduce((sum, file) => sum + gzipBytes(file), 0);
 
-  const hermes = walk(androidDir).filter((f) => f.endsWith('.hbc') || f.endsWith('.js'));
+  // Only the bundle's own folder: the export also copies public/ (the browser's
+  // push worker), which the phone never loads.
+  const hermes = walk(path.join(androidDir, '_expo', 'static', 'js', 'android')).filter(
+    (f) => f.endsWith('.hbc') || f.endsWith('.js'),
+  );
   const hermesBytes = hermes.reduce((sum, f) => sum + statSync(f).size, 0);
 
   return [
