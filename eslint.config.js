@@ -97,6 +97,15 @@ const noSchemasInTheApp = {
   message: 'The app reads answers with src/api/readers.ts; only types come from the schemas.',
 };
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'];
+// The phone's bundle keeps every module an index names: these libraries'
+// indexes bring all of each library (bench/README.md, "The Android bundle").
+const wholeLibraries = ['expo-notifications', 'react-native-fbsdk-next', 'react-native-maps'].map(
+  (name) => ({
+    name,
+    allowTypeImports: true,
+    message: `Import the ${name} files the facility calls: its index brings the whole library into the Android bundle.`,
+  }),
+);
 
 module.exports = defineConfig([
   expoConfig,
@@ -127,6 +136,13 @@ module.exports = defineConfig([
   {
     files: ['src/platform/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [noSchemasInTheApp] }] },
+  },
+  {
+    files: ['src/platform/**/*.ts', 'src/platform/**/*.tsx'],
+    ignores: ['src/platform/**/*.web.ts', 'src/platform/**/*.web.tsx', ...TESTS],
+    rules: {
+      'no-restricted-imports': ['error', { paths: wholeLibraries, patterns: [noSchemasInTheApp] }],
+    },
   },
   {
     files: TESTS,
