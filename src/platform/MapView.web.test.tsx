@@ -139,8 +139,11 @@ jest.mock('./mapViewChunks', () => ({
   loadGridMapView: () => Promise.resolve(jest.requireActual('./GridMapView')),
 }));
 
-// The browser is idle at once.
-jest.mock('./idle', () => ({ whenIdle: (run: () => void) => run() }));
+// The browser is idle at once, unless a test holds the idle moment back.
+let mockIdleLater: (() => void)[] | null = null;
+jest.mock('./idle', () => ({
+  whenIdle: (run: () => void) => (mockIdleLater ? mockIdleLater.push(run) : run()),
+}));
 
 jest.mock('./webGl', () => ({ webGlAvailable: jest.fn(() => true) }));
 
@@ -191,6 +194,7 @@ async function showMap(changes: Partial<MapViewProps> = {}) {
 
 beforeEach(() => {
   MockMap.instances = [];
+  mockIdleLater = null;
   jest.mocked(webGlAvailable).mockReturnValue(true);
 });
 
@@ -338,6 +342,24 @@ it('uses the plain map layer where the browser has no WebGL', async () => {
   expect(MockMap.instances).toHaveLength(0);
   // The plain layer is ready at once.
   expect(props.onMapReady).toHaveBeenCalledTimes(1);
+});
+
+it('asks for a WebGL context only once the browser is idle, for either map', async () => {
+  for (const hasWebGl of [true, false]) {
+    MockMap.instances = [];
+    jest.mocked(webGlAvailable).mockClear().mockReturnValue(hasWebGl);
+    const idle: (() => void)[] = [];
+    mockIdleLater = idle;
+    const view = render(<MapView {...mapProps()} />);
+    // Until then the map's ground holds the labelled area and nothing else.
+    expect(screen.getByLabelText('Map of nearby tasks')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '1 task within 25 miles' })).toBeNull();
+    expect(webGlAvailable).not.toHaveBeenCalled();
+    await act(async () => idle.forEach((run) => run()));
+    await screen.findByRole('button', { name: '1 task within 25 miles' });
+    expect(MockMap.instances).toHaveLength(hasWebGl ? 1 : 0);
+    view.unmount();
+  }
 });
 
 it('falls back to the plain map layer when the WebGL map cannot start', async () => {

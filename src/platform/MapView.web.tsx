@@ -48,9 +48,7 @@ type State =
   | { kind: 'plain-ready'; view: Plain };
 
 export function MapView(props: MapViewProps) {
-  const [state, setState] = useState<State>(() =>
-    webGlAvailable() ? { kind: 'loading' } : { kind: 'plain' },
-  );
+  const [state, setState] = useState<State>({ kind: 'loading' });
 
   useEffect(() => {
     if (state.kind !== 'plain') return;
@@ -72,9 +70,15 @@ export function MapView(props: MapViewProps) {
   useEffect(() => {
     if (state.kind !== 'loading') return;
     let current = true;
-    // After the screen around the map is drawn: the map's code never delays a start.
+    // After the screen around the map is drawn: the map's code never delays a
+    // start, nor does asking for a WebGL context, which takes a phone's browser
+    // longer than drawing a task card.
     whenIdle(() => {
       if (!current) return;
+      if (!webGlAvailable()) {
+        setState({ kind: 'plain' });
+        return;
+      }
       loadEngine().then(
         (view) => current && setState({ kind: 'webgl', view }),
         () => current && setState({ kind: 'plain' }),
