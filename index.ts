@@ -1,12 +1,13 @@
 import { registerRootComponent } from 'expo';
 
 import App from './src/app/App';
-import { beginSessionRead } from './src/app/restoreSession';
+import { beginSessionRead, startDecided } from './src/app/restoreSession';
 import { keepLeftToRight } from './src/platform/layoutDirection';
+import { startRoot } from './src/platform/startRoot';
 
-registerRootComponent(App);
 // English only: no mirrored layout on right-to-left phones.
 keepLeftToRight();
-// The saved session is read while the first render runs, not after it; the
-// router's restore picks this read up.
+// The saved session is read, checked and, when it holds, searched around
+// while the app loads; the router's restore picks this start up.
 beginSessionRead();
+startRoot(() => registerRootComponent(App), startDecided);

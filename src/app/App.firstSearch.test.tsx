@@ -16,7 +16,7 @@ import {
   type FakeServer,
 } from '../testing/fakeServer';
 import App from './App';
-import { beginSessionRead } from './restoreSession';
+import { beginSessionRead, restoredAtStart, startDecided } from './restoreSession';
 
 jest.mock('../platform/MapView', () => {
   const fake = jest.requireActual('../explore/testing/fakeMapView');
@@ -255,4 +255,49 @@ it('hands the search to the explore screen that is shown, even when a first rend
   expect(await screen.findByRole('button', { name: 'View task: Early lawn help' })).toBeTruthy();
   expect(nearbyCalls()).toHaveLength(1);
   expect(location.getCurrentPosition).toHaveBeenCalledTimes(1);
+});
+
+describe('a start that holds its first frame until it is decided', () => {
+  it('draws the explore screen with its cards as the first frame, the search sent once', async () => {
+    beginSessionRead();
+    await startDecided(1000);
+    expect(restoredAtStart()).toEqual({
+      identity: { token: 'saved-token', userId: 'me', displayName: 'Ada' },
+    });
+    render(<App />);
+    await act(async () => undefined);
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(await screen.findByRole('button', { name: 'View task: Early lawn help' })).toBeTruthy();
+    expect(nearbyCalls()).toHaveLength(1);
+    expect(server.calls('GET /users/me')).toHaveLength(1);
+  });
+
+  it('draws the spinner once the wait is over, and the screen when the check answers', async () => {
+    const profile = heldAnswer();
+    server.route('GET /users/me', profile.route);
+    beginSessionRead();
+    await startDecided(20);
+    expect(restoredAtStart()).toBeNull();
+    render(<App />);
+    await act(async () => undefined);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await act(async () => profile.release({ body: { id: 'me', displayName: 'Ada' } }));
+    expect(await screen.findByRole('button', { name: 'View task: Early lawn help' })).toBeTruthy();
+    expect(server.calls('GET /users/me')).toHaveLength(1);
+    expect(nearbyCalls()).toHaveLength(1);
+  });
+
+  it('starts on sign-in with nothing of the search when the session was rejected meanwhile', async () => {
+    server.route('GET /users/me', () => ({ status: 401, body: { message: 'Unauthorized' } }));
+    beginSessionRead();
+    await startDecided(1000);
+    expect(restoredAtStart()).toEqual({ identity: null });
+    expect(await secureStore.getItemAsync('corrimo-session')).toBeNull();
+    render(<App />);
+    await act(async () => undefined);
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(await screen.findByLabelText('Email')).toBeTruthy();
+    await settle();
+    expect(screen.queryByRole('button', { name: 'View task: Early lawn help' })).toBeNull();
+  });
 });

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppearanceProvider } from '../appearance/AppearanceProvider';
+import { discardFirstSearch } from '../explore/firstSearch';
 import { TestAppearance } from '../testing/TestAppearance';
 import { PUSH_DEVICE_FILE } from '../messages/pushDevice';
 import { showAlert } from '../platform/alert';
@@ -255,6 +256,45 @@ describe('start-up restore', () => {
     await flush();
     expect(screen.getByText('Auth')).toBeTruthy();
     expect(requests).toEqual([]);
+  });
+
+  it('draws the explore screen as its first frame when the restore begun at load has ended', async () => {
+    saveSession();
+    beginSessionRead();
+    await flush();
+    render(
+      <TestAppearance>
+        <AppContent />
+      </TestAppearance>,
+    );
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.getByText(/^Home /)).toHaveTextContent(
+      'Home token=saved-token userId=user-1 displayName=Server Ada mode=nearby',
+      { exact: false },
+    );
+    await flush();
+    // The router took the check over instead of sending its own.
+    expect(requests.filter((path) => path === '/users/me')).toHaveLength(1);
+    expect(mockRenders.Home).toBe(1);
+    discardFirstSearch();
+  });
+
+  it('draws sign-in as its first frame, the session removed, when the server rejected it at load', async () => {
+    saveSession();
+    routes['/users/me'] = async () => ({ status: 401, body: { message: 'Unauthorized' } });
+    beginSessionRead();
+    await flush();
+    expect(mockStore.items.has(SESSION_KEY)).toBe(false);
+    render(
+      <TestAppearance>
+        <AppContent />
+      </TestAppearance>,
+    );
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.getByText('Auth')).toBeTruthy();
+    await flush();
+    expect(screen.getByText('Auth')).toBeTruthy();
+    expect(requests).toEqual(['/users/me']);
   });
 
   it('signs in with the profile and shows the explore screen', async () => {

@@ -28,7 +28,7 @@ import { focusScreenStart } from '../platform/screenFocus';
 import { SystemStatusBar } from '../platform/statusBar';
 import { AppShell } from './AppShell';
 import { floatingBannerTop } from './frameRules';
-import { forgetEarlyRead, restoreSession, startsSignedOut } from './restoreSession';
+import { forgetEarlyRead, restoreSession, restoredAtStart } from './restoreSession';
 import {
   CategoriesScreen,
   ChatScreen,
@@ -112,9 +112,14 @@ export function AppContent() {
   const { palette } = useAppearance();
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const [state, setState] = useState<RouterState>(() =>
-    startsSignedOut() ? restoreFinished(INITIAL_ROUTER_STATE, null) : INITIAL_ROUTER_STATE,
-  );
+  // A restore that ended before this first render (nothing saved, or the start
+  // held its first frame until the check was done) leads straight to its screen.
+  const [state, setState] = useState<RouterState>(() => {
+    const restored = restoredAtStart();
+    return restored
+      ? restoreFinished(INITIAL_ROUTER_STATE, restored.identity)
+      : INITIAL_ROUTER_STATE;
+  });
   const [restoringAtStart] = useState(state.restoring);
   const [pushAsk, setPushAsk] = useState(0);
 
@@ -193,7 +198,7 @@ export function AppContent() {
   // so the profile check is on its way while the browser draws the spinner.
   useLayoutEffect(() => {
     if (!restoringAtStart) {
-      // Nothing was saved: the sign-in screen is up from the first frame.
+      // The restore had ended: its screen is up from the first frame.
       forgetEarlyRead();
       return undefined;
     }

@@ -2,6 +2,7 @@ import { getMyProfile } from '../api/client';
 import type { UserProfile } from '../api/records';
 import { clearSavedSession, readSavedSession, sessionRejected, type Session } from '../api/session';
 import { beginFirstSearch, discardFirstSearch, firstSearchEnded } from '../explore/firstSearch';
+import { homeScreenLoaded } from './routedScreens';
 import { cleanDisplayName, type Identity } from './routerRules';
 
 /** The start-up profile check gives up after this long and counts as failed. */
@@ -9,14 +10,108 @@ export const RESTORE_TIMEOUT_MS = 10_000;
 /** How long a signed-in restore waits for the explore screen's first search to end. */
 export const FIRST_SEARCH_WAIT_MS = 300;
 
-let earlyRead: Promise<Session | null> | null = null;
-/** The early read has ended and found no session (until the router takes the read over). */
-let foundNothingEarly = false;
+/**
+ * The restore begun while the app loads: the saved session read, checked with
+ * the server and, when it holds, the explore screen's first search waited for.
+ * Only the router's first start takes it over.
+ */
+type EarlyStart = {
+  restore: Promise<Identity | null>;
+  /** How it ended, once it has: the identity to sign in with, or null for the sign-in screen. */
+  outcome: { identity: Identity | null } | null;
+  cancel: AbortController;
+};
 
-/** A profile check already on its way for a token, with the means to cut it short. */
-type ProfileCheck = { token: string; answer: Promise<UserProfile>; controller: AbortController };
+let early: EarlyStart | null = null;
 
-let earlyCheck: ProfileCheck | null = null;
+/**
+ * Starts the restore while the app is still loading, so the router finds it
+ * done or under way. With a session saved, the profile check and the explore
+ * screen's first search begin at once, side by side, instead of after the
+ * router's first frame; a rejected session removes the saved one and discards
+ * the search, so nothing of it is ever shown.
+ */
+export function beginSessionRead(): void {
+  if (early) return;
+  const cancel = new AbortController();
+  const restore = readSavedSession().then((saved) => {
+    if (!saved) return null;
+    // The profile check is sent first; the search goes out beside it.
+    const restoring = restoreWith(saved, cancel.signal);
+    beginFirstSearch();
+    return restoring;
+  });
+  const start: EarlyStart = { restore, outcome: null, cancel };
+  restore.then(
+    (identity) => (start.outcome = { identity }),
+    () => (start.outcome = { identity: null }),
+  );
+  early = start;
+}
+
+/**
+ * How the restore begun at load ended, when it ended before the router's
+ * first render (the browser holds that render back a moment for it): the
+ * router then starts on the screen it leads to, with no spinner frame for a
+ * restore that is already done. Null while it is still out.
+ */
+export function restoredAtStart(): { identity: Identity | null } | null {
+  return early?.outcome ?? null;
+}
+
+/** Settles once the restore begun at load has ended, or after `withinMs` at the latest. */
+export function startDecided(withinMs: number): Promise<void> {
+  const start = early;
+  if (!start) return Promise.resolve();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bound = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, withinMs);
+  });
+  // Signed in, the explore screen follows: its code too, so it draws without suspending.
+  const decided = start.restore.then((identity) => (identity ? homeScreenLoaded() : undefined));
+  return Promise.race([decided.then(ignore, ignore), bound]).finally(() => clearTimeout(timer));
+}
+
+function ignore(): void {}
+
+/** Drops the restore begun at load: only the router's first start may use it. */
+export function forgetEarlyRead(): void {
+  early = null;
+}
+
+/**
+ * Reads the saved session and checks it with the server. Yields the identity to
+ * sign in with, or null to stay on the sign-in screen. Only a rejection of the
+ * session removes it; an unreachable or failing server keeps the member signed
+ * in with what was saved. `cancel` cuts the check short when its caller goes away.
+ */
+export async function restoreSession(cancel?: AbortSignal): Promise<Identity | null> {
+  const start = early;
+  forgetEarlyRead();
+  if (start) {
+    const abort = () => start.cancel.abort();
+    cancel?.addEventListener('abort', abort);
+    try {
+      const identity = await start.restore;
+      return cancel?.aborted ? null : identity;
+    } finally {
+      cancel?.removeEventListener('abort', abort);
+    }
+  }
+  const saved = await readSavedSession();
+  if (!saved || cancel?.aborted) return null;
+  return restoreWith(saved, cancel);
+}
+
+async function restoreWith(saved: Session, cancel?: AbortSignal): Promise<Identity | null> {
+  const identity = await checkSession(saved, cancel);
+  // The explore screen follows; with its search answered it draws the cards at once.
+  if (identity) await firstSearchEnded(FIRST_SEARCH_WAIT_MS);
+  return identity;
+}
+
+/** A profile check on its way, with the means to cut it short. */
+type ProfileCheck = { answer: Promise<UserProfile>; controller: AbortController };
 
 /** Starts the profile check; it gives up after RESTORE_TIMEOUT_MS. */
 function startProfileCheck(token: string): ProfileCheck {
@@ -27,78 +122,11 @@ function startProfileCheck(token: string): ProfileCheck {
     () => clearTimeout(timer),
     () => clearTimeout(timer),
   );
-  return { token, answer, controller };
-}
-
-/**
- * Starts reading the saved session while the app is still loading, so the
- * router's restore finds it read; only the first restore uses this read. With
- * a session saved, the profile check and the explore screen's first search
- * begin at once, side by side, instead of after the router's first frame (the
- * restore discards the search when the session is rejected).
- */
-export function beginSessionRead(): void {
-  if (earlyRead) return;
-  const read = readSavedSession();
-  earlyRead = read;
-  void read.then((session) => {
-    if (!session) {
-      foundNothingEarly = earlyRead === read;
-      return;
-    }
-    earlyCheck = startProfileCheck(session.token);
-    beginFirstSearch();
-  });
-}
-
-/** The check begun at load for this token, handed over once; else a new one. */
-function profileCheck(token: string): ProfileCheck {
-  const early = earlyCheck;
-  earlyCheck = null;
-  if (early && early.token === token) return early;
-  early?.controller.abort();
-  return startProfileCheck(token);
-}
-
-function savedSession(): Promise<Session | null> {
-  const read = earlyRead ?? readSavedSession();
-  forgetEarlyRead();
-  return read;
-}
-
-/**
- * Whether the start already knows there is nothing to restore: the early read
- * ended before the router's first render (the browser reads its store at
- * once) and found no session. The router then starts on the sign-in screen
- * instead of drawing a spinner for a restore that has nothing to do.
- */
-export function startsSignedOut(): boolean {
-  return foundNothingEarly;
-}
-
-/** Drops the early read: only the router's first start may use it. */
-export function forgetEarlyRead(): void {
-  earlyRead = null;
-  foundNothingEarly = false;
-}
-
-/**
- * Reads the saved session and checks it with the server. Yields the identity to
- * sign in with, or null to stay on the sign-in screen. Only a rejection of the
- * session removes it; an unreachable or failing server keeps the member signed
- * in with what was saved. `cancel` cuts the check short when its caller goes away.
- */
-export async function restoreSession(cancel?: AbortSignal): Promise<Identity | null> {
-  const saved = await savedSession();
-  if (!saved || cancel?.aborted) return null;
-  const identity = await checkSession(saved, cancel);
-  // The explore screen follows; with its search answered it draws the cards at once.
-  if (identity) await firstSearchEnded(FIRST_SEARCH_WAIT_MS);
-  return identity;
+  return { answer, controller };
 }
 
 async function checkSession(saved: Session, cancel?: AbortSignal): Promise<Identity | null> {
-  const check = profileCheck(saved.token);
+  const check = startProfileCheck(saved.token);
   const abort = () => check.controller.abort();
   cancel?.addEventListener('abort', abort);
   const savedName = cleanDisplayName(saved.displayName);

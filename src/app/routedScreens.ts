@@ -11,3 +11,8 @@ export { ProfileScreen } from '../profile/ProfileScreen';
 export { CreateTaskScreen } from '../tasks/CreateTaskScreen';
 export { MyTasksScreen } from '../tasks/MyTasksScreen';
 export { TaskDetailScreen } from '../tasks/TaskDetailScreen';
+
+/** The explore screen's code is here: on the phone it always is. */
+export function homeScreenLoaded(): Promise<void> {
+  return Promise.resolve();
+}

@@ -12,8 +12,26 @@ type HomeModule = typeof import('../explore/HomeScreen');
 type HomeExport = { default: HomeModule['HomeScreen'] };
 
 let homeModule: HomeModule | null = null;
-const loadHomeScreen = () =>
-  import('../explore/HomeScreen').then((module) => (homeModule = module));
+let homeLoading: Promise<HomeModule> | null = null;
+const loadHomeScreen = (): Promise<HomeModule> => {
+  homeLoading ??= import('../explore/HomeScreen').then((module) => (homeModule = module));
+  // A failed download may succeed when the screen is next shown.
+  homeLoading.catch(() => {
+    homeLoading = null;
+  });
+  return homeLoading;
+};
+
+/**
+ * Settles once the explore screen's code is here (or could not be fetched):
+ * a start held back for its restore draws the screen without suspending.
+ */
+export function homeScreenLoaded(): Promise<void> {
+  return loadHomeScreen().then(
+    () => undefined,
+    () => undefined,
+  );
+}
 
 // Once its chunk is here the explore screen renders without suspending: a
 // suspended first render commits the spinner, and React then holds the screen
