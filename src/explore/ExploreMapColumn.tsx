@@ -15,6 +15,8 @@ import { mapBoxHeight, type ExploreLayout, type ExploreMode } from './exploreRul
 import type { Coordinate } from './mapGeometry';
 
 export type ExploreMapColumnProps = {
+  /** Only the map's box at its size, still empty (the screen's first frame). */
+  boxOnly?: boolean;
   mode: ExploreMode;
   layout: ExploreLayout;
   /** A wide window; with the split layout the column sits beside the list. */
@@ -45,6 +47,7 @@ export type ExploreMapColumnProps = {
 };
 
 export function ExploreMapColumn({
+  boxOnly = false,
   mode,
   layout,
   wide,
@@ -76,7 +79,7 @@ export function ExploreMapColumn({
   return (
     <View style={wideSplit ? styles.mapColumnWide : styles.mapColumn}>
       <View style={[styles.mapBox, { height: mapBoxHeight(layout, wide, windowHeight) }]}>
-        {mapCenter ? (
+        {boxOnly ? null : mapCenter ? (
           <>
             <TaskMapPanel
               key={mode}

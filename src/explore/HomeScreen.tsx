@@ -189,6 +189,14 @@ export function HomeScreen({
     // eslint-disable-next-line react-hooks/set-state-in-effect
     if (hasCards) setFirstPassDone(true);
   }, [hasCards]);
+  // The screen's first frame draws the map's box at its size but not what is
+  // in it, nor the footer's button below the cards: both come with the next
+  // render, right after that frame, so the cards are up one render sooner.
+  const [firstFrameDrawn, setFirstFrameDrawn] = useState(false);
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setFirstFrameDrawn(true);
+  }, []);
   const pageCount = firstPassDone
     ? shownCount
     : Math.min(shownCount, firstPassCards(layout, wide, height));
@@ -198,6 +206,7 @@ export function HomeScreen({
 
   const mapColumn = showMapColumn ? (
     <ExploreMapColumn
+      boxOnly={!firstFrameDrawn}
       mode={mode}
       layout={layout}
       wide={wide}
@@ -305,7 +314,11 @@ export function HomeScreen({
 
   const footer = (
     <View style={{ paddingHorizontal: margin }}>
-      {showListColumn && !wideSplit && hasCards && shownTasks.length > shownCount ? (
+      {firstFrameDrawn &&
+      showListColumn &&
+      !wideSplit &&
+      hasCards &&
+      shownTasks.length > shownCount ? (
         <Button
           kind="secondary"
           label="Show more tasks"

@@ -54,7 +54,7 @@ it.each([
 
 describe('firstPassCards', () => {
   it.each<[string, 'split' | 'list' | 'map', boolean, number, number]>([
-    ['a phone under the map: the cards that show and one more', 'split', false, 915, 3],
+    ['a phone under the map: the one card that shows and one more', 'split', false, 915, 2],
     ['a phone in the list layout: the screen below the tools', 'list', false, 915, 5],
     ['a short window under the map: still one card and one more', 'split', false, 500, 2],
     ['a tall window in the list layout: never past a page', 'list', false, 4000, 12],

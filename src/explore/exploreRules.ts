@@ -54,8 +54,11 @@ export function mapBoxHeight(layout: ExploreLayout, wide: boolean, windowHeight:
   return wide ? 494 : 310;
 }
 
-/** Roughly what stands above the first card: the greeting, search and tools rows. */
-const ABOVE_LIST_PX = 300;
+/**
+ * What stands above the map on a phone: the frame's header, the greeting,
+ * search and tools rows (360 px measured in a 412 px wide browser).
+ */
+const ABOVE_LIST_PX = 360;
 /** Under the map box: the privacy line and the list heading. */
 const UNDER_MAP_PX = 90;
 /** A card with a three-line description, with the gap after it. */
