@@ -343,12 +343,22 @@ const readyAt = (page: Page, timeout: number) => consoleMark(page, READY_MESSAGE
 const idleAt = (page: Page, timeout: number): Promise<number | null> =>
   consoleMark(page, IDLE_MESSAGE, timeout).catch(() => null);
 
+type WatchedRequest = { resourceType: () => string; url: () => string };
+
 /** Waits until no script has been fetched for `quietMs` (at most 20 s). */
-async function scriptsSettled(page: Page, quietMs: number): Promise<void> {
+const scriptsSettled = (page: Page, quietMs: number) =>
+  requestsSettled(page, quietMs, (request) => request.resourceType() === 'script');
+
+/** Waits until no request that `counts` has been made for `quietMs` (at most 20 s). */
+async function requestsSettled(
+  page: Page,
+  quietMs: number,
+  counts: (request: WatchedRequest) => boolean,
+): Promise<void> {
   const deadline = Date.now() + 20_000;
   let last = Date.now();
-  const onRequest = (request: { resourceType: () => string }) => {
-    if (request.resourceType() === 'script') last = Date.now();
+  const onRequest = (request: WatchedRequest) => {
+    if (counts(request)) last = Date.now();
   };
   page.on('request', onRequest);
   while (Date.now() - last < quietMs && Date.now() < deadline) {
@@ -391,6 +401,10 @@ async function requestEconomy(
   const ready = readyAt(page, 30_000);
   await page.goto(webUrl);
   await ready;
+  // The start's own requests end first: the map's code, its layers and the
+  // glyphs of its first labels come once the page is idle and can take some
+  // seconds on a loaded machine; idle is what follows.
+  await requestsSettled(page, SETTLE_MS, (r) => !r.url().includes('/messages/mailbox'));
   // Start right after a poll, so the window holds whole poll intervals.
   await page.waitForRequest((r) => r.url().includes('/messages/mailbox'), { timeout: POLL_MS * 3 });
   await page.waitForTimeout(500);
