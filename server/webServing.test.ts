@@ -127,12 +127,30 @@ describe('the browser build over HTTP', () => {
     for (const [accepted, encoding] of [
       ['br, gzip', 'br'],
       ['gzip', 'gzip'],
+      ['gzip, deflate, br, zstd', 'br'],
+      ['gzip;q=1, br;q=0.5', 'gzip'],
+      ['*', 'gzip'],
+      ['x-gzip', 'gzip'],
     ]) {
       const answer = await get(`${origin}${NEARBY}`, { 'accept-encoding': accepted });
       expect(answer.headers['content-encoding']).toBe(encoding);
-      expect(answer.headers.vary).toMatch(/accept-encoding/i);
+      expect(answer.headers.vary).toBe('Origin, accept-encoding');
+      // Compressed whole, so the answer states its length.
+      expect(answer.headers['content-length']).toBe(String(answer.body.length));
       expect(answer.body.length).toBeLessThan(plain.body.length / 2);
       expect(JSON.parse(decoded(answer))).toEqual(tasks);
+    }
+    const unencoded: Record<string, string>[] = [
+      { 'accept-encoding': 'deflate' },
+      { 'accept-encoding': 'identity' },
+      { 'accept-encoding': 'br;q=0, gzip;q=0' },
+      { 'accept-encoding': 'br, gzip', 'x-no-compression': '1' },
+    ];
+    for (const headers of unencoded) {
+      const answer = await get(`${origin}${NEARBY}`, headers);
+      expect(answer.headers['content-encoding']).toBeUndefined();
+      expect(answer.headers.vary).toBe('Origin');
+      expect(JSON.parse(answer.body.toString('utf8'))).toEqual(tasks);
     }
 
     const small = await get(`${origin}${SMALL}`, { 'accept-encoding': 'br, gzip' });

@@ -3,7 +3,9 @@
 // answers, and the security headers of every answer.
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 
+import negotiate from '@fastify/accept-negotiator';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -15,6 +17,10 @@ export const BUILD_RECORD = '.corrimo-build.json';
 
 /** Answers smaller than this are sent as they are: compressing them saves too little. */
 export const COMPRESS_THRESHOLD = 1024;
+/** Preferred first. */
+const ENCODINGS: ('br' | 'gzip')[] = ['br', 'gzip'];
+/** Brotli's quality 11 costs far more time than it saves bytes on an answer made per request. */
+const BROTLI_OPTIONS = { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } };
 
 const YEAR_SECONDS = 365 * 24 * 60 * 60;
 const IMMUTABLE = `public, max-age=${YEAR_SECONDS}, immutable`;
@@ -117,6 +123,47 @@ function addVary(reply: FastifyReply, names: string): void {
   reply.header('vary', [...present, ...added].join(', '));
 }
 
+/** The encoding to answer in, by the rules of the compression plugin (`*` and x-gzip mean gzip). */
+function answerEncoding(request: FastifyRequest): 'br' | 'gzip' | null {
+  const accepted = request.headers['accept-encoding'];
+  if (typeof accepted !== 'string') return null;
+  return negotiate(accepted.toLowerCase().replace(/\*|x-gzip/gu, 'gzip'), ENCODINGS);
+}
+
+/**
+ * Compresses a JSON answer in one call on zlib's threads, as the compression
+ * plugin would (same encodings, same levels, the same bytes), without its
+ * chain of streams, which cost the server's own thread more than compressing a
+ * few kilobytes does. (Compressing on the server's own thread instead served
+ * about half as many compressed nearby answers a second.) Streams and other
+ * types are left to the plugin.
+ */
+function compressJson(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  payload: unknown,
+  done: (error: null, payload: unknown) => void,
+): void {
+  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
+  const type = String(reply.getHeader('content-type') ?? '');
+  if (!type.startsWith('application/json')) return done(null, payload);
+  const encoded = reply.getHeader('content-encoding');
+  if (encoded !== undefined && encoded !== 'identity') return done(null, payload);
+  if (request.headers['x-no-compression'] !== undefined) return done(null, payload);
+  if (Buffer.byteLength(payload) < COMPRESS_THRESHOLD) return done(null, payload);
+  const encoding = answerEncoding(request);
+  if (!encoding) return done(null, payload);
+  const finish = (error: Error | null, body: Buffer) => {
+    if (error) return done(null, payload);
+    addVary(reply, 'accept-encoding');
+    reply.header('content-encoding', encoding);
+    reply.removeHeader('content-length');
+    done(null, body);
+  };
+  if (encoding === 'br') brotliCompress(payload, BROTLI_OPTIONS, finish);
+  else gzip(payload, finish);
+}
+
 function answerHeaders(pagePolicy: string) {
   return (request: FastifyRequest, reply: FastifyReply, payload: unknown, done: () => void) => {
     // A file's Vary, set on the raw answer, would be replaced by the reply's own
@@ -160,8 +207,11 @@ export async function serveWeb(app: FastifyInstance, settings: Settings): Promis
     global: true,
     globalDecompression: false,
     threshold: COMPRESS_THRESHOLD,
-    encodings: ['br', 'gzip'],
+    encodings: ENCODINGS,
+    brotliOptions: BROTLI_OPTIONS,
   });
+  // Before the plugin's own hook, which then finds the answer encoded.
+  app.addHook('onSend', compressJson);
 
   const webRoot = path.resolve(settings.webDir);
   const hasBuild = existsSync(path.join(webRoot, 'index.html'));
