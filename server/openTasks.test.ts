@@ -20,9 +20,11 @@ import {
   type TestMember,
 } from './testServer';
 import { openTaskAnswer, openTaskListAnswer } from './answers';
-import { areaCell } from './geo';
+import { distanceMiles } from '../marketplace/distance';
+import { areaCell, boundingBox } from './geo';
 import {
   areaAnswer,
+  inCircle,
   newestFirst,
   newestOfCells,
   openTasks,
@@ -375,5 +377,89 @@ describeShared('the cells each instance keeps on the shared database', () => {
     expect(await version(place.latitude, place.longitude)).toEqual([1]);
     await db.deleteFrom('posts').execute();
     expect(await version(place.latitude, place.longitude)).toEqual([2]);
+  });
+});
+
+describe('the circle test', () => {
+  const at = (latitude: number, longitude: number): AreaTask => ({
+    id: `${latitude},${longitude}`,
+    category: '',
+    subcategory: '',
+    created_at: '',
+    latitude,
+    longitude,
+    time: NaN,
+    json: Buffer.alloc(0),
+  });
+  let seed = 11;
+  const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
+
+  // The answer must be the haversine's to the last bit: points spread over the
+  // box, and points a hair either side of the edge, where only the exact
+  // measure can tell.
+  it.each([
+    ['a town', 40.7128, -74.006, 25],
+    ['a street', 51.5, -0.12, 0.1],
+    ['the equator', 0, 10, 50],
+    ['the southern hemisphere', -33.87, 151.21, 300],
+    ['the 180th meridian', -17.7, 179.9, 40],
+    ['near the pole', 89.5, 20, 100],
+    ['the widest search', 35, -100, 500],
+    ['no distance at all', 10, 10, 0],
+  ])('decides as the haversine does: %s', (_name, latitude, longitude, radiusMiles) => {
+    const place = { latitude, longitude, radiusMiles };
+    const box = boundingBox(latitude, longitude, radiusMiles);
+    const test = inCircle(place, box);
+    const span = (radiusMiles / 3958.8) * (180 / Math.PI) * 1.5 + 1e-6;
+    const wrap = (value: number) =>
+      value > 180 ? value - 360 : value < -180 ? value + 360 : value;
+    const points: AreaTask[] = [];
+    for (let n = 0; n < 4000; n += 1) {
+      const pointLatitude = Math.max(-90, Math.min(90, latitude + (random() * 2 - 1) * span));
+      const stretch = Math.min(
+        180,
+        span / Math.max(0.01, Math.cos((pointLatitude * Math.PI) / 180)),
+      );
+      points.push(at(pointLatitude, wrap(longitude + (random() * 2 - 1) * stretch)));
+    }
+    // Along random bearings, the last representable steps inside and outside.
+    for (let n = 0; n < 300; n += 1) {
+      const bearing = random() * 2 * Math.PI;
+      const toward = (share: number) =>
+        at(
+          latitude + Math.cos(bearing) * share,
+          wrap(
+            longitude +
+              (Math.sin(bearing) * share) / Math.max(0.01, Math.cos((latitude * Math.PI) / 180)),
+          ),
+        );
+      let low = 0;
+      let high = span;
+      for (let step = 0; step < 80; step += 1) {
+        const middle = (low + high) / 2;
+        const point = toward(middle);
+        if (distanceMiles(latitude, longitude, point.latitude, point.longitude) <= radiusMiles)
+          low = middle;
+        else high = middle;
+      }
+      points.push(toward(low), toward(high));
+    }
+    const inTheBox = (point: AreaTask) =>
+      point.latitude >= box.minLatitude &&
+      point.latitude <= box.maxLatitude &&
+      (box.longitudes.length === 0 ||
+        box.longitudes.some(
+          (range) => point.longitude >= range.from && point.longitude <= range.to,
+        ));
+    const mismatches = points.filter(
+      (point) =>
+        test(point) !==
+        (inTheBox(point) &&
+          distanceMiles(latitude, longitude, point.latitude, point.longitude) <= radiusMiles),
+    );
+    expect(mismatches.map((point) => point.id)).toEqual([]);
+    // The sample reaches both sides of the edge.
+    expect(points.some(test)).toBe(true);
+    expect(points.every(test)).toBe(false);
   });
 });

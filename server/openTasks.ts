@@ -14,7 +14,7 @@
 // it (postgresEngine.ts), and every search reads the versions first in the
 // statement that reads the cells whose version moved: exact across instances,
 // merged as on SQLite. Counts go through the GiST index of the points.
-import { distanceMiles } from '../marketplace/distance';
+import { EARTH_RADIUS_MILES, distanceMiles } from '../marketplace/distance';
 import { engineOf, type Db } from './db';
 import { watchDatabase } from './dbWatch';
 import { CELL_DEGREES, CELL_ROW, areaCell, boundingBox, boxCells, type BoundingBox } from './geo';
@@ -112,11 +112,48 @@ function inBox(box: BoundingBox, latitude: number, longitude: number): boolean {
   return false;
 }
 
-/** The task's public point is inside the circle (whose bounding box is `box`). */
-const within = (place: AreaQuery, box: BoundingBox) => (task: AreaTask) =>
-  inBox(box, task.latitude, task.longitude) &&
-  distanceMiles(place.latitude, place.longitude, task.latitude, task.longitude) <=
-    place.radiusMiles;
+const RADIANS = Math.PI / 180;
+/** Far wider than the rounding of either side; a point this near the edge is measured exactly. */
+const EDGE_MARGIN = 1e-9;
+
+/**
+ * Whether a task's public point is in the circle, as `distanceMiles(...) <=
+ * radiusMiles` decides it, with the haversine's trigonometry left to points
+ * near the edge. The haversine compares sin²(Δφ/2) + cos φ₁ cos φ₂ sin²(Δλ/2)
+ * with sin²(r / 2R); since t² − t⁴/3 ≤ sin² t ≤ t² and the box bounds cos φ₂,
+ * two polynomials bound that sum from both sides, and all but a thin ring of
+ * the box is decided by them alone.
+ */
+export function inCircle(place: AreaQuery, box: BoundingBox): (task: AreaTask) => boolean {
+  const { latitude, longitude, radiusMiles } = place;
+  const exact = (task: AreaTask) =>
+    inBox(box, task.latitude, task.longitude) &&
+    distanceMiles(latitude, longitude, task.latitude, task.longitude) <= radiusMiles;
+  const half = radiusMiles / (2 * EARTH_RADIUS_MILES);
+  // Past a quarter of the way round the bounds grow loose; measure each task.
+  if (!(half >= 0 && half < Math.PI / 4)) return exact;
+  const edge = Math.sin(half) ** 2;
+  const inside = edge * (1 - EDGE_MARGIN);
+  const outside = edge * (1 + EDGE_MARGIN);
+  const nearest =
+    box.minLatitude <= 0 && box.maxLatitude >= 0
+      ? 0
+      : Math.min(Math.abs(box.minLatitude), Math.abs(box.maxLatitude));
+  const farthest = Math.max(Math.abs(box.minLatitude), Math.abs(box.maxLatitude));
+  const cosine = Math.cos(latitude * RADIANS);
+  const widest = cosine * Math.cos(nearest * RADIANS);
+  const narrowest = cosine * Math.max(0, Math.cos(farthest * RADIANS));
+  return (task) => {
+    if (!inBox(box, task.latitude, task.longitude)) return false;
+    const y = ((task.latitude - latitude) * RADIANS) / 2;
+    const x = ((task.longitude - longitude) * RADIANS) / 2;
+    const y2 = y * y;
+    const x2 = x * x;
+    if (y2 + widest * x2 <= inside) return true;
+    if (y2 - (y2 * y2) / 3 + narrowest * (x2 - (x2 * x2) / 3) >= outside) return false;
+    return distanceMiles(latitude, longitude, task.latitude, task.longitude) <= radiusMiles;
+  };
+}
 
 function countAll(tasks: Iterable<AreaTask>): AreaCount[] {
   const counts = new Map<string, AreaCount>();
@@ -222,7 +259,7 @@ function databaseTasks(db: Db, limits: KeptLimits): OpenTasks {
       const cut = new Set(found.filter((entry) => entry.cut).map((entry) => entry.tasks));
       const answer = newestOfCells(
         found.map((entry) => entry.tasks),
-        within(place, box),
+        inCircle(place, box),
         limit,
         cut,
       );
@@ -360,7 +397,7 @@ function unwatchedTasks(db: Db): OpenTasks {
       .where('posts.public_latitude', '>=', box.minLatitude)
       .where('posts.public_latitude', '<=', box.maxLatitude);
     const rows = await query.execute();
-    return rows.map(rowTask).filter(within(place, box));
+    return rows.map(rowTask).filter(inCircle(place, box));
   }
   return {
     ready: async () => undefined,
@@ -502,12 +539,12 @@ export function openTasks(db: Db, limits: KeptLimits = KEPT_LIMITS): OpenTasks {
     async newest(place, limit) {
       await current();
       const box = boundingBox(place.latitude, place.longitude, place.radiusMiles);
-      return areaAnswer(newestOfCells(tasksIn(box), within(place, box), limit));
+      return areaAnswer(newestOfCells(tasksIn(box), inCircle(place, box), limit));
     },
     async counts(place) {
       await current();
       const box = boundingBox(place.latitude, place.longitude, place.radiusMiles);
-      const accept = within(place, box);
+      const accept = inCircle(place, box);
       const found: AreaTask[] = [];
       for (const tasks of tasksIn(box)) {
         for (const task of tasks) if (accept(task)) found.push(task);
