@@ -1,8 +1,9 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useAppearance } from '../appearance/useAppearance';
+import { initialSafeAreaMetrics } from '../platform/safeAreaMetrics';
 
 export type ResponsiveFrameProps = {
   children?: ReactNode;
@@ -11,9 +12,10 @@ export type ResponsiveFrameProps = {
 /** The full-size themed area everything else is drawn in. */
 export function ResponsiveFrame({ children }: ResponsiveFrameProps) {
   const { palette } = useAppearance();
+  const [metrics] = useState(initialSafeAreaMetrics);
   return (
     <View style={[styles.frame, { backgroundColor: palette.background }]}>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics} style={styles.frame}>
+      <SafeAreaProvider initialMetrics={metrics} style={styles.frame}>
         {children}
       </SafeAreaProvider>
     </View>
