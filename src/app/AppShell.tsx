@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { errorMessage } from '../api/errors';
 import type { Palette } from '../appearance/palettes';
 import { useAppearance } from '../appearance/useAppearance';
-import { useThemedStyles } from '../appearance/useThemedStyles';
+import { themedStyleSheet, useThemedStyles } from '../appearance/useThemedStyles';
 import { WEBSITE_URL } from '../config';
 import { useMailbox } from '../messages/useMailbox';
 import { showAlert } from '../platform/alert';
@@ -280,7 +280,7 @@ const badgeStyles = StyleSheet.create({
   text: { fontSize: 11, fontWeight: '700' },
 });
 
-const sheet = StyleSheet.create({
+const sheet = themedStyleSheet({
   root: { flex: 1 },
   rootWide: { flexDirection: 'row' },
   column: { flex: 1 },

@@ -1,7 +1,7 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Text, View } from 'react-native';
 
 import { useAppearance } from '../appearance/useAppearance';
-import { useThemedStyles } from '../appearance/useThemedStyles';
+import { themedStyleSheet, useThemedStyles } from '../appearance/useThemedStyles';
 
 const MARK = require('../../assets/corrimo-mark.png') as number;
 
@@ -29,7 +29,7 @@ export function CorrimoBrand({ compact = false }: CorrimoBrandProps) {
   );
 }
 
-const sheet = StyleSheet.create({
+const sheet = themedStyleSheet({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   word: { color: '#f6f1e8', fontSize: 30, fontWeight: '700', letterSpacing: -1.5 },
   wordCompact: { color: '#f6f1e8', fontSize: 22, fontWeight: '700', letterSpacing: -1.1 },

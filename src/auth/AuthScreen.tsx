@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getPhoneAuthConfig, getSocialProviders, loginUser, registerUser } from '../api/client';
@@ -8,7 +8,7 @@ import { keepsSessionOnDevice } from '../api/session';
 import { useRequestGuard } from '../api/useRequestGuard';
 import { useServerAction } from '../api/useServerAction';
 import { useAppearance } from '../appearance/useAppearance';
-import { useThemedStyles } from '../appearance/useThemedStyles';
+import { themedStyleSheet, useThemedStyles } from '../appearance/useThemedStyles';
 import { WEBSITE_DOMAIN } from '../config';
 import { showAlert } from '../platform/alert';
 import { useFocusedFieldInView } from '../platform/keyboard';
@@ -371,7 +371,7 @@ export function AuthScreen({ onLogin }: AuthScreenProps) {
   );
 }
 
-const sheet = StyleSheet.create({
+const sheet = themedStyleSheet({
   screen: { flex: 1, backgroundColor: '#141210' },
   keyboardArea: { flex: 1 },
   scroll: { flex: 1 },

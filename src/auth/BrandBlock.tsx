@@ -1,7 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { useAppearance } from '../appearance/useAppearance';
-import { useThemedStyles } from '../appearance/useThemedStyles';
+import { themedStyleSheet, useThemedStyles } from '../appearance/useThemedStyles';
 import { BrandRow } from './BrandRow';
 
 /** The narrow arrangement's brand, above the form card. */
@@ -19,7 +19,7 @@ export function BrandBlock() {
   );
 }
 
-const sheet = StyleSheet.create({
+const sheet = themedStyleSheet({
   block: { alignItems: 'center', gap: 10, marginBottom: 24 },
   eyebrow: { color: '#c9c2b6', fontSize: 12, fontWeight: '700', letterSpacing: 1.6 },
   subtitle: { color: '#f6f1e8', fontSize: 17, textAlign: 'center' },

@@ -1,7 +1,7 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Text, View } from 'react-native';
 
 import { useAppearance } from '../appearance/useAppearance';
-import { useThemedStyles } from '../appearance/useThemedStyles';
+import { themedStyleSheet, useThemedStyles } from '../appearance/useThemedStyles';
 import { Heading } from '../ui/Heading';
 
 const ICON = require('../../assets/corrimo-icon.png') as number;
@@ -28,7 +28,7 @@ export function BrandRow({ large = false }: BrandRowProps) {
   );
 }
 
-const sheet = StyleSheet.create({
+const sheet = themedStyleSheet({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   word: { color: '#f6f1e8', fontSize: 32, fontWeight: '700', letterSpacing: -1.5 },
   wordLarge: { color: '#f6f1e8', fontSize: 38, fontWeight: '700', letterSpacing: -1.8 },

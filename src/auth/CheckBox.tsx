@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { useThemedStyles } from '../appearance/useThemedStyles';
+import { themedStyleSheet, useThemedStyles } from '../appearance/useThemedStyles';
 import { spaceKeyPress } from '../platform/spaceKey';
 
 export type CheckBoxProps = {
@@ -58,7 +58,7 @@ export function CheckBox({
   );
 }
 
-const sheet = StyleSheet.create({
+const sheet = themedStyleSheet({
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingVertical: 8 },
   disabled: { opacity: 0.65 },
   box: {

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Pressable, Text } from 'react-native';
 
 import { getSocialConnections } from '../api/client';
 import { errorMessage } from '../api/errors';
@@ -7,7 +7,7 @@ import type { SocialConnections } from '../api/records';
 import { useRequestGuard } from '../api/useRequestGuard';
 import { spinnerColor } from '../appearance/palettes';
 import { useAppearance } from '../appearance/useAppearance';
-import { useThemedStyles } from '../appearance/useThemedStyles';
+import { themedStyleSheet, useThemedStyles } from '../appearance/useThemedStyles';
 import {
   connectedProviderName,
   PROVIDER_BUTTON_COLOURS,
@@ -134,7 +134,7 @@ export function ConnectedSignIns({ token }: ConnectedSignInsProps) {
   );
 }
 
-const sheet = StyleSheet.create({
+const sheet = themedStyleSheet({
   hint: { color: '#c9c2b6', fontSize: 14, lineHeight: 20 },
   spinner: { alignSelf: 'flex-start', marginVertical: 6 },
   line: { color: '#f6f1e8', fontSize: 15 },

@@ -1,12 +1,12 @@
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { LIMITS } from '../../marketplace/limits';
 import { checkPhoneAuth, startPhoneAuth } from '../api/client';
 import { errorMessage } from '../api/errors';
 import type { AuthResult } from '../api/records';
 import { useAppearance } from '../appearance/useAppearance';
-import { useThemedStyles } from '../appearance/useThemedStyles';
+import { themedStyleSheet, useThemedStyles } from '../appearance/useThemedStyles';
 import { CODE_AUTOFILL } from '../platform/codeAutofill';
 import { Button } from '../ui/Button';
 import { TextField } from '../ui/TextField';
@@ -264,7 +264,7 @@ export function PhoneAuthForm({
   );
 }
 
-const sheet = StyleSheet.create({
+const sheet = themedStyleSheet({
   form: { gap: 8 },
   hint: { color: '#c9c2b6', fontSize: 13, lineHeight: 19 },
   consentText: { color: '#c9c2b6', fontSize: 14, lineHeight: 20 },

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { getPhoneConnection } from '../api/client';
 import type { PhoneConnectionStatus } from '../api/records';
 import { useRequestGuard } from '../api/useRequestGuard';
-import { useThemedStyles } from '../appearance/useThemedStyles';
+import { themedStyleSheet, useThemedStyles } from '../appearance/useThemedStyles';
 import { Button } from '../ui/Button';
 import { PhoneAuthForm } from './PhoneAuthForm';
 import { SignInMethodCard } from './SignInMethodCard';
@@ -85,7 +85,7 @@ export function PhoneConnection({ token }: PhoneConnectionProps) {
   );
 }
 
-const sheet = StyleSheet.create({
+const sheet = themedStyleSheet({
   hint: { color: '#c9c2b6', fontSize: 14, lineHeight: 20 },
   line: { color: '#f6f1e8', fontSize: 15 },
   connectButton: { marginTop: 4 },

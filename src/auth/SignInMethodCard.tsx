@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { useAppearance } from '../appearance/useAppearance';
-import { useThemedStyles } from '../appearance/useThemedStyles';
+import { themedStyleSheet, useThemedStyles } from '../appearance/useThemedStyles';
 import { Heading } from '../ui/Heading';
 
 export type SignInMethodCardProps = {
@@ -35,7 +35,7 @@ export function SignInMethodCard({ title, errorText, children }: SignInMethodCar
   );
 }
 
-const sheet = StyleSheet.create({
+const sheet = themedStyleSheet({
   card: {
     backgroundColor: '#1c1916',
     borderWidth: 1,

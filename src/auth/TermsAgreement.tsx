@@ -1,6 +1,6 @@
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
-import { useThemedStyles } from '../appearance/useThemedStyles';
+import { themedStyleSheet, useThemedStyles } from '../appearance/useThemedStyles';
 import { InlineLink } from '../ui/InlineLink';
 import { CheckBox } from './CheckBox';
 import { openPrivacyPageQuietly, openTermsPage } from './websiteLinks';
@@ -42,7 +42,7 @@ export function TermsAgreement({ checked, disabled, onToggle, boldLinks }: Terms
   );
 }
 
-const sheet = StyleSheet.create({
+const sheet = themedStyleSheet({
   text: { color: '#c9c2b6', fontSize: 14, lineHeight: 20 },
   link: { color: '#c5edc4', fontWeight: '600' },
   bold: { fontWeight: '800' },

@@ -1,7 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { useAppearance } from '../appearance/useAppearance';
-import { useThemedStyles } from '../appearance/useThemedStyles';
+import { themedStyleSheet, useThemedStyles } from '../appearance/useThemedStyles';
 import { BrandRow } from './BrandRow';
 import { headingLevel } from '../platform/headingLevel';
 
@@ -64,7 +64,7 @@ export function WelcomeColumn({ headlineSize, headlineLineHeight }: WelcomeColum
   );
 }
 
-const sheet = StyleSheet.create({
+const sheet = themedStyleSheet({
   column: { flex: 1, gap: 18, paddingTop: 12 },
   eyebrow: { color: '#c9c2b6', fontSize: 13, fontWeight: '700', letterSpacing: 1.8 },
   headline: { color: '#f6f1e8', fontWeight: '700', letterSpacing: -1 },

@@ -2,7 +2,7 @@
 // subcategories, and one subcategory's tasks. The router holds the level; the
 // counts come from the server for the explore screen's search area.
 import { useEffect, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getCategoryCounts, getNearbyTasks } from '../api/client';
@@ -10,7 +10,7 @@ import { errorMessage } from '../api/errors';
 import type { CategoryCounts, Task } from '../api/records';
 import { useRequestGuard } from '../api/useRequestGuard';
 import { useAppearance } from '../appearance/useAppearance';
-import { useThemedStyles } from '../appearance/useThemedStyles';
+import { themedStyleSheet, useThemedStyles } from '../appearance/useThemedStyles';
 import { BackLink } from '../ui/BackLink';
 import { StatusBlock } from '../ui/StatusBlock';
 import { taskStatusPayLine } from '../tasks/budget';
@@ -254,7 +254,7 @@ export function CategoriesScreen({
   );
 }
 
-const sheet = StyleSheet.create({
+const sheet = themedStyleSheet({
   screen: { flex: 1, backgroundColor: '#141210' },
   scroll: { paddingHorizontal: 18, paddingTop: 16, paddingBottom: 32 },
   column: { width: '100%', maxWidth: 860, alignSelf: 'center' },

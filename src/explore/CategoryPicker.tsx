@@ -12,7 +12,7 @@ import {
 
 import { placeholderColor, selectionColor } from '../appearance/palettes';
 import { useAppearance } from '../appearance/useAppearance';
-import { useThemedStyles } from '../appearance/useThemedStyles';
+import { themedStyleSheet, useThemedStyles } from '../appearance/useThemedStyles';
 import { TASK_CATEGORIES } from '../../marketplace/catalog';
 import { spaceKeyPress } from '../platform/spaceKey';
 import { Heading } from '../ui/Heading';
@@ -163,7 +163,7 @@ export function CategoryPicker({
   );
 }
 
-const sheet = StyleSheet.create({
+const sheet = themedStyleSheet({
   field: {
     minHeight: 48,
     flexDirection: 'row',

@@ -1,8 +1,8 @@
 // The explore screen's greeting: eyebrow, headline and subtitle of the mode.
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { useAppearance } from '../appearance/useAppearance';
-import { useThemedStyles } from '../appearance/useThemedStyles';
+import { themedStyleSheet, useThemedStyles } from '../appearance/useThemedStyles';
 import { exploreEyebrow, type ExploreMode } from './exploreRules';
 import { Heading } from '../ui/Heading';
 
@@ -44,7 +44,7 @@ export function ExploreHeading({ mode, displayName, large }: ExploreHeadingProps
   );
 }
 
-const sheet = StyleSheet.create({
+const sheet = themedStyleSheet({
   eyebrow: { fontSize: 12, fontWeight: '800', letterSpacing: 1.4 },
   headline: { color: '#f6f1e8', fontFamily: 'serif', marginTop: 8 },
   headlineAccent: { fontStyle: 'italic' },

@@ -1,11 +1,11 @@
 // The explore screen's map column: the task map with the GPS-home button, or
 // the placeholder before any centre is known, and the privacy line under it.
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import type { Task } from '../api/records';
 import { spinnerColor } from '../appearance/palettes';
 import { useAppearance } from '../appearance/useAppearance';
-import { useThemedStyles } from '../appearance/useThemedStyles';
+import { themedStyleSheet, useThemedStyles } from '../appearance/useThemedStyles';
 import { appSettingsAvailable, openAppSettings } from '../platform/appSettings';
 import { Button } from '../ui/Button';
 import { GpsHomeIcon } from './GpsHomeIcon';
@@ -167,7 +167,7 @@ export function ExploreMapColumn({
   );
 }
 
-const sheet = StyleSheet.create({
+const sheet = themedStyleSheet({
   mapColumn: {},
   mapColumnWide: { flex: 1 },
   mapBox: {

@@ -1,11 +1,11 @@
 // The explore screen's search row and tools row: the task search, the
 // categories button, the layout tabs, the radius button and refresh.
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { placeholderColor, selectionColor } from '../appearance/palettes';
 import { useAppearance } from '../appearance/useAppearance';
-import { useThemedStyles } from '../appearance/useThemedStyles';
+import { themedStyleSheet, useThemedStyles } from '../appearance/useThemedStyles';
 import { NO_FIELD_OUTLINE } from '../platform/fieldOutline';
 import { SegmentedTabs, type SegmentedTab } from '../ui/SegmentedTabs';
 import type { ExploreLayout } from './exploreRules';
@@ -139,7 +139,7 @@ export function ExploreToolbar({
   );
 }
 
-const sheet = StyleSheet.create({
+const sheet = themedStyleSheet({
   searchRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 20 },
   searchBox: {
     flex: 1,

@@ -5,7 +5,6 @@ import { useCallback, useEffect, useMemo, useState, type ReactElement } from 're
 import {
   FlatList,
   Pressable,
-  StyleSheet,
   Text,
   View,
   useWindowDimensions,
@@ -13,7 +12,7 @@ import {
 } from 'react-native';
 
 import type { Task } from '../api/records';
-import { useThemedStyles } from '../appearance/useThemedStyles';
+import { themedStyleSheet, useThemedStyles } from '../appearance/useThemedStyles';
 import { Button } from '../ui/Button';
 import { ExploreHeading } from './ExploreHeading';
 import { ExploreMapColumn } from './ExploreMapColumn';
@@ -351,7 +350,7 @@ function keyOf(task: Task): string {
   return task.id;
 }
 
-const sheet = StyleSheet.create({
+const sheet = themedStyleSheet({
   page: { flex: 1, backgroundColor: '#141210' },
   pageContent: {
     width: '100%',

@@ -1,10 +1,10 @@
 // Catches a map that fails to draw and offers the task list instead. It stays
 // failed for as long as it exists; rebuilding it (a new key) gives another try.
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { useAppearance } from '../appearance/useAppearance';
-import { useThemedStyles } from '../appearance/useThemedStyles';
+import { themedStyleSheet, useThemedStyles } from '../appearance/useThemedStyles';
 
 export type MapBoundaryProps = { onShowList: () => void; children?: ReactNode };
 
@@ -51,7 +51,7 @@ function MapFailed({ onShowList }: { onShowList: () => void }) {
   );
 }
 
-const sheet = StyleSheet.create({
+const sheet = themedStyleSheet({
   panel: {
     minHeight: 200,
     flex: 1,

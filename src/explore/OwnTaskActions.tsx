@@ -1,6 +1,6 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { useThemedStyles } from '../appearance/useThemedStyles';
+import { themedStyleSheet, useThemedStyles } from '../appearance/useThemedStyles';
 import { Button } from '../ui/Button';
 
 export type OwnTaskActionsProps = {
@@ -46,7 +46,7 @@ export function OwnTaskActions({
   );
 }
 
-const sheet = StyleSheet.create({
+const sheet = themedStyleSheet({
   ownerRow: { flexDirection: 'row', gap: 10 },
   ownerRowCompact: { paddingHorizontal: 16, paddingBottom: 14 },
   ownerButton: { flex: 1 },

@@ -1,11 +1,11 @@
 // Where the device cannot say where it is, the member names a place: a ZIP
 // code or town, looked up through the same geocoder as the post form.
 import { useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { useServerAction } from '../api/useServerAction';
 import { useAppearance } from '../appearance/useAppearance';
-import { useThemedStyles } from '../appearance/useThemedStyles';
+import { themedStyleSheet, useThemedStyles } from '../appearance/useThemedStyles';
 import { geocodeAddress } from '../platform/geocoding';
 import { Button } from '../ui/Button';
 import { TextField } from '../ui/TextField';
@@ -74,7 +74,7 @@ export function PlaceSearch({ onFound, children }: PlaceSearchProps) {
   );
 }
 
-const sheet = StyleSheet.create({
+const sheet = themedStyleSheet({
   place: { alignSelf: 'stretch', gap: 8, maxWidth: 360, width: '100%' },
   error: { fontSize: 14, lineHeight: 20 },
   row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 10 },

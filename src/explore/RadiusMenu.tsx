@@ -1,8 +1,8 @@
 // The chips of the search radius, under the explore tools while the menu is open.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { useAppearance } from '../appearance/useAppearance';
-import { useThemedStyles } from '../appearance/useThemedStyles';
+import { themedStyleSheet, useThemedStyles } from '../appearance/useThemedStyles';
 import { selectedButtonState } from '../platform/selectedState';
 import { RADIUS_CHOICES } from './exploreRules';
 
@@ -40,7 +40,7 @@ export function RadiusMenu({ radius, onChooseRadius }: RadiusMenuProps) {
   );
 }
 
-const sheet = StyleSheet.create({
+const sheet = themedStyleSheet({
   radiusMenu: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
   chip: {
     minHeight: 40,

@@ -1,10 +1,10 @@
 // One task in the explore list; the member's own task also gets edit and delete.
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import type { Task } from '../api/records';
 import { useAppearance } from '../appearance/useAppearance';
-import { useThemedStyles } from '../appearance/useThemedStyles';
+import { themedStyleSheet, useThemedStyles } from '../appearance/useThemedStyles';
 import { TaskThumbnail } from '../tasks/TaskThumbnail';
 import { taskStatusPayLine } from '../tasks/budget';
 import { TaskWhenLine } from '../tasks/TaskWhenLine';
@@ -88,7 +88,7 @@ export const TaskCard = memo(function TaskCard({
   );
 });
 
-const sheet = StyleSheet.create({
+const sheet = themedStyleSheet({
   card: {
     backgroundColor: '#1c1916',
     borderColor: '#2a3b3f',

@@ -6,7 +6,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useAppearance } from '../appearance/useAppearance';
-import { useThemedStyles } from '../appearance/useThemedStyles';
+import { themedStyleSheet, useThemedStyles } from '../appearance/useThemedStyles';
 import { MapView, mapViewAvailable } from '../platform/MapView';
 import type {
   MapMarkerSpec,
@@ -314,7 +314,7 @@ const faceStyles = StyleSheet.create({
   count: { fontSize: 12, fontWeight: '900' },
 });
 
-const sheet = StyleSheet.create({
+const sheet = themedStyleSheet({
   map: { flex: 1 },
   unavailable: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 14 },
   unavailableText: { color: '#f6f1e8', fontSize: 15, lineHeight: 21, textAlign: 'center' },

@@ -1,11 +1,11 @@
 // The map half of the explore screen: the map in its boundary, the badge, the
 // fit button, the notice, the preview card and the privacy caption.
 import { useCallback, useMemo, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Keyboard, Pressable, Text, View, useWindowDimensions } from 'react-native';
 
 import type { Task } from '../api/records';
 import { useAppearance } from '../appearance/useAppearance';
-import { useThemedStyles } from '../appearance/useThemedStyles';
+import { themedStyleSheet, useThemedStyles } from '../appearance/useThemedStyles';
 import { MapBoundary } from './MapBoundary';
 import { TaskMap } from './TaskMap';
 import { TaskPreviewCard } from './TaskPreviewCard';
@@ -181,7 +181,7 @@ export function TaskMapPanel({
   );
 }
 
-const sheet = StyleSheet.create({
+const sheet = themedStyleSheet({
   panel: { flex: 1, minHeight: 120, overflow: 'hidden' },
   badge: {
     position: 'absolute',

@@ -1,10 +1,10 @@
 // The preview of the selected task over the map, with a pager through the
 // tasks of one marker and, for the member's own task, edit and delete.
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import type { Task } from '../api/records';
 import { useAppearance } from '../appearance/useAppearance';
-import { useThemedStyles } from '../appearance/useThemedStyles';
+import { themedStyleSheet, useThemedStyles } from '../appearance/useThemedStyles';
 import { taskStatusPayLine } from '../tasks/budget';
 import { TaskWhenLine } from '../tasks/TaskWhenLine';
 import { OwnTaskActions } from './OwnTaskActions';
@@ -127,7 +127,7 @@ export function TaskPreviewCard({
   );
 }
 
-const sheet = StyleSheet.create({
+const sheet = themedStyleSheet({
   card: {
     position: 'absolute',
     backgroundColor: '#1c1916',

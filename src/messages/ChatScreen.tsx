@@ -1,13 +1,5 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
-import {
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { FlatList, Pressable, Text, TextInput, View, type ListRenderItem } from 'react-native';
 
 import { LIMITS } from '../../marketplace/limits';
 import { getMessagesForPost, getTask, sendMessage, updateConversation } from '../api/client';
@@ -17,7 +9,7 @@ import { useRequestGuard } from '../api/useRequestGuard';
 import { useServerAction } from '../api/useServerAction';
 import { placeholderColor, selectionColor } from '../appearance/palettes';
 import { useAppearance } from '../appearance/useAppearance';
-import { useThemedStyles } from '../appearance/useThemedStyles';
+import { themedStyleSheet, useThemedStyles } from '../appearance/useThemedStyles';
 import { Button } from '../ui/Button';
 import { BackLink } from '../ui/BackLink';
 import { StatusBlock } from '../ui/StatusBlock';
@@ -349,7 +341,7 @@ function arrivalText(
   return '';
 }
 
-const sheet = StyleSheet.create({
+const sheet = themedStyleSheet({
   // Heard, not seen.
   offscreen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   ...messageScreenStyles,

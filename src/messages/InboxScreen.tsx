@@ -1,17 +1,10 @@
 import { useCallback, useMemo } from 'react';
-import {
-  FlatList,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { FlatList, RefreshControl, Text, View, type ListRenderItem } from 'react-native';
 
 import type { Conversation, MailboxQuestion, Offer, TaskNotice } from '../api/records';
 import { spinnerColor } from '../appearance/palettes';
 import { useAppearance } from '../appearance/useAppearance';
-import { useThemedStyles } from '../appearance/useThemedStyles';
+import { themedStyleSheet, useThemedStyles } from '../appearance/useThemedStyles';
 import { BackLink } from '../ui/BackLink';
 import { SegmentedTabs, type SegmentedTab } from '../ui/SegmentedTabs';
 import { Button } from '../ui/Button';
@@ -189,7 +182,7 @@ export function InboxScreen({ token, onBack, onOpenConversation, onOpenTask }: I
   );
 }
 
-const sheet = StyleSheet.create({
+const sheet = themedStyleSheet({
   ...messageScreenStyles,
   title: { color: '#fff', fontSize: 26, fontWeight: '800' },
   error: { marginHorizontal: 16, marginTop: 10, fontSize: 14, lineHeight: 19 },

@@ -1,8 +1,8 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { Message } from '../api/records';
-import { useThemedStyles } from '../appearance/useThemedStyles';
+import { themedStyleSheet, useThemedStyles } from '../appearance/useThemedStyles';
 import { bubbleLabel, messageTime } from './messageTime';
 
 export type MessageBubbleProps = {
@@ -39,7 +39,7 @@ export const MessageBubble = memo(function MessageBubble({
 
 // #1e40af and #f8fafc are outside the re-map table, so the own bubble keeps its
 // deep blue with near-white text in every theme.
-const sheet = StyleSheet.create({
+const sheet = themedStyleSheet({
   row: { flexDirection: 'row', marginVertical: 4 },
   rowOwn: { justifyContent: 'flex-end' },
   rowOther: { justifyContent: 'flex-start' },

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { getNotificationSettings, updateNotificationSettings } from '../api/client';
 import { errorMessage } from '../api/errors';
@@ -8,7 +8,7 @@ import { useRequestGuard } from '../api/useRequestGuard';
 import { useServerAction } from '../api/useServerAction';
 import { SwitchRow } from '../appearance/SwitchRow';
 import { useAppearance } from '../appearance/useAppearance';
-import { useThemedStyles } from '../appearance/useThemedStyles';
+import { themedStyleSheet, useThemedStyles } from '../appearance/useThemedStyles';
 import { appSettingsAvailable, openAppSettings } from '../platform/appSettings';
 import { deviceTimeZone } from '../platform/timeZone';
 import { Button } from '../ui/Button';
@@ -249,7 +249,7 @@ export function NotificationSettings({ token }: NotificationSettingsProps) {
   );
 }
 
-const sheet = StyleSheet.create({
+const sheet = themedStyleSheet({
   section: { gap: 10, marginTop: 12, marginBottom: 12 },
   heading: { color: '#f6f1e8', fontSize: 18, fontWeight: '700' },
   hint: { color: '#c9c2b6', fontSize: 14, marginTop: 2 },

@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { useThemedStyles } from '../appearance/useThemedStyles';
+import { themedStyleSheet, useThemedStyles } from '../appearance/useThemedStyles';
 import type { UnreadAlert } from './unreadAlerts';
 
 export type UnreadBannerProps = {
@@ -43,7 +43,7 @@ export function UnreadBanner({ alert, onOpen, onDismiss }: UnreadBannerProps) {
   );
 }
 
-const sheet = StyleSheet.create({
+const sheet = themedStyleSheet({
   banner: {
     width: '100%',
     maxWidth: 600,

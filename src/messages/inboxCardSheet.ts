@@ -1,8 +1,8 @@
-import { StyleSheet } from 'react-native';
+import { themedStyleSheet } from '../appearance/useThemedStyles';
 
 // The shared look of the inbox's offer, notice and conversation cards, in the
 // fixed design colours that the appearance holder re-maps to the palette.
-export const inboxCardSheet = StyleSheet.create({
+export const inboxCardSheet = themedStyleSheet({
   card: {
     backgroundColor: '#0f172a',
     borderColor: '#334155',

@@ -1,8 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import type { Match, Rating } from '../api/records';
 import { useAppearance } from '../appearance/useAppearance';
-import { useThemedStyles } from '../appearance/useThemedStyles';
+import { themedStyleSheet, useThemedStyles } from '../appearance/useThemedStyles';
 import { Button } from '../ui/Button';
 import { RatingForm } from './RatingForm';
 import { profileSheet } from './profileSheet';
@@ -80,7 +80,7 @@ export function AcceptedTasksSection({
   );
 }
 
-const sheet = StyleSheet.create({
+const sheet = themedStyleSheet({
   match: {
     backgroundColor: '#221f1b',
     borderColor: '#2a3b3f',

@@ -1,14 +1,14 @@
 // The Settings section that mails the confirmation link again, while the
 // member's e-mail address is not confirmed. Nothing depends on confirming.
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { getMyProfile, sendEmailConfirmation } from '../api/client';
 import { errorMessage } from '../api/errors';
 import type { UserProfile } from '../api/records';
 import { useRequestGuard } from '../api/useRequestGuard';
 import { useServerAction } from '../api/useServerAction';
-import { useThemedStyles } from '../appearance/useThemedStyles';
+import { themedStyleSheet, useThemedStyles } from '../appearance/useThemedStyles';
 import { showAlert } from '../platform/alert';
 import { Button } from '../ui/Button';
 import { Heading } from '../ui/Heading';
@@ -82,7 +82,7 @@ export function EmailConfirmation({ token }: EmailConfirmationProps) {
   );
 }
 
-const sheet = StyleSheet.create({
+const sheet = themedStyleSheet({
   section: { gap: 8, marginTop: 24 },
   title: { color: '#f6f1e8', fontSize: 18, fontWeight: '800' },
   text: { color: '#c9c2b6', fontSize: 15, lineHeight: 21 },

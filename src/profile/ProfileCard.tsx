@@ -1,10 +1,10 @@
-import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Text, View } from 'react-native';
 
 import { getMediaUrl } from '../api/client';
 import type { UserProfile } from '../api/records';
 import { spinnerColor } from '../appearance/palettes';
 import { useAppearance } from '../appearance/useAppearance';
-import { useThemedStyles } from '../appearance/useThemedStyles';
+import { themedStyleSheet, useThemedStyles } from '../appearance/useThemedStyles';
 import { Button } from '../ui/Button';
 import { BiographyBlock } from './BiographyBlock';
 import { profileInitial, ratingSummary } from './profileRules';
@@ -90,7 +90,7 @@ function Field({ label, value }: { label: string; value: string }) {
   );
 }
 
-const sheet = StyleSheet.create({
+const sheet = themedStyleSheet({
   card: { alignItems: 'center' },
   picture: { width: 112, height: 112, borderRadius: 56 },
   placeholder: {

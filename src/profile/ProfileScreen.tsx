@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { getMyMatches, getMyProfile, getMyRatings, getUserProfile } from '../api/client';
 import { errorMessage } from '../api/errors';
@@ -7,7 +7,7 @@ import type { Match, Rating, UserProfile } from '../api/records';
 import { useRequestGuard } from '../api/useRequestGuard';
 import { spinnerColor } from '../appearance/palettes';
 import { useAppearance } from '../appearance/useAppearance';
-import { useThemedStyles } from '../appearance/useThemedStyles';
+import { themedStyleSheet, useThemedStyles } from '../appearance/useThemedStyles';
 import { Button } from '../ui/Button';
 import { BackLink } from '../ui/BackLink';
 import { ConnectedSignIns } from '../auth/ConnectedSignIns';
@@ -221,7 +221,7 @@ export function ProfileScreen({
   );
 }
 
-const sheet = StyleSheet.create({
+const sheet = themedStyleSheet({
   screen: { flex: 1, backgroundColor: '#141210' },
   scroll: { paddingHorizontal: 18, paddingTop: 16, paddingBottom: 48 },
   content: { width: '100%', maxWidth: 760, alignSelf: 'center', gap: 16 },

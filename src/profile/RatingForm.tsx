@@ -1,9 +1,9 @@
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, TextInput, View } from 'react-native';
 
 import type { Match } from '../api/records';
 import { placeholderColor, selectionColor } from '../appearance/palettes';
 import { useAppearance } from '../appearance/useAppearance';
-import { useThemedStyles } from '../appearance/useThemedStyles';
+import { themedStyleSheet, useThemedStyles } from '../appearance/useThemedStyles';
 import { Button } from '../ui/Button';
 import { profileSheet } from './profileSheet';
 import { LIMITS } from '../../marketplace/limits';
@@ -87,7 +87,7 @@ export function RatingForm({ match, forms }: RatingFormProps) {
   );
 }
 
-const sheet = StyleSheet.create({
+const sheet = themedStyleSheet({
   form: { gap: 10 },
   scores: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   score: {

@@ -1,8 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { Rating } from '../api/records';
 import { useAppearance } from '../appearance/useAppearance';
-import { useThemedStyles } from '../appearance/useThemedStyles';
+import { themedStyleSheet, useThemedStyles } from '../appearance/useThemedStyles';
 import { profileSheet } from './profileSheet';
 import { MEMBER_FALLBACK_NAME } from './ratingRules';
 import { Heading } from '../ui/Heading';
@@ -40,7 +40,7 @@ export function ReceivedFeedback({ ratings }: ReceivedFeedbackProps) {
   );
 }
 
-const sheet = StyleSheet.create({
+const sheet = themedStyleSheet({
   section: { gap: 12 },
   rating: { gap: 6, padding: 14 },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 12 },

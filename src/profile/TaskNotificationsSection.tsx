@@ -1,9 +1,9 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import { spinnerColor } from '../appearance/palettes';
 
 import { useAppearance } from '../appearance/useAppearance';
-import { useThemedStyles } from '../appearance/useThemedStyles';
+import { themedStyleSheet, useThemedStyles } from '../appearance/useThemedStyles';
 import { Button } from '../ui/Button';
 import { StatusBlock } from '../ui/StatusBlock';
 import { TASK_CATEGORIES } from '../../marketplace/catalog';
@@ -77,7 +77,7 @@ export function TaskNotificationsSection({ notifications }: TaskNotificationsSec
   );
 }
 
-const sheet = StyleSheet.create({
+const sheet = themedStyleSheet({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: {
     borderColor: '#2a3b3f',

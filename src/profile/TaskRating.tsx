@@ -1,14 +1,14 @@
 // The rating of a completed task's partner, given from the task itself with
 // the same form as the accepted-task card of the profile.
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { getMyMatches, getMyRatings } from '../api/client';
 import { errorMessage } from '../api/errors';
 import type { Match, Rating } from '../api/records';
 import { useRequestGuard } from '../api/useRequestGuard';
 import { useAppearance } from '../appearance/useAppearance';
-import { useThemedStyles } from '../appearance/useThemedStyles';
+import { themedStyleSheet, useThemedStyles } from '../appearance/useThemedStyles';
 import { Button } from '../ui/Button';
 import { StatusBlock } from '../ui/StatusBlock';
 import { RatingForm } from './RatingForm';
@@ -97,7 +97,7 @@ export function TaskRating({ token, taskId, partnerName }: TaskRatingProps) {
   );
 }
 
-const sheet = StyleSheet.create({
+const sheet = themedStyleSheet({
   section: { gap: 8 },
   given: { fontSize: 15, fontWeight: '700' },
   rate: { alignSelf: 'flex-start' },

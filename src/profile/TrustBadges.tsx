@@ -1,7 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { useAppearance } from '../appearance/useAppearance';
-import { useThemedStyles } from '../appearance/useThemedStyles';
+import { themedStyleSheet, useThemedStyles } from '../appearance/useThemedStyles';
 
 export type TrustBadgesProps = { phoneVerified: boolean; emailVerified: boolean };
 
@@ -29,7 +29,7 @@ export function TrustBadges({ phoneVerified, emailVerified }: TrustBadgesProps) 
   );
 }
 
-const sheet = StyleSheet.create({
+const sheet = themedStyleSheet({
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   badge: {
     fontSize: 13,

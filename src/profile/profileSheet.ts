@@ -1,8 +1,8 @@
 // Styles the profile's cards and sections share, in the fixed design colours
 // that useThemedStyles re-maps to the chosen palette.
-import { StyleSheet } from 'react-native';
+import { themedStyleSheet } from '../appearance/useThemedStyles';
 
-export const profileSheet = StyleSheet.create({
+export const profileSheet = themedStyleSheet({
   card: {
     backgroundColor: '#122329',
     borderColor: '#2a3b3f',

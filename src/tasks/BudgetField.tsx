@@ -1,8 +1,8 @@
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { Text, TextInput, View } from 'react-native';
 
 import { placeholderColor, selectionColor } from '../appearance/palettes';
 import { useAppearance } from '../appearance/useAppearance';
-import { useThemedStyles } from '../appearance/useThemedStyles';
+import { themedStyleSheet, useThemedStyles } from '../appearance/useThemedStyles';
 
 export type BudgetFieldProps = {
   value: string;
@@ -37,7 +37,7 @@ export function BudgetField({ value, onChangeText, disabled = false }: BudgetFie
   );
 }
 
-const sheet = StyleSheet.create({
+const sheet = themedStyleSheet({
   container: { gap: 8 },
   label: { color: '#f6f1e8', fontSize: 15, fontWeight: '700' },
   row: {

@@ -1,11 +1,11 @@
 import { Suspense, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, ScrollView, Text } from 'react-native';
 
 import { createTask } from '../api/client';
 import { useServerAction } from '../api/useServerAction';
 import { spinnerColor } from '../appearance/palettes';
 import { useAppearance } from '../appearance/useAppearance';
-import { useThemedStyles } from '../appearance/useThemedStyles';
+import { themedStyleSheet, useThemedStyles } from '../appearance/useThemedStyles';
 import { showAlert } from '../platform/alert';
 import { appSettingsAvailable, openAppSettingsThen } from '../platform/appSettings';
 import { BackLink } from '../ui/BackLink';
@@ -206,7 +206,7 @@ export function CreateTaskScreen({ token, onBack, onSubmit, onEditTask }: Create
   );
 }
 
-const sheet = StyleSheet.create({
+const sheet = themedStyleSheet({
   ...taskPageStyles,
   heading: { color: '#f6f1e8', fontSize: 28, fontWeight: '800' },
   hint: { color: '#c9c2b6', fontSize: 13, lineHeight: 18 },

@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { getMyOffers, getMyPosts } from '../api/client';
 import { errorMessage } from '../api/errors';
 import type { Offer, Task } from '../api/records';
 import { useRequestGuard } from '../api/useRequestGuard';
-import { useThemedStyles } from '../appearance/useThemedStyles';
+import { themedStyleSheet, useThemedStyles } from '../appearance/useThemedStyles';
 import { BackLink } from '../ui/BackLink';
 import { StatusBlock } from '../ui/StatusBlock';
 import { TaskThumbnail } from './TaskThumbnail';
@@ -171,7 +171,7 @@ export function MyTasksScreen({ token, onBack, onOpenTask }: MyTasksScreenProps)
   );
 }
 
-const sheet = StyleSheet.create({
+const sheet = themedStyleSheet({
   ...taskPageStyles,
   content: { ...taskPageStyles.content, gap: 20 },
   intro: { gap: 6 },

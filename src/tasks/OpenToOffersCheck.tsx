@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { useThemedStyles } from '../appearance/useThemedStyles';
+import { themedStyleSheet, useThemedStyles } from '../appearance/useThemedStyles';
 import { spaceKeyPress } from '../platform/spaceKey';
 
 export type OpenToOffersCheckProps = {
@@ -38,7 +38,7 @@ export function OpenToOffersCheck({ checked, onChange, disabled = false }: OpenT
   );
 }
 
-const sheet = StyleSheet.create({
+const sheet = themedStyleSheet({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 44, gap: 12, paddingVertical: 6 },
   rowDisabled: { opacity: 0.6 },
   box: {

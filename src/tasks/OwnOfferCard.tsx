@@ -1,9 +1,9 @@
 // The visitor's own offer on a task, in place of the form: its status, when
 // it was sent, its note and, while the owner has not answered, "Withdraw offer".
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { Offer } from '../api/records';
-import { useThemedStyles } from '../appearance/useThemedStyles';
+import { themedStyleSheet, useThemedStyles } from '../appearance/useThemedStyles';
 import { whenLabel } from '../messages/messageTime';
 import { Button } from '../ui/Button';
 import { DEFAULT_OFFER_MESSAGE } from './taskForm';
@@ -47,7 +47,7 @@ export function OwnOfferCard({ offer, withdrawing, onWithdraw }: OwnOfferCardPro
   );
 }
 
-const sheet = StyleSheet.create({
+const sheet = themedStyleSheet({
   ...taskDetailStyles,
   ...offerCardStyles,
 });

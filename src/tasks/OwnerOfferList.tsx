@@ -1,8 +1,8 @@
 // The offers on the owner's task, each with its member and, while pending, "Accept offer".
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { Offer } from '../api/records';
-import { useThemedStyles } from '../appearance/useThemedStyles';
+import { themedStyleSheet, useThemedStyles } from '../appearance/useThemedStyles';
 import { whenLabel } from '../messages/messageTime';
 import { ratingSummary } from '../profile/profileRules';
 import { TrustBadges } from '../profile/TrustBadges';
@@ -108,7 +108,7 @@ function RatingLine({ count, average }: { count: number; average: number }) {
   );
 }
 
-const sheet = StyleSheet.create({
+const sheet = themedStyleSheet({
   ...taskDetailStyles,
   ...offerCardStyles,
   cardTitle: { color: '#f6f1e8', fontSize: 17, fontWeight: '800' },

@@ -1,13 +1,13 @@
 // One public question: who asked and when, the owner's answer, and for the
 // owner of an open task the answer (or its edit) and hiding.
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { LIMITS } from '../../marketplace/limits';
 import { updateQuestion } from '../api/client';
 import type { Question } from '../api/records';
 import { useServerAction } from '../api/useServerAction';
-import { useThemedStyles } from '../appearance/useThemedStyles';
+import { themedStyleSheet, useThemedStyles } from '../appearance/useThemedStyles';
 import { whenLabel } from '../messages/messageTime';
 import { showAlert } from '../platform/alert';
 import { Button } from '../ui/Button';
@@ -125,7 +125,7 @@ export function QuestionCard({ question, token, canAnswer, onChanged }: Question
   );
 }
 
-const sheet = StyleSheet.create({
+const sheet = themedStyleSheet({
   ...taskDetailStyles,
   card: offerCardStyles.card,
   answer: { gap: 4, borderLeftWidth: 3, borderLeftColor: '#c5edc4', paddingLeft: 10 },

@@ -1,8 +1,8 @@
 // A visitor's offer on an open task: the notice, the message and "Send offer".
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { LIMITS } from '../../marketplace/limits';
-import { useThemedStyles } from '../appearance/useThemedStyles';
+import { themedStyleSheet, useThemedStyles } from '../appearance/useThemedStyles';
 import { Button } from '../ui/Button';
 import { TextField } from '../ui/TextField';
 import { taskDetailStyles } from './taskScreenSheet';
@@ -34,7 +34,7 @@ export function SendOfferForm({ message, onChangeMessage, sending, onSend }: Sen
   );
 }
 
-const sheet = StyleSheet.create({
+const sheet = themedStyleSheet({
   ...taskDetailStyles,
   multiline: { minHeight: 100 },
 });

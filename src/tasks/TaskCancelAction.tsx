@@ -1,12 +1,12 @@
 // The owner cancels a task: an open one after asking (its pending offers are
 // declined), an active one with a reason the partner reads in the conversation.
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { cancelTask } from '../api/client';
 import type { Task } from '../api/records';
 import { useServerAction } from '../api/useServerAction';
-import { useThemedStyles } from '../appearance/useThemedStyles';
+import { themedStyleSheet, useThemedStyles } from '../appearance/useThemedStyles';
 import { showAlert } from '../platform/alert';
 import { Button } from '../ui/Button';
 import { TextField } from '../ui/TextField';
@@ -79,4 +79,4 @@ export function TaskCancelAction({ task, token, onChanged }: TaskCancelActionPro
   );
 }
 
-const sheet = StyleSheet.create(taskDetailStyles);
+const sheet = themedStyleSheet(taskDetailStyles);

@@ -1,6 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { useThemedStyles } from '../appearance/useThemedStyles';
+import { themedStyleSheet, useThemedStyles } from '../appearance/useThemedStyles';
 import { CategoryPicker } from '../explore/CategoryPicker';
 import { subcategoriesFor, taskGroup } from '../../marketplace/catalog';
 import { subcategoryForGroup } from './taskForm';
@@ -49,7 +49,7 @@ export function TaskCategoryFields({
   );
 }
 
-const sheet = StyleSheet.create({
+const sheet = themedStyleSheet({
   container: { gap: 16 },
   field: { gap: 8 },
   label: { color: '#f6f1e8', fontSize: 15, fontWeight: '700' },

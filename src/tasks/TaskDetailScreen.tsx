@@ -1,10 +1,10 @@
 import { Suspense, useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { acceptOffer, createOffer, deleteTask, updateTask, withdrawOffer } from '../api/client';
 import type { Conversation, Offer, Task, TaskChanges } from '../api/records';
 import { useServerAction } from '../api/useServerAction';
-import { useThemedStyles } from '../appearance/useThemedStyles';
+import { themedStyleSheet, useThemedStyles } from '../appearance/useThemedStyles';
 import { showAlert } from '../platform/alert';
 import { useBackKey } from '../platform/useBackKey';
 import { BackLink } from '../ui/BackLink';
@@ -356,7 +356,7 @@ export function TaskDetailScreen({
   );
 }
 
-const sheet = StyleSheet.create({
+const sheet = themedStyleSheet({
   ...taskPageStyles,
   ...taskDetailStyles,
   categoryLine: { color: '#c5edc4', fontSize: 14, fontWeight: '700' },

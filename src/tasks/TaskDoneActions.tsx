@@ -1,12 +1,12 @@
 // The end of an active task for its two participants: "Mark as done", the
 // other's confirmation or "Not done" with a reason, and the completed line.
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { confirmTaskDone, markTaskDone, markTaskNotDone } from '../api/client';
 import type { Task } from '../api/records';
 import { useServerAction } from '../api/useServerAction';
-import { useThemedStyles } from '../appearance/useThemedStyles';
+import { themedStyleSheet, useThemedStyles } from '../appearance/useThemedStyles';
 import { TaskRating } from '../profile/TaskRating';
 import { Button } from '../ui/Button';
 import { TextField } from '../ui/TextField';
@@ -101,7 +101,7 @@ export function TaskDoneActions({ task, partner, token, onChanged }: TaskDoneAct
   return <Button label="Mark as done" onPress={() => void change.run('done')} busy={change.busy} />;
 }
 
-const sheet = StyleSheet.create({
+const sheet = themedStyleSheet({
   ...taskDetailStyles,
   row: { flexDirection: 'row', gap: 12 },
   rowButton: { flex: 1 },

@@ -6,7 +6,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { LIMITS } from '../../marketplace/limits';
 import { spinnerColor } from '../appearance/palettes';
 import { useAppearance } from '../appearance/useAppearance';
-import { useThemedStyles } from '../appearance/useThemedStyles';
+import { themedStyleSheet, useThemedStyles } from '../appearance/useThemedStyles';
 import { Button } from '../ui/Button';
 import { PhotoImage } from '../platform/PhotoImage';
 import { photoCountText, photoLabel } from './taskPhotos';
@@ -125,7 +125,7 @@ export function TaskPhotoField({
   );
 }
 
-const sheet = StyleSheet.create({
+const sheet = themedStyleSheet({
   field: { gap: 10 },
   heading: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline' },
   label: { color: '#f6f1e8', fontSize: 15, fontWeight: '700' },

@@ -1,10 +1,10 @@
 // The task's pictures on its detail screen: a row that swipes sideways, each
 // picture opening the full-screen viewer (in the browser its code loads on the first press).
 import { Suspense, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, View } from 'react-native';
 
 import { getMediaUrl } from '../api/client';
-import { useThemedStyles } from '../appearance/useThemedStyles';
+import { themedStyleSheet, useThemedStyles } from '../appearance/useThemedStyles';
 import { PhotoImage } from '../platform/PhotoImage';
 import { PhotoViewer } from './photoViewerChunk';
 import { photoLabel } from './taskPhotos';
@@ -50,7 +50,7 @@ export function TaskPhotoStrip({ photos }: TaskPhotoStripProps) {
 const THUMB_WIDTH = 220;
 const GAP = 10;
 
-const sheet = StyleSheet.create({
+const sheet = themedStyleSheet({
   row: { gap: GAP },
   thumb: {
     width: THUMB_WIDTH,

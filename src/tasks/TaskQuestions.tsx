@@ -1,13 +1,13 @@
 // A task's public questions: the thread for everyone, newest first, the ask
 // field for other members while the task is open, and the owner's answers.
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { LIMITS } from '../../marketplace/limits';
 import { askQuestion } from '../api/client';
 import type { Question } from '../api/records';
 import { useServerAction } from '../api/useServerAction';
-import { useThemedStyles } from '../appearance/useThemedStyles';
+import { themedStyleSheet, useThemedStyles } from '../appearance/useThemedStyles';
 import { Button } from '../ui/Button';
 import { StatusBlock } from '../ui/StatusBlock';
 import { TextField } from '../ui/TextField';
@@ -110,7 +110,7 @@ export function TaskQuestions({ taskId, token, isOwner, open }: TaskQuestionsPro
   );
 }
 
-const sheet = StyleSheet.create({
+const sheet = themedStyleSheet({
   ...taskDetailStyles,
   sectionHeading: offerCardStyles.sectionHeading,
 });

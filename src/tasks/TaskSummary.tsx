@@ -1,9 +1,9 @@
 // The task as the detail screen shows it when the editor is closed: title,
 // pay line, when it is needed, the owner's actions, description, location notice and the owner.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import type { Task, TaskLocation } from '../api/records';
-import { useThemedStyles } from '../appearance/useThemedStyles';
+import { themedStyleSheet, useThemedStyles } from '../appearance/useThemedStyles';
 import { Button } from '../ui/Button';
 import { TaskPhotoStrip } from './TaskPhotoStrip';
 import { taskStatusPayLine } from './budget';
@@ -102,7 +102,7 @@ export function TaskSummary({
   );
 }
 
-const sheet = StyleSheet.create({
+const sheet = themedStyleSheet({
   ...taskDetailStyles,
   title: { color: '#f6f1e8', fontSize: 28, fontWeight: '800' },
   payLine: { color: '#34d399', fontSize: 18, fontWeight: '800' },

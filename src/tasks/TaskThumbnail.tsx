@@ -1,8 +1,7 @@
 // A task's first photo, small, on the cards that list tasks; nothing without one.
-import { StyleSheet } from 'react-native';
 
 import { getMediaUrl } from '../api/client';
-import { useThemedStyles } from '../appearance/useThemedStyles';
+import { themedStyleSheet, useThemedStyles } from '../appearance/useThemedStyles';
 import { PhotoImage } from '../platform/PhotoImage';
 
 export type TaskThumbnailProps = { photos: readonly string[]; size?: number };
@@ -20,6 +19,6 @@ export function TaskThumbnail({ photos, size = 64 }: TaskThumbnailProps) {
   );
 }
 
-const sheet = StyleSheet.create({
+const sheet = themedStyleSheet({
   thumbnail: { borderRadius: 10, backgroundColor: '#122329', flexShrink: 0 },
 });

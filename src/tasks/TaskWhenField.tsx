@@ -2,10 +2,10 @@
 // device's date picker for the first two. The day offered starts today in the
 // device's zone; a day typed outside the window is told at once and the form
 // refuses it.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { useAppearance } from '../appearance/useAppearance';
-import { useThemedStyles } from '../appearance/useThemedStyles';
+import { themedStyleSheet, useThemedStyles } from '../appearance/useThemedStyles';
 import { DateInput } from '../platform/DateInput';
 import { spaceKeyPress } from '../platform/spaceKey';
 import type { TaskWhenFields } from './taskForm';
@@ -92,7 +92,7 @@ export function TaskWhenField({
   );
 }
 
-const sheet = StyleSheet.create({
+const sheet = themedStyleSheet({
   field: { gap: 8 },
   label: { color: '#f6f1e8', fontSize: 15, fontWeight: '700' },
   choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },

@@ -1,10 +1,10 @@
 // When a task is needed, as its cards and its page show it; its owner is told
 // when an open task's day is behind it.
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { Task } from '../api/records';
 import { useAppearance } from '../appearance/useAppearance';
-import { useThemedStyles } from '../appearance/useThemedStyles';
+import { themedStyleSheet, useThemedStyles } from '../appearance/useThemedStyles';
 import { Button } from '../ui/Button';
 import { datePassed, todayDate, whenText } from './taskWhen';
 
@@ -33,7 +33,7 @@ export function TaskWhenLine({ task, own, onChangeDate, large = false }: TaskWhe
   );
 }
 
-const sheet = StyleSheet.create({
+const sheet = themedStyleSheet({
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 10, rowGap: 6 },
   when: { color: '#c9c2b6', fontSize: 13, fontWeight: '600' },
   whenLarge: { fontSize: 15 },

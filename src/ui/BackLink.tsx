@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
-import { useThemedStyles } from '../appearance/useThemedStyles';
+import { themedStyleSheet, useThemedStyles } from '../appearance/useThemedStyles';
 
 export type BackLinkProps = {
   /** The spoken name, such as "Back to Home". */
@@ -26,7 +26,7 @@ export function BackLink({ label, text, onBack }: BackLinkProps) {
   );
 }
 
-const sheet = StyleSheet.create({
+const sheet = themedStyleSheet({
   back: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center' },
   backText: { color: '#c5edc4', fontSize: 16, fontWeight: '700' },
   pressed: { opacity: 0.75 },

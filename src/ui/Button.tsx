@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useThemedStyles } from '../appearance/useThemedStyles';
+import { themedStyleSheet, useThemedStyles } from '../appearance/useThemedStyles';
 import { enterKeyPress } from '../platform/spaceKey';
 
 export type ButtonKind = 'primary' | 'secondary' | 'destructive';
@@ -78,7 +78,7 @@ const KIND_STYLES = {
   destructive: ['dangerButton', 'dangerButtonText'],
 } as const satisfies Record<ButtonKind, readonly [keyof typeof sheet, keyof typeof sheet]>;
 
-const sheet = StyleSheet.create({
+const sheet = themedStyleSheet({
   base: {
     minHeight: 48,
     borderRadius: 12,

@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useThemedStyles } from '../appearance/useThemedStyles';
+import { themedStyleSheet, useThemedStyles } from '../appearance/useThemedStyles';
 import { spaceKeyPress } from '../platform/spaceKey';
 
 export type SegmentedTab<T extends string> = {
@@ -64,7 +64,7 @@ export function SegmentedTabs<T extends string>({
   );
 }
 
-const sheet = StyleSheet.create({
+const sheet = themedStyleSheet({
   tabs: {
     flexDirection: 'row',
     borderRadius: 22,

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Text, View } from 'react-native';
 
 import { spinnerColor } from '../appearance/palettes';
 import { useAppearance } from '../appearance/useAppearance';
-import { useThemedStyles } from '../appearance/useThemedStyles';
+import { themedStyleSheet, useThemedStyles } from '../appearance/useThemedStyles';
 import { Button } from './Button';
 
 export type StatusBlockProps =
@@ -67,7 +67,7 @@ export function StatusBlock(props: StatusBlockProps) {
   }
 }
 
-const sheet = StyleSheet.create({
+const sheet = themedStyleSheet({
   status: { alignItems: 'center', gap: 12, paddingVertical: 20 },
   statusText: { color: '#c9c2b6', fontSize: 15, textAlign: 'center', lineHeight: 21 },
   button: { alignSelf: 'center' },

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import {
-  StyleSheet,
   Text,
   TextInput,
   View,
@@ -11,7 +10,7 @@ import {
 
 import { placeholderColor, selectionColor } from '../appearance/palettes';
 import { useAppearance } from '../appearance/useAppearance';
-import { useThemedStyles } from '../appearance/useThemedStyles';
+import { themedStyleSheet, useThemedStyles } from '../appearance/useThemedStyles';
 
 export type TextFieldProps = Omit<
   TextInputProps,
@@ -51,7 +50,7 @@ export function TextField({
   );
 }
 
-const sheet = StyleSheet.create({
+const sheet = themedStyleSheet({
   field: { gap: 8 },
   label: { color: '#f6f1e8', fontSize: 15, fontWeight: '700' },
   input: {
