@@ -650,6 +650,13 @@ async function main(): Promise<void> {
         JSON.parse(readFileSync(signInTrace, 'utf8')),
         signInTraced,
       );
+      // The floor traced too, so the sign-in start's tasks can be set beside its own.
+      const floorTrace = path.join(artifacts, `bench-trace-floor-${throttle}x.json`);
+      const floorTraced = await start('floor', throttle, { trace: floorTrace });
+      const floorBreakdown = startBreakdown(
+        JSON.parse(readFileSync(floorTrace, 'utf8')),
+        floorTraced,
+      );
 
       const floor = median(times.floor);
       const signIn = median(times.signIn);
@@ -687,11 +694,14 @@ async function main(): Promise<void> {
         traced: traced.ms,
         ...breakdown,
         signIn: { traced: signInTraced.ms, ...signInBreakdown },
+        floor: { traced: floorTraced.ms, ...floorBreakdown },
       };
       console.log(`\n${throttle}x CPU: explore start traced (${traced.ms.toFixed(0)} ms)`);
       console.log(breakdown.text);
       console.log(`\n${throttle}x CPU: sign-in start traced (${signInTraced.ms.toFixed(0)} ms)`);
       console.log(signInBreakdown.text);
+      console.log(`\n${throttle}x CPU: floor start traced (${floorTraced.ms.toFixed(0)} ms)`);
+      console.log(floorBreakdown.text);
     }
 
     // What a start fetches before it is idle, and, in a row of its own, what
