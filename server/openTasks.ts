@@ -170,14 +170,21 @@ function countAll(tasks: Iterable<AreaTask>): AreaCount[] {
 export type KeptLimits = {
   /** The newest open tasks kept of each cell; at least the answer's size. */
   perCell: number;
-  /** All kept tasks together; the least recently searched cells go first. */
+  /** All kept tasks together, each cell counting one more; cells searched least lately go first. */
   total: number;
 };
 
 export const KEPT_LIMITS: KeptLimits = { perCell: 500, total: 200_000 };
 
-/** A cell's newest open tasks (oldest first) as of its version; `cut` when it holds more. */
-type KeptCell = { version: number; tasks: AreaTask[]; cut: boolean };
+/**
+ * A cell's newest open tasks (oldest first) as of its version; `cut` when it
+ * holds more. `used` is when a search last took it, `placed` when it took its
+ * place in the map's order.
+ */
+type KeptCell = { version: number; tasks: AreaTask[]; cut: boolean; used: number; placed: number };
+
+/** What a kept cell counts against the total: an empty one still takes room. */
+const cost = (entry: KeptCell) => entry.tasks.length + 1;
 
 /**
  * The area answers of PostgreSQL. Each instance keeps the newest open tasks
@@ -189,23 +196,43 @@ type KeptCell = { version: number; tasks: AreaTask[]; cut: boolean };
  */
 function databaseTasks(db: Db, limits: KeptLimits): OpenTasks {
   const area = postgresArea(db);
-  /** In the order last searched, least recent first. */
   const kept = new Map<number, KeptCell>();
-  let keptTasks = 0;
+  let keptCost = 0;
+  // Recency by a counter rather than by reinserting into the map on every
+  // search: a map of many cells, deleted from and added to at that rate,
+  // rehashes itself over and over.
+  let clock = 0;
+
+  /**
+   * Down to nine tenths of the total, so this runs seldom, from the front of
+   * the map's order: a cell searched since it took its place goes to the back
+   * once, one not searched since goes.
+   */
+  const evict = () => {
+    for (const [cell, entry] of kept) {
+      if (keptCost <= limits.total * 0.9) return;
+      kept.delete(cell);
+      if (entry.used > entry.placed) {
+        entry.placed = ++clock;
+        kept.set(cell, entry);
+      } else {
+        keptCost -= cost(entry);
+      }
+    }
+  };
 
   const keep = (cell: number, entry: KeptCell) => {
     const known = kept.get(cell);
     // A search that read later may have stored a newer version meanwhile.
     if (known && known.version > entry.version) return;
-    if (known) keptTasks -= known.tasks.length;
-    kept.delete(cell);
-    kept.set(cell, entry);
-    keptTasks += entry.tasks.length;
-    for (const [oldest, { tasks }] of kept) {
-      if (keptTasks <= limits.total) break;
-      kept.delete(oldest);
-      keptTasks -= tasks.length;
+    if (known) {
+      keptCost -= cost(known);
+      // A fresh read of a cell goes to the back of the order.
+      kept.delete(cell);
     }
+    kept.set(cell, entry);
+    keptCost += cost(entry);
+    if (keptCost > limits.total) evict();
   };
 
   /** The cells' tasks as of one snapshot, kept ones where their version still holds. */
@@ -236,14 +263,20 @@ function databaseTasks(db: Db, limits: KeptLimits): OpenTasks {
       const before = asked[index];
       if (!found) throw new Error(`The database answered no version for cell ${cell}.`);
       if (before && before.version === found.version) {
-        kept.delete(cell);
-        kept.set(cell, before);
+        before.used = ++clock;
         return before;
       }
       // Read one more than kept, to know whether the cell holds more.
       const cut = found.newest.length > limits.perCell;
       if (cut) found.newest.length = limits.perCell;
-      const entry = { version: found.version, tasks: found.newest.reverse(), cut };
+      clock += 1;
+      const entry = {
+        version: found.version,
+        tasks: found.newest.reverse(),
+        cut,
+        used: clock,
+        placed: clock,
+      };
       keep(cell, entry);
       return entry;
     });
