@@ -406,6 +406,10 @@ describe('the circle test', () => {
     ['near the pole', 89.5, 20, 100],
     ['the widest search', 35, -100, 500],
     ['no distance at all', 10, 10, 0],
+    ['the south pole itself', -90, 0, 30],
+    ['the north pole itself', 90, 135, 0.5],
+    ['just short of a quarter of the way round', 20, 40, 6200],
+    ['the dateline from the west', 64.8, -179.99, 2],
   ])('decides as the haversine does: %s', (_name, latitude, longitude, radiusMiles) => {
     const place = { latitude, longitude, radiusMiles };
     const box = boundingBox(latitude, longitude, radiusMiles);
