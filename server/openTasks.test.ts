@@ -351,6 +351,22 @@ describeShared('the cells each instance keeps on the shared database', () => {
     expect(checks).toBe(150);
   });
 
+  it('answers exactly on a database that held tasks before cells had versions', async () => {
+    for (let n = 0; n < 3; n += 1) await insert(`old-${n}`, place.latitude, place.longitude);
+    // As a database migrated with tasks in it: cells holding tasks, no version row.
+    await sql`DELETE FROM cell_versions`.execute(db);
+    const open = openTasks(db, { perCell: 2, total: 1000 });
+    for (const limit of [2, 500])
+      expect(await answer(open, place, limit)).toEqual(await truth(place, limit));
+    await db.updateTable('posts').set({ title: 'Renamed' }).where('id', '=', 'old-2').execute();
+    await insert('new', place.latitude, place.longitude);
+    for (const limit of [2, 500]) {
+      const found = await answer(open, place, limit);
+      expect(found).toEqual(await truth(place, limit));
+      expect(found[0]).toMatchObject({ id: 'new' });
+    }
+  });
+
   it('raises the version of every cell a write touches, from none to one and on', async () => {
     const version = async (latitude: number, longitude: number) => {
       const { rows } = await sql<{ version: number }>`SELECT version FROM cell_versions
