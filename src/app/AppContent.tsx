@@ -7,8 +7,7 @@ import {
   useState,
   type ReactElement,
 } from 'react';
-import { ActivityIndicator, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { getMailbox, logoutUser } from '../api/client';
 import type { Conversation, PushTarget } from '../api/records';
@@ -19,15 +18,13 @@ import { useAppearance } from '../appearance/useAppearance';
 import { AuthScreen } from '../auth/AuthScreen';
 import type { Coordinate } from '../explore/mapGeometry';
 import type { SearchPlace } from '../explore/searchPlace';
-import { InboxNotifications } from '../messages/InboxNotifications';
 import { PushNotifications } from '../messages/PushNotifications';
 import { forgetPushDevice } from '../messages/pushDevice';
 import { AlertHost } from '../platform/AlertHost';
 import { addBackKeyListener } from '../platform/backKey';
 import { focusScreenStart } from '../platform/screenFocus';
 import { SystemStatusBar } from '../platform/statusBar';
-import { AppShell } from './AppShell';
-import { floatingBannerTop } from './frameRules';
+import { StatusBlock } from '../ui/StatusBlock';
 import { forgetEarlyRead, restoreSession, restoredAtStart } from './restoreSession';
 import {
   CategoriesScreen,
@@ -69,6 +66,9 @@ import {
   type RouterState,
   type Screen,
 } from './routerRules';
+import { signedInFrame } from './signedInFrame';
+import { useCodeChunk, type ChunkState } from './useCodeChunk';
+import type { SignedInFrameComponent } from './SignedInFrame';
 
 type RouterActions = {
   navigate: (target: string) => void;
@@ -110,8 +110,6 @@ type RouterActions = {
  */
 export function AppContent() {
   const { palette } = useAppearance();
-  const { width } = useWindowDimensions();
-  const insets = useSafeAreaInsets();
   // A restore that ended before this first render (nothing saved, or the start
   // held its first frame until the check was done) leads straight to its screen.
   const [state, setState] = useState<RouterState>(() => {
@@ -238,6 +236,9 @@ export function AppContent() {
   }, [focusKey]);
 
   const routed = useMemo(() => renderScreen(state, actions, palette), [state, actions, palette]);
+  // Signed out, the frame's code is not needed (the browser fetches it apart).
+  const frameToken = state.restoring ? null : state.token;
+  const frame = useCodeChunk(signedInFrame, frameToken !== null);
 
   return (
     <>
@@ -248,26 +249,9 @@ export function AppContent() {
         askRequest={pushAsk}
         onOpen={actions.openPushTarget}
       >
-        <InboxNotifications
-          token={state.restoring ? null : state.token}
-          userId={state.userId}
-          activeConversationId={activeConversationId(state)}
-          onOpenInbox={actions.showInbox}
-          bannerTop={floatingBannerTop(width, insets.top)}
-        >
-          {showsFrame(state) ? (
-            <AppShell
-              current={currentEntry(state.screen, state.mode)}
-              name={state.displayName}
-              onNavigate={actions.navigate}
-              onPost={actions.showPostForm}
-            >
-              {routed}
-            </AppShell>
-          ) : (
-            routed
-          )}
-        </InboxNotifications>
+        {frameToken === null
+          ? routed
+          : renderFrame(frame, state, actions, frameToken, routed, palette)}
       </PushNotifications>
       {/* Alerts drawn in the page take the palette in force. */}
       <AlertHost colors={palette} />
@@ -275,12 +259,54 @@ export function AppContent() {
   );
 }
 
-function renderScreen(state: RouterState, actions: RouterActions, palette: Palette): ReactElement {
-  const spinner = (
+function renderSpinner(palette: Palette): ReactElement {
+  return (
     <View style={[styles.fill, styles.center, { backgroundColor: palette.background }]}>
       <ActivityIndicator size="large" color={spinnerColor} accessibilityLabel="Loading" />
     </View>
   );
+}
+
+function renderFrame(
+  frame: ChunkState<SignedInFrameComponent>,
+  state: RouterState,
+  actions: RouterActions,
+  token: string,
+  routed: ReactElement,
+  palette: Palette,
+): ReactElement {
+  if (frame.kind === 'loading') return renderSpinner(palette);
+  if (frame.kind === 'failed') {
+    return (
+      <View style={[styles.fill, styles.center, { backgroundColor: palette.background }]}>
+        <StatusBlock
+          kind="failure"
+          message="Corrimo could not load. Check your connection and try again."
+          onTryAgain={frame.retry}
+        />
+      </View>
+    );
+  }
+  const SignedInFrame = frame.code;
+  return (
+    <SignedInFrame
+      token={token}
+      userId={state.userId}
+      activeConversationId={activeConversationId(state)}
+      onOpenInbox={actions.showInbox}
+      framed={showsFrame(state)}
+      current={currentEntry(state.screen, state.mode)}
+      name={state.displayName}
+      onNavigate={actions.navigate}
+      onPost={actions.showPostForm}
+    >
+      {routed}
+    </SignedInFrame>
+  );
+}
+
+function renderScreen(state: RouterState, actions: RouterActions, palette: Palette): ReactElement {
+  const spinner = renderSpinner(palette);
   if (state.restoring) return spinner;
   const token = state.token ?? '';
   const userId = state.userId ?? '';

@@ -2,7 +2,7 @@ import { getMyProfile } from '../api/client';
 import type { UserProfile } from '../api/records';
 import { clearSavedSession, readSavedSession, sessionRejected, type Session } from '../api/session';
 import { beginFirstSearch, discardFirstSearch, firstSearchEnded } from '../explore/firstSearch';
-import { homeScreenLoaded } from './routedScreens';
+import { signedInCodeLoaded } from './routedScreens';
 import { cleanDisplayName, type Identity } from './routerRules';
 
 /** The start-up profile check gives up after this long and counts as failed. */
@@ -67,8 +67,8 @@ export function startDecided(withinMs: number): Promise<void> {
   const bound = new Promise<void>((resolve) => {
     timer = setTimeout(resolve, withinMs);
   });
-  // Signed in, the explore screen follows: its code too, so it draws without suspending.
-  const decided = start.restore.then((identity) => (identity ? homeScreenLoaded() : undefined));
+  // Signed in, the explore screen follows: its code and the frame's too, so it draws at once.
+  const decided = start.restore.then((identity) => (identity ? signedInCodeLoaded() : undefined));
   return Promise.race([decided.then(ignore, ignore), bound]).finally(() => clearTimeout(timer));
 }
 

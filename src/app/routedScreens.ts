@@ -12,7 +12,7 @@ export { CreateTaskScreen } from '../tasks/CreateTaskScreen';
 export { MyTasksScreen } from '../tasks/MyTasksScreen';
 export { TaskDetailScreen } from '../tasks/TaskDetailScreen';
 
-/** The explore screen's code is here: on the phone it always is. */
-export function homeScreenLoaded(): Promise<void> {
+/** The code a signed-in start draws is here: on the phone it always is. */
+export function signedInCodeLoaded(): Promise<void> {
   return Promise.resolve();
 }

@@ -1,33 +1,28 @@
 // Browser: the routed screens that no start shows first load as chunks of
 // their own on first use, so the initial JavaScript holds only the sign-in
 // screen. The router shows its spinner while a chunk loads. The explore screen
-// is a chunk too: a start with a saved session fetches it at once (beside the
-// profile check), a start on the sign-in screen once the page is idle.
+// and the signed-in frame are chunks too: a start with a saved session fetches
+// them at once (beside the profile check), a start on the sign-in screen once
+// the page is idle.
 import { lazy } from 'react';
 
 import { readSavedSession } from '../api/session';
 import { whenIdle } from '../platform/idle';
+import { codeChunk } from './codeChunk';
+import { signedInFrame } from './signedInFrame';
 
 type HomeModule = typeof import('../explore/HomeScreen');
 type HomeExport = { default: HomeModule['HomeScreen'] };
 
-let homeModule: HomeModule | null = null;
-let homeLoading: Promise<HomeModule> | null = null;
-const loadHomeScreen = (): Promise<HomeModule> => {
-  homeLoading ??= import('../explore/HomeScreen').then((module) => (homeModule = module));
-  // A failed download may succeed when the screen is next shown.
-  homeLoading.catch(() => {
-    homeLoading = null;
-  });
-  return homeLoading;
-};
+const homeScreen = codeChunk((): Promise<HomeModule> => import('../explore/HomeScreen'));
 
 /**
- * Settles once the explore screen's code is here (or could not be fetched):
- * a start held back for its restore draws the screen without suspending.
+ * Settles once the code a signed-in start draws is here, the explore screen's
+ * and the signed-in frame's (or could not be fetched): a start held back for
+ * its restore draws the screen without suspending.
  */
-export function homeScreenLoaded(): Promise<void> {
-  return loadHomeScreen().then(
+export function signedInCodeLoaded(): Promise<void> {
+  return Promise.all([homeScreen.load(), signedInFrame.load()]).then(
     () => undefined,
     () => undefined,
   );
@@ -38,20 +33,24 @@ export function homeScreenLoaded(): Promise<void> {
 // back until its reveal throttle (about 300 ms) has passed. A thenable that
 // answers at once is what lets React's lazy resolve in the same render.
 export const HomeScreen = lazy((): Promise<HomeExport> => {
-  const loaded = homeModule;
+  const loaded = homeScreen.loaded();
   if (loaded) {
     const now: PromiseLike<HomeExport> = {
       then: (fulfilled) => Promise.resolve(fulfilled?.({ default: loaded.HomeScreen })),
     } as PromiseLike<HomeExport>;
     return now as Promise<HomeExport>;
   }
-  return loadHomeScreen().then((module) => ({ default: module.HomeScreen }));
+  return homeScreen.load().then((module) => ({ default: module.HomeScreen }));
 });
 
 if (typeof window !== 'undefined') {
   void readSavedSession().then((saved) => {
-    if (saved) void loadHomeScreen();
-    else whenIdle(() => void loadHomeScreen());
+    const fetchSignedInCode = () => {
+      void homeScreen.load().catch(() => undefined);
+      void signedInFrame.load().catch(() => undefined);
+    };
+    if (saved) fetchSignedInCode();
+    else whenIdle(fetchSignedInCode);
   });
 }
 
