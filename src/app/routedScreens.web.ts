@@ -11,10 +11,10 @@ import { whenIdle } from '../platform/idle';
 import { codeChunk } from './codeChunk';
 import { signedInFrame } from './signedInFrame';
 
-type HomeModule = typeof import('../explore/HomeScreen');
+type HomeModule = typeof import('./signedInChunk');
 type HomeExport = { default: HomeModule['HomeScreen'] };
 
-const homeScreen = codeChunk((): Promise<HomeModule> => import('../explore/HomeScreen'));
+const homeScreen = codeChunk((): Promise<HomeModule> => import('./signedInChunk'));
 
 /**
  * Settles once the code a signed-in start draws is here, the explore screen's
