@@ -24,7 +24,8 @@ import { AlertHost } from '../platform/AlertHost';
 import { addBackKeyListener } from '../platform/backKey';
 import { focusScreenStart } from '../platform/screenFocus';
 import { SystemStatusBar } from '../platform/statusBar';
-import { StatusBlock } from '../ui/StatusBlock';
+import { CodeChunkBoundary } from './CodeChunkBoundary';
+import { CodeFailureBlock } from './CodeFailureBlock';
 import { forgetEarlyRead, restoreSession, restoredAtStart } from './restoreSession';
 import {
   CategoriesScreen,
@@ -277,15 +278,7 @@ function renderFrame(
 ): ReactElement {
   if (frame.kind === 'loading') return renderSpinner(palette);
   if (frame.kind === 'failed') {
-    return (
-      <View style={[styles.fill, styles.center, { backgroundColor: palette.background }]}>
-        <StatusBlock
-          kind="failure"
-          message="Corrimo could not load. Check your connection and try again."
-          onTryAgain={frame.retry}
-        />
-      </View>
-    );
+    return <CodeFailureBlock palette={palette} onTryAgain={frame.retry} />;
   }
   const SignedInFrame = frame.code;
   return (
@@ -310,10 +303,13 @@ function renderScreen(state: RouterState, actions: RouterActions, palette: Palet
   if (state.restoring) return spinner;
   const token = state.token ?? '';
   const userId = state.userId ?? '';
-  // The browser build loads these screens on first use; the spinner covers that moment.
+  // The browser build loads these screens on first use; the spinner covers that
+  // moment, and a failed fetch offers another try while the frame still works.
   const onScreen = (screen: ReactElement, key: string = state.screen) => (
     <View key={key} style={[styles.fill, { backgroundColor: palette.background }]}>
-      <Suspense fallback={spinner}>{screen}</Suspense>
+      <CodeChunkBoundary palette={palette}>
+        <Suspense fallback={spinner}>{screen}</Suspense>
+      </CodeChunkBoundary>
     </View>
   );
 

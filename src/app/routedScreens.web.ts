@@ -4,15 +4,13 @@
 // and the signed-in frame are chunks too: a start with a saved session fetches
 // them at once (beside the profile check), a start on the sign-in screen once
 // the page is idle.
-import { lazy } from 'react';
-
 import { readSavedSession } from '../api/session';
 import { whenIdle } from '../platform/idle';
 import { codeChunk } from './codeChunk';
+import { lazyScreen } from './lazyScreen';
 import { signedInFrame } from './signedInFrame';
 
 type HomeModule = typeof import('./signedInChunk');
-type HomeExport = { default: HomeModule['HomeScreen'] };
 
 const homeScreen = codeChunk((): Promise<HomeModule> => import('./signedInChunk'));
 
@@ -28,20 +26,7 @@ export function signedInCodeLoaded(): Promise<void> {
   );
 }
 
-// Once its chunk is here the explore screen renders without suspending: a
-// suspended first render commits the spinner, and React then holds the screen
-// back until its reveal throttle (about 300 ms) has passed. A thenable that
-// answers at once is what lets React's lazy resolve in the same render.
-export const HomeScreen = lazy((): Promise<HomeExport> => {
-  const loaded = homeScreen.loaded();
-  if (loaded) {
-    const now: PromiseLike<HomeExport> = {
-      then: (fulfilled) => Promise.resolve(fulfilled?.({ default: loaded.HomeScreen })),
-    } as PromiseLike<HomeExport>;
-    return now as Promise<HomeExport>;
-  }
-  return homeScreen.load().then((module) => ({ default: module.HomeScreen }));
-});
+export const HomeScreen = lazyScreen(homeScreen, (module) => module.HomeScreen);
 
 if (typeof window !== 'undefined') {
   void readSavedSession().then((saved) => {
@@ -54,33 +39,43 @@ if (typeof window !== 'undefined') {
   });
 }
 
-export const SettingsScreen = lazy(() =>
-  import('../appearance/SettingsScreen').then((m) => ({ default: m.SettingsScreen })),
+export const SettingsScreen = lazyScreen(
+  codeChunk(() => import('../appearance/SettingsScreen')),
+  (m) => m.SettingsScreen,
 );
-export const CategoriesScreen = lazy(() =>
-  import('../explore/CategoriesScreen').then((m) => ({ default: m.CategoriesScreen })),
+export const CategoriesScreen = lazyScreen(
+  codeChunk(() => import('../explore/CategoriesScreen')),
+  (m) => m.CategoriesScreen,
 );
-export const ChatScreen = lazy(() =>
-  import('../messages/ChatScreen').then((m) => ({ default: m.ChatScreen })),
+export const ChatScreen = lazyScreen(
+  codeChunk(() => import('../messages/ChatScreen')),
+  (m) => m.ChatScreen,
 );
-export const InboxScreen = lazy(() =>
-  import('../messages/InboxScreen').then((m) => ({ default: m.InboxScreen })),
+export const InboxScreen = lazyScreen(
+  codeChunk(() => import('../messages/InboxScreen')),
+  (m) => m.InboxScreen,
 );
-export const ProfileScreen = lazy(() =>
-  import('../profile/ProfileScreen').then((m) => ({ default: m.ProfileScreen })),
+export const ProfileScreen = lazyScreen(
+  codeChunk(() => import('../profile/ProfileScreen')),
+  (m) => m.ProfileScreen,
 );
-export const CreateTaskScreen = lazy(() =>
-  import('../tasks/CreateTaskScreen').then((m) => ({ default: m.CreateTaskScreen })),
+export const CreateTaskScreen = lazyScreen(
+  codeChunk(() => import('../tasks/CreateTaskScreen')),
+  (m) => m.CreateTaskScreen,
 );
-export const MyTasksScreen = lazy(() =>
-  import('../tasks/MyTasksScreen').then((m) => ({ default: m.MyTasksScreen })),
+export const MyTasksScreen = lazyScreen(
+  codeChunk(() => import('../tasks/MyTasksScreen')),
+  (m) => m.MyTasksScreen,
 );
-export const TaskDetailScreen = lazy(() =>
-  import('../tasks/TaskDetailScreen').then((m) => ({ default: m.TaskDetailScreen })),
+export const TaskDetailScreen = lazyScreen(
+  codeChunk(() => import('../tasks/TaskDetailScreen')),
+  (m) => m.TaskDetailScreen,
 );
-export const EmailConfirmation = lazy(() =>
-  import('../profile/EmailConfirmation').then((m) => ({ default: m.EmailConfirmation })),
+export const EmailConfirmation = lazyScreen(
+  codeChunk(() => import('../profile/EmailConfirmation')),
+  (m) => m.EmailConfirmation,
 );
-export const NotificationSettings = lazy(() =>
-  import('../messages/NotificationSettings').then((m) => ({ default: m.NotificationSettings })),
+export const NotificationSettings = lazyScreen(
+  codeChunk(() => import('../messages/NotificationSettings')),
+  (m) => m.NotificationSettings,
 );
