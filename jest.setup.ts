@@ -26,8 +26,11 @@ jest.mock(
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
 
-// The notification library refuses to load outside a phone build; tests drive
-// the push facility through its fake instead.
+// The real push facility cannot run here: the preset stubs the notification
+// library's native side with modules that answer nothing, leaves out the
+// channel manager (so importing the facility fails), and the push-token call
+// refuses as it does in the vendor's preview app. Tests drive push through its
+// fake instead; push.test.ts fakes those native modules and takes the real one.
 jest.mock(
   './src/platform/push',
   () =>
