@@ -49,3 +49,19 @@ jest.mock('@react-native-community/datetimepicker', () => ({
   __esModule: true,
   DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn(async () => true) },
 }));
+
+// The manual mocks of the document folder and the foreground facility
+// (src/platform/__mocks__) keep their state in plain modules: each test starts
+// with an empty folder and the app in front.
+beforeEach(() => {
+  jest
+    .requireActual<typeof import('./src/platform/testing/documentFolder')>(
+      './src/platform/testing/documentFolder',
+    )
+    .documentFolder.reset();
+  jest
+    .requireActual<typeof import('./src/platform/testing/appForeground')>(
+      './src/platform/testing/appForeground',
+    )
+    .appForeground.reset();
+});

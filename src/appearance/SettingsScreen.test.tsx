@@ -1,35 +1,14 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 
+import { documentFolder } from '../platform/testing/documentFolder';
 import { AppearanceProvider } from './AppearanceProvider';
 import { PALETTES } from './palettes';
 import { SettingsScreen } from './SettingsScreen';
 
-jest.mock('../platform/documentFile', () => {
-  const files = new Map<string, string>();
-  const control = { failWrites: false };
-  return {
-    files,
-    control,
-    documentDirectoryAvailable: () => true,
-    documentFileExists: async (name: string) => files.has(name),
-    readDocumentFile: async (name: string) => files.get(name) ?? '',
-    writeDocumentFile: async (name: string, text: string) => {
-      if (control.failWrites) throw new Error('disk full');
-      files.set(name, text);
-    },
-  };
-});
+jest.mock('../platform/documentFile');
 
-const { files, control } = jest.requireMock<{
-  files: Map<string, string>;
-  control: { failWrites: boolean };
-}>('../platform/documentFile');
+const { files } = documentFolder;
 const FILE = 'corrimo-appearance-v1.json';
-
-beforeEach(() => {
-  files.clear();
-  control.failWrites = false;
-});
 
 async function renderSettings(stored?: object) {
   if (stored) files.set(FILE, JSON.stringify(stored));
@@ -109,14 +88,14 @@ it('turns the dark map off and on through the switch', async () => {
 
 it('shows the save failure in the danger colour until a later save succeeds', async () => {
   const { user } = await renderSettings();
-  control.failWrites = true;
+  documentFolder.failWrites = true;
   await user.press(screen.getByRole('radio', { name: 'Green theme' }));
   const failure = await screen.findByText(
     'Your choice is applied, but could not be saved on this device.',
   );
   expect(failure).toHaveStyle({ color: PALETTES.green.danger });
   expect(screen.getByRole('radio', { name: 'Green theme' })).toBeChecked();
-  control.failWrites = false;
+  documentFolder.failWrites = false;
   await user.press(screen.getByRole('radio', { name: 'Blue theme' }));
   expect(
     await screen.findByText('Changes apply immediately and are remembered on this device.'),

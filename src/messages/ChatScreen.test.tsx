@@ -2,23 +2,14 @@ import { getDefaultNormalizer, render, screen, userEvent } from '@testing-librar
 
 import type { Conversation } from '../api/records';
 import { AppearanceProvider } from '../appearance/AppearanceProvider';
+import { appForeground } from '../platform/testing/appForeground';
 import type { AlertButton } from '../platform/alert.types';
 import { ChatScreen } from './ChatScreen';
 import { deferred, failure, installFakeServer, type FakeServer } from './testing/fakeServer';
 import { advance, settle, shownAlerts, type ShownAlert } from './testing/screenTest';
 
-jest.mock('../platform/documentFile', () => ({
-  documentDirectoryAvailable: () => false,
-  documentFileExists: async () => false,
-  readDocumentFile: async () => '',
-  writeDocumentFile: async () => undefined,
-}));
-
-const mockForeground = { value: true };
-jest.mock('../platform/foreground', () => ({
-  isAppInForeground: () => mockForeground.value,
-  addForegroundListener: () => () => undefined,
-}));
+jest.mock('../platform/documentFile');
+jest.mock('../platform/foreground');
 
 const mockAlerts: ShownAlert[] = [];
 jest.mock('../platform/alert', () => ({
@@ -66,7 +57,6 @@ const onBack = jest.fn();
 
 beforeEach(() => {
   jest.useFakeTimers();
-  mockForeground.value = true;
   mockAlerts.length = 0;
   onBack.mockReset();
   server = installFakeServer();
@@ -343,7 +333,7 @@ describe('ChatScreen', () => {
     expect(screen.getByRole('alert')).toHaveTextContent('Request failed (500) Retrying…');
     expect(screen.getByText('Message 1')).toBeTruthy();
 
-    mockForeground.value = false;
+    appForeground.set(false);
     const before = server.made('GET /messages/post/p1').length;
     await advance(20_000);
     expect(server.made('GET /messages/post/p1')).toHaveLength(before);

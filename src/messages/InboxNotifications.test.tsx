@@ -3,26 +3,12 @@ import { Pressable, Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppearanceProvider } from '../appearance/AppearanceProvider';
+import { appForeground } from '../platform/testing/appForeground';
 import { InboxNotifications, type InboxNotificationsProps } from './InboxNotifications';
 import { useMailbox } from './useMailbox';
 
-jest.mock('../platform/documentFile', () => ({
-  documentDirectoryAvailable: () => false,
-  documentFileExists: async () => false,
-  readDocumentFile: async () => '',
-  writeDocumentFile: async () => {
-    throw new Error('Storage unavailable');
-  },
-}));
-
-const mockForeground = { value: true, listeners: new Set<(foreground: boolean) => void>() };
-jest.mock('../platform/foreground', () => ({
-  isAppInForeground: () => mockForeground.value,
-  addForegroundListener: (listener: (foreground: boolean) => void) => {
-    mockForeground.listeners.add(listener);
-    return () => mockForeground.listeners.delete(listener);
-  },
-}));
+jest.mock('../platform/documentFile');
+jest.mock('../platform/foreground');
 
 type Json = Record<string, unknown>;
 type Pending = {
@@ -152,8 +138,6 @@ beforeEach(() => {
   answer = () => mailbox([], []);
   hold = false;
   pending = [];
-  mockForeground.value = true;
-  mockForeground.listeners.clear();
 });
 
 afterEach(() => {
@@ -173,13 +157,11 @@ describe('schedule', () => {
     await advance(5_000);
     expect(fetchMock).toHaveBeenCalledTimes(3);
 
-    mockForeground.value = false;
-    await act(async () => mockForeground.listeners.forEach((listener) => listener(false)));
+    await act(async () => appForeground.set(false));
     await advance(20_000);
     expect(fetchMock).toHaveBeenCalledTimes(3);
 
-    mockForeground.value = true;
-    await act(async () => mockForeground.listeners.forEach((listener) => listener(true)));
+    await act(async () => appForeground.set(true));
     await flush();
     expect(fetchMock).toHaveBeenCalledTimes(4);
   });

@@ -8,24 +8,15 @@ import {
 } from '@testing-library/react-native';
 
 import { AppearanceProvider } from '../appearance/AppearanceProvider';
+import { appForeground } from '../platform/testing/appForeground';
 import type { AlertButton } from '../platform/alert.types';
 import { InboxScreen } from './InboxScreen';
 import { deferred, failure, installFakeServer, type FakeServer } from './testing/fakeServer';
 import { advance, settle, shownAlerts, type ShownAlert } from './testing/screenTest';
 import { TestMailbox } from './testing/TestMailbox';
 
-jest.mock('../platform/documentFile', () => ({
-  documentDirectoryAvailable: () => false,
-  documentFileExists: async () => false,
-  readDocumentFile: async () => '',
-  writeDocumentFile: async () => undefined,
-}));
-
-const mockForeground = { value: true };
-jest.mock('../platform/foreground', () => ({
-  isAppInForeground: () => mockForeground.value,
-  addForegroundListener: () => () => undefined,
-}));
+jest.mock('../platform/documentFile');
+jest.mock('../platform/foreground');
 
 const mockAlerts: ShownAlert[] = [];
 jest.mock('../platform/alert', () => ({
@@ -77,7 +68,6 @@ const onBack = jest.fn();
 
 beforeEach(() => {
   jest.useFakeTimers();
-  mockForeground.value = true;
   mockAlerts.length = 0;
   onOpenTask.mockReset();
   onOpenConversation.mockReset();
@@ -571,11 +561,11 @@ describe('InboxScreen', () => {
     await advance(10_000);
     expect(loads()).toBe(2);
 
-    mockForeground.value = false;
+    appForeground.set(false);
     await advance(30_000);
     expect(loads()).toBe(2);
 
-    mockForeground.value = true;
+    appForeground.set(true);
     held = deferred();
     await advance(10_000);
     expect(loads()).toBe(3);

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 
 import { showAlert } from '../platform/alert';
+import { documentFolder } from '../platform/testing/documentFolder';
 import { fakePush } from '../testing/fakePush';
 import { installFakeServer, type FakeServer } from '../testing/fakeServer';
 import { renderThemed } from '../testing/renderThemed';
@@ -8,15 +9,7 @@ import { NotificationSettings } from './NotificationSettings';
 import { PUSH_ADDRESS_TIME_LIMIT_MS, PushNotifications } from './PushNotifications';
 import { PUSH_DEVICE_FILE } from './pushDevice';
 
-const mockFiles = new Map<string, string>();
-jest.mock('../platform/documentFile', () => ({
-  documentDirectoryAvailable: () => true,
-  documentFileExists: async (name: string) => mockFiles.has(name),
-  readDocumentFile: async (name: string) => mockFiles.get(name) ?? '',
-  writeDocumentFile: async (name: string, text: string) => {
-    mockFiles.set(name, text);
-  },
-}));
+jest.mock('../platform/documentFile');
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../platform/timeZone', () => ({ deviceTimeZone: () => 'America/Chicago' }));
 
@@ -26,7 +19,6 @@ const CHOICES = { offers: true, messages: true, taskNotices: true, quietHours: n
 let server: FakeServer;
 
 beforeEach(() => {
-  mockFiles.clear();
   jest.mocked(showAlert).mockClear();
   server = installFakeServer({
     'GET /push/config': () => ({ body: CONFIG }),
@@ -57,7 +49,8 @@ async function toggle(name: string, on: boolean) {
   fireEvent(switchNamed(name), 'valueChange', on);
   await flush();
 }
-const storedDevice = () => JSON.parse(mockFiles.get(PUSH_DEVICE_FILE) ?? 'null') as unknown;
+const storedDevice = () =>
+  JSON.parse(documentFolder.files.get(PUSH_DEVICE_FILE) ?? 'null') as unknown;
 
 describe('NotificationSettings', () => {
   it('shows nothing at all when the server sends no push', async () => {
@@ -261,7 +254,7 @@ describe('NotificationSettings', () => {
 
   it('keeps push on and alerts when the server cannot forget the token', async () => {
     fakePush.permission = 'granted';
-    mockFiles.set(
+    documentFolder.files.set(
       PUSH_DEVICE_FILE,
       JSON.stringify({
         asked: true,

@@ -2,20 +2,13 @@ import { act, render } from '@testing-library/react-native';
 
 import type { AlertButton } from '../platform/alert';
 import { showAlert } from '../platform/alert';
+import { documentFolder } from '../platform/testing/documentFolder';
 import { fakePush } from '../testing/fakePush';
 import { installFakeServer, type FakeServer } from '../testing/fakeServer';
 import { PUSH_REASON, PUSH_REASON_TITLE, PushNotifications } from './PushNotifications';
 import { PUSH_DEVICE_FILE } from './pushDevice';
 
-const mockFiles = new Map<string, string>();
-jest.mock('../platform/documentFile', () => ({
-  documentDirectoryAvailable: () => true,
-  documentFileExists: async (name: string) => mockFiles.has(name),
-  readDocumentFile: async (name: string) => mockFiles.get(name) ?? '',
-  writeDocumentFile: async (name: string, text: string) => {
-    mockFiles.set(name, text);
-  },
-}));
+jest.mock('../platform/documentFile');
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 
 const alert = jest.mocked(showAlert);
@@ -23,7 +16,6 @@ const CONFIG = { enabled: true, webPushPublicKey: null, fcm: true, dev: false };
 let server: FakeServer;
 
 beforeEach(() => {
-  mockFiles.clear();
   alert.mockClear();
   server = installFakeServer({
     'GET /push/config': () => ({ body: CONFIG }),
@@ -106,7 +98,7 @@ describe('the moment push is offered', () => {
       'this device already has push on',
       () => {
         fakePush.permission = 'granted';
-        mockFiles.set(
+        documentFolder.files.set(
           PUSH_DEVICE_FILE,
           JSON.stringify({
             asked: true,
@@ -117,7 +109,7 @@ describe('the moment push is offered', () => {
     ],
     [
       'the member was asked on this device before',
-      () => mockFiles.set(PUSH_DEVICE_FILE, '{"asked":true,"registration":null}'),
+      () => documentFolder.files.set(PUSH_DEVICE_FILE, '{"asked":true,"registration":null}'),
     ],
   ])('is skipped when %s', async (_label, arrange) => {
     arrange();
@@ -136,7 +128,7 @@ describe('the device at sign-in', () => {
 
   it("forgets another member's registration left on the device", async () => {
     fakePush.permission = 'granted';
-    mockFiles.set(
+    documentFolder.files.set(
       PUSH_DEVICE_FILE,
       JSON.stringify({
         asked: true,
@@ -145,7 +137,7 @@ describe('the device at sign-in', () => {
     );
     render(holder(0));
     await flush();
-    expect(JSON.parse(mockFiles.get(PUSH_DEVICE_FILE) ?? '{}')).toEqual({
+    expect(JSON.parse(documentFolder.files.get(PUSH_DEVICE_FILE) ?? '{}')).toEqual({
       asked: true,
       registration: null,
     });
@@ -158,7 +150,7 @@ describe('the device at sign-in', () => {
     fakePush.permission = 'granted';
     fakePush.fcmAddress = { kind: 'fcm', token: 'fcm-token-2' };
     server.route('DELETE /users/me/push-tokens', { status: 204 });
-    mockFiles.set(
+    documentFolder.files.set(
       PUSH_DEVICE_FILE,
       JSON.stringify({
         asked: true,

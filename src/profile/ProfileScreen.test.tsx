@@ -25,12 +25,7 @@ import {
 } from '../testing/fakeServer';
 import { makeMatch, makeProfile } from './testing/records';
 
-jest.mock('../platform/documentFile', () => ({
-  documentDirectoryAvailable: () => false,
-  documentFileExists: async () => false,
-  readDocumentFile: async () => '',
-  writeDocumentFile: async () => undefined,
-}));
+jest.mock('../platform/documentFile');
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../platform/openUrl', () => ({
   openWebAddress: jest.fn(async () => {
