@@ -7,6 +7,7 @@ import { useAppearance } from '../appearance/useAppearance';
 import { themedStyleSheet, useThemedStyles } from '../appearance/useThemedStyles';
 import { TaskThumbnail } from '../tasks/TaskThumbnail';
 import { taskStatusPayLine } from '../tasks/budget';
+import { categoryName } from '../tasks/taskCategory';
 import { TaskWhenLine } from '../tasks/TaskWhenLine';
 import { OwnTaskActions } from './OwnTaskActions';
 
@@ -48,7 +49,7 @@ export const TaskCard = memo(function TaskCard({
             <Text style={styles.glyph}>◇</Text>
           </View>
           <Text style={styles.category} numberOfLines={1}>
-            {task.category || 'General'}
+            {categoryName(task.category)}
           </Text>
           {payLine ? (
             <Text style={[styles.pay, { color: palette.success }]} numberOfLines={1}>

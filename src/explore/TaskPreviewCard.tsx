@@ -6,6 +6,7 @@ import type { Task } from '../api/records';
 import { useAppearance } from '../appearance/useAppearance';
 import { themedStyleSheet, useThemedStyles } from '../appearance/useThemedStyles';
 import { taskStatusPayLine } from '../tasks/budget';
+import { categoryLine } from '../tasks/taskCategory';
 import { TaskWhenLine } from '../tasks/TaskWhenLine';
 import { OwnTaskActions } from './OwnTaskActions';
 import { GPS_HOME_CLEARANCE, PREVIEW_CARD_MARGIN } from './taskMapRules';
@@ -45,7 +46,6 @@ export function TaskPreviewCard({
   const { palette } = useAppearance();
   const styles = useThemedStyles(sheet);
   const payLine = taskStatusPayLine(task.budget, task.openToOffers, task.status);
-  const categoryLine = `${task.category || 'General'}${task.subcategory ? ` · ${task.subcategory}` : ''}`;
   const location = activeMode
     ? task.agreedLocation?.label || 'Location shared with your task partner'
     : 'Location private until an offer is accepted';
@@ -57,7 +57,7 @@ export function TaskPreviewCard({
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
         <View style={styles.headerRow}>
           <Text style={styles.category} numberOfLines={1}>
-            {categoryLine}
+            {categoryLine(task.category, task.subcategory)}
           </Text>
           <Pressable
             accessibilityRole="button"

@@ -10,6 +10,7 @@ import { BackLink } from '../ui/BackLink';
 import { StatusBlock } from '../ui/StatusBlock';
 import { TaskThumbnail } from './TaskThumbnail';
 import { taskStatusPayLine } from './budget';
+import { categoryName } from './taskCategory';
 import { TaskWhenLine } from './TaskWhenLine';
 import { taskPageStyles } from './taskScreenSheet';
 import { offerStatus, taskStatus } from './taskStatus';
@@ -102,7 +103,7 @@ export function MyTasksScreen({ token, onBack, onOpenTask }: MyTasksScreenProps)
                     accessibilityLabel={`View posted task ${task.title}`}
                   >
                     <View style={styles.cardRow}>
-                      <Text style={styles.category}>{task.category || 'General'}</Text>
+                      <Text style={styles.category}>{categoryName(task.category)}</Text>
                       <Text style={styles.status}>{taskStatus(task.status)}</Text>
                     </View>
                     <View style={styles.cardMiddle}>
@@ -151,7 +152,7 @@ export function MyTasksScreen({ token, onBack, onOpenTask }: MyTasksScreenProps)
                     accessibilityLabel={`View offered task ${offer.postTitle || 'Accepted task'}`}
                   >
                     <View style={styles.cardRow}>
-                      <Text style={styles.category}>{offer.category || 'General'}</Text>
+                      <Text style={styles.category}>{categoryName(offer.category)}</Text>
                       <Text style={styles.status}>{offerStatus(offer.status)}</Text>
                     </View>
                     <Text style={styles.cardTitle}>{offer.postTitle || 'Task'}</Text>

@@ -32,6 +32,7 @@ import {
   whenChanged,
   type TaskFields,
 } from './taskForm';
+import { categoryLine } from './taskCategory';
 import { taskDetailStyles, taskPageStyles } from './taskScreenSheet';
 import { taskPartner } from './taskPartner';
 import { useTaskDetail } from './useTaskDetail';
@@ -251,10 +252,9 @@ export function TaskDetailScreen({
       return <StatusBlock kind="failure" message={detail.loadError} onTryAgain={detail.reload} />;
     }
     if (!task) return <Text style={styles.muted}>This task could not be found.</Text>;
-    const categoryLine = `${task.category || 'General'}${task.subcategory ? ` · ${task.subcategory}` : ''}`;
     return (
       <>
-        <Text style={styles.categoryLine}>{categoryLine}</Text>
+        <Text style={styles.categoryLine}>{categoryLine(task.category, task.subcategory)}</Text>
         {editing && isOwner ? (
           <View style={styles.section}>
             <TaskEditor
