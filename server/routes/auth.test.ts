@@ -521,6 +521,53 @@ describe('social sign-in', () => {
     }
   });
 
+  it('links the same X account again as a no-op, and refuses a second X account', async () => {
+    // The code names the X account the provider answers with.
+    let subject = '';
+    const fake = await fakeProvider((path, body) => {
+      if (path === '/2/oauth2/token') {
+        subject = new URLSearchParams(body).get('code') ?? '';
+        return { status: 200, json: { access_token: 'x-access' } };
+      }
+      return { status: 200, json: { data: { id: subject, name: 'Linked' } } };
+    });
+    try {
+      await start({
+        social: social({ xTokenUrl: `${fake.url}/2/oauth2/token`, xClientId: 'client-x' }),
+      });
+      const member = await newMember(app, 'Mia');
+      const proof = (code: string) => ({
+        provider: 'x',
+        token: code,
+        codeVerifier: 'v',
+        redirectUri: 'porchlantern://oauth',
+      });
+      const link = (code: string) =>
+        call(app, 'POST', '/auth/social/link', { token: member.token, body: proof(code) });
+      expect((await link('x-1')).status).toBe(200);
+      expect(await link('x-1')).toMatchObject({
+        status: 200,
+        body: { connected: 'x', password: true, providers: ['x'] },
+      });
+      expect(await link('x-2')).toMatchObject({
+        status: 409,
+        body: { message: 'Your account already has a different X account connected.' },
+      });
+      const signedIn = await call(app, 'POST', '/auth/social', {
+        body: proof('x-1'),
+        answer: authResultAnswer,
+      });
+      expect(signedIn.body.user.id).toBe(member.id);
+      const stranger = await call(app, 'POST', '/auth/social', {
+        body: proof('x-2'),
+        answer: authResultAnswer,
+      });
+      expect(stranger.body.user.id).not.toBe(member.id);
+    } finally {
+      await fake.close();
+    }
+  });
+
   it('verifies a Google ID token against the JWKS address with the audience check', async () => {
     const { publicKey, privateKey } = await generateKeyPair('RS256');
     const jwk = { ...(await exportJWK(publicKey)), kid: 'k1', alg: 'RS256', use: 'sig' };

@@ -44,6 +44,34 @@ async function connections(db: Db, userId: string): Promise<SocialConnectionsAns
   };
 }
 
+/** The member a provider's account signs in as, if it is connected to one. */
+async function connectedMember(
+  db: Db,
+  provider: SocialProvider,
+  subject: string,
+): Promise<string | null> {
+  const row = await db
+    .selectFrom('social_accounts')
+    .select('user_id')
+    .where('provider', '=', provider)
+    .where('subject', '=', subject)
+    .executeTakeFirst();
+  return row?.user_id ?? null;
+}
+
+/** Connects the provider's account to the member. */
+async function connect(
+  db: Db,
+  provider: SocialProvider,
+  subject: string,
+  userId: string,
+): Promise<void> {
+  await db
+    .insertInto('social_accounts')
+    .values({ provider, subject, user_id: userId, created_at: nowIso() })
+    .execute();
+}
+
 export const socialAuthRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const { db, limits } = ctx;
 
@@ -53,13 +81,8 @@ export const socialAuthRoutes: FastifyPluginAsync<RouteOptions> = async (app, { 
     await limits.take('signIns', addressKey(request));
     const body = parse(socialBody, request.body);
     const identity = await ctx.social.verify(body);
-    const known = await db
-      .selectFrom('social_accounts')
-      .select('user_id')
-      .where('provider', '=', body.provider)
-      .where('subject', '=', identity.subject)
-      .executeTakeFirst();
-    if (known) return authResult(ctx, known.user_id, body.rememberDevice === true);
+    const known = await connectedMember(db, body.provider, identity.subject);
+    if (known !== null) return authResult(ctx, known, body.rememberDevice === true);
     // A new account; an address is kept only when the provider vouches for it
     // and no other account uses it (accounts are never merged by e-mail).
     let email: string | null = null;
@@ -78,15 +101,7 @@ export const socialAuthRoutes: FastifyPluginAsync<RouteOptions> = async (app, { 
         email,
         displayName: visibleOrEmpty(identity.displayName, LIMITS.displayNameLength),
       });
-      await trx
-        .insertInto('social_accounts')
-        .values({
-          provider: body.provider,
-          subject: identity.subject,
-          user_id: id,
-          created_at: nowIso(),
-        })
-        .execute();
+      await connect(trx, body.provider, identity.subject, id);
       return id;
     });
     return authResult(ctx, userId, body.rememberDevice === true);
@@ -98,16 +113,11 @@ export const socialAuthRoutes: FastifyPluginAsync<RouteOptions> = async (app, { 
     const body = parse(socialBody, request.body);
     const name = PROVIDER_NAMES[body.provider as SocialProvider];
     const identity = await ctx.social.verify(body);
-    const known = await db
-      .selectFrom('social_accounts')
-      .select('user_id')
-      .where('provider', '=', body.provider)
-      .where('subject', '=', identity.subject)
-      .executeTakeFirst();
-    if (known && known.user_id !== userId) {
+    const known = await connectedMember(db, body.provider, identity.subject);
+    if (known !== null && known !== userId) {
       throw conflict(`This ${name} account is already connected to another Corrimo account.`);
     }
-    if (!known) {
+    if (known === null) {
       const other = await db
         .selectFrom('social_accounts')
         .select('subject')
@@ -115,15 +125,7 @@ export const socialAuthRoutes: FastifyPluginAsync<RouteOptions> = async (app, { 
         .where('provider', '=', body.provider)
         .executeTakeFirst();
       if (other) throw conflict(`Your account already has a different ${name} account connected.`);
-      await db
-        .insertInto('social_accounts')
-        .values({
-          provider: body.provider,
-          subject: identity.subject,
-          user_id: userId,
-          created_at: nowIso(),
-        })
-        .execute();
+      await connect(db, body.provider, identity.subject, userId);
     }
     return { connected: body.provider, ...(await connections(db, userId)) };
   });
