@@ -1,4 +1,5 @@
-import { registerRootComponent } from 'expo';
+// First, so the runtime is set up before any of the app's code runs.
+import { registerRoot } from './src/platform/registerRoot';
 
 import App from './src/app/App';
 import { beginSessionRead, startDecided } from './src/app/restoreSession';
@@ -10,4 +11,4 @@ keepLeftToRight();
 // The saved session is read, checked and, when it holds, searched around
 // while the app loads; the router's restore picks this start up.
 beginSessionRead();
-startRoot(() => registerRootComponent(App), startDecided);
+startRoot(() => registerRoot(App), startDecided);

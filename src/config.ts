@@ -1,10 +1,8 @@
-import Constants from 'expo-constants';
+import { buildExtra } from './platform/buildExtra';
 
 // The one place build configuration is read; app.config.ts fills `extra` from
 // the environment at build time.
-type Extra = Record<string, unknown>;
-
-const extra: Extra = (Constants.expoConfig?.extra as Extra | undefined) ?? {};
+const extra = buildExtra();
 
 function text(key: string, fallback = ''): string {
   const value = extra[key];
