@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { distanceMiles } from '../../marketplace/distance';
 import { placeColumns } from '../geo';
+import { parse } from '../validation';
+import { nearbyPlace, nearbyQuery } from './tasks';
 
 import {
   HOME,
@@ -237,10 +239,113 @@ describe('nearby search', () => {
     ['longitude=0&radiusMiles=5', 'Latitude is required.'],
     ['latitude=0&longitude=0&radiusMiles=0', 'Radius must be above 0.'],
     ['latitude=0&longitude=0&radiusMiles=5000', 'Radius can be at most 500 miles.'],
+    ['latitude=&longitude=0', 'Latitude cannot be empty.'],
+    ['latitude=1&latitude=2&longitude=0', 'Latitude must be a text.'],
+    ['latitude=0&longitude=180.5', 'Longitude is too large.'],
+    ['latitude=Infinity&longitude=0', 'Latitude is not valid.'],
+    ['latitude=0&longitude=0&radiusMiles=-1', 'Radius must be above 0.'],
+    [
+      'latitude=x&longitude=y&radiusMiles=0',
+      'Latitude is not valid. Longitude is not valid. Radius must be above 0.',
+    ],
   ])('refuses the query %s', async (query, message) => {
     const answer = await call(app, 'GET', `/posts/nearby?${query}`);
     expect(answer).toMatchObject({ status: 400, body: { message } });
   });
+
+  it('reads a padded query as the plain one', async () => {
+    const owner = await newMember(app);
+    const id = await postTask(app, owner);
+    for (const query of [
+      `latitude=${HOME.latitude}&longitude=${HOME.longitude}&radiusMiles=25`,
+      `latitude=%20${HOME.latitude}%20&longitude=${HOME.longitude}%09&radiusMiles=+25`,
+      `latitude=${HOME.latitude}&longitude=${HOME.longitude}`,
+    ]) {
+      const answer = await call(app, 'GET', `/posts/nearby?${query}`, {
+        answer: openTaskListAnswer,
+      });
+      expect(answer.body.map((task) => task.id)).toEqual([id]);
+    }
+  });
+});
+
+describe('reading the nearby query', () => {
+  /** What the schema alone reads, or the refusal it words. */
+  const bySchema = (query: unknown) => {
+    try {
+      const read = parse(nearbyQuery, query);
+      return { ...read, radiusMiles: read.radiusMiles ?? 25 };
+    } catch (error) {
+      return (error as Error).message;
+    }
+  };
+  const quickly = (query: unknown) => {
+    try {
+      return nearbyPlace(query);
+    } catch (error) {
+      return (error as Error).message;
+    }
+  };
+  const texts = [
+    '40.7128',
+    '-74.006',
+    '25',
+    ' 40.5 ',
+    '\t-73\n',
+    '\u00a05',
+    '\ufeff5',
+    '\u200b5',
+    '0x10',
+    '0b11',
+    '0o7',
+    '1e1',
+    '+5',
+    '.5',
+    '5.',
+    '-0',
+    '0',
+    '90',
+    '-90',
+    '90.0000001',
+    '180',
+    '-180',
+    '-180.0001',
+    '500',
+    '500.0001',
+    '1e-300',
+    '-1',
+    'Infinity',
+    '-Infinity',
+    'NaN',
+    'abc',
+    '',
+    '   ',
+    '1,5',
+    '1_000',
+    '12abc',
+  ];
+  const cases: unknown[] = [
+    null,
+    undefined,
+    {},
+    [],
+    { latitude: '40', longitude: '-74', radiusMiles: '25', other: 'x' },
+    { latitude: 40, longitude: -74 },
+    { latitude: ['40', '41'], longitude: '-74' },
+    { latitude: '40', longitude: '-74', radiusMiles: ['5'] },
+    ...texts.flatMap((text) => [
+      { latitude: text, longitude: '-74' },
+      { latitude: '40', longitude: text, radiusMiles: '25' },
+      { latitude: '40', longitude: '-74', radiusMiles: text },
+    ]),
+  ];
+
+  it.each(cases.map((query) => [JSON.stringify(query) ?? 'nothing', query]))(
+    'reads %s as the schema does',
+    (_name, query) => {
+      expect(quickly(query)).toEqual(bySchema(query));
+    },
+  );
 });
 
 describe('category counts', () => {

@@ -19,7 +19,7 @@ import { newId, nowIso } from '../ids';
 import { LIST_BOUNDS } from '../listBounds';
 import { personText } from '../personText';
 import { memberKey } from '../rateLimits';
-import { openTasks } from '../openTasks';
+import { openTasks, type AreaQuery } from '../openTasks';
 import { TASK_COLUMNS, activeTaskRecord, photoFiles, taskRecord } from '../records';
 import { settleWaitingTasks } from '../taskLife';
 import { idParam, parse, queryNumber } from '../validation';
@@ -27,6 +27,7 @@ import { mediaFolder, removePictures } from './media';
 
 export const MAX_RADIUS_MILES = 500;
 export const NEARBY_LIMIT = 500;
+const DEFAULT_RADIUS_MILES = 25;
 
 const budget = z
   .number()
@@ -82,11 +83,52 @@ const area = {
   ),
 };
 
-const nearbyQuery = z.object({
+export const nearbyQuery = z.object({
   latitude: area.latitude,
   longitude: area.longitude,
   radiusMiles: area.radiusMiles.optional(),
 });
+
+/** A query text as `queryNumber` reads it, or NaN. */
+function plainNumber(value: unknown): number {
+  if (typeof value !== 'string') return NaN;
+  const text = value.trim();
+  return text === '' ? NaN : Number(text);
+}
+
+/**
+ * The nearby query's place. A map sends one on every move, so a query whose
+ * fields all plainly hold accepted numbers is read here without the schema (a
+ * fair share of the search's own time); anything else goes to the schema,
+ * which accepts the same queries as this and words the refusal.
+ */
+export function nearbyPlace(query: unknown): AreaQuery {
+  if (typeof query === 'object' && query !== null) {
+    const { latitude, longitude, radiusMiles } = query as Record<string, unknown>;
+    const place = {
+      latitude: plainNumber(latitude),
+      longitude: plainNumber(longitude),
+      radiusMiles: radiusMiles === undefined ? DEFAULT_RADIUS_MILES : plainNumber(radiusMiles),
+    };
+    // NaN and the infinities fail every one of these.
+    if (
+      place.latitude >= -90 &&
+      place.latitude <= 90 &&
+      place.longitude >= -180 &&
+      place.longitude <= 180 &&
+      place.radiusMiles > 0 &&
+      place.radiusMiles <= MAX_RADIUS_MILES
+    ) {
+      return place;
+    }
+  }
+  const parsed = parse(nearbyQuery, query);
+  return {
+    latitude: parsed.latitude,
+    longitude: parsed.longitude,
+    radiusMiles: parsed.radiusMiles ?? DEFAULT_RADIUS_MILES,
+  };
+}
 
 const countsQuery = z
   .object({
@@ -221,12 +263,7 @@ export const taskRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
   });
 
   app.get('/posts/nearby', async (request, reply) => {
-    const query = parse(nearbyQuery, request.query);
-    const place = {
-      latitude: query.latitude,
-      longitude: query.longitude,
-      radiusMiles: query.radiusMiles ?? 25,
-    };
+    const place = nearbyPlace(request.query);
     // The records are kept as JSON already; the answer is their list.
     reply.type('application/json; charset=utf-8');
     return open.newest(place, NEARBY_LIMIT);
