@@ -27,6 +27,7 @@ import {
   freePort,
   load,
   random,
+  stopGenerators,
   waitFor,
   type Load,
   type Region,
@@ -91,6 +92,9 @@ async function loadAll(
     requests: results.reduce((sum, r) => sum + r.requests, 0),
     errors: results.reduce((sum, r) => sum + r.errors, 0),
     bytes: results.reduce((sum, r) => sum + r.bytes, 0) / results.length,
+    // The loads share this process: each saw all of its time.
+    clientCpu: worst((r) => r.clientCpu),
+    serverCpu: results.reduce((sum, r) => sum + r.serverCpu, 0),
   };
 }
 
@@ -370,6 +374,7 @@ async function main(): Promise<void> {
     }
     writeFigures('engines', rows);
   } finally {
+    stopGenerators();
     for (const server of servers) await stopServer(server);
     await cluster?.stop();
     rmSync(dataDir, { recursive: true, force: true });

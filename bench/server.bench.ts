@@ -1,8 +1,9 @@
 // The reference server under load (a benchmark, not a test): a database of
 // 100 000 tasks and 10 000 members, then nearby search and the mailbox at 50
 // concurrent clients with autocannon, all on loopback. The server runs in its
-// own process (as `npm run server` does), so the load generator does not share
-// its thread. Each p99 is judged against the p99 of a trivial route (the phone
+// own process (as `npm run server` does), and the clients are shared by load
+// generator processes of their own (bench/loadGenerator.ts), so that neither
+// shares a thread with the other. Each p99 is judged against the p99 of a trivial route (the phone
 // sign-in settings: no database, a few bytes) measured in the same run, the
 // routes taking turns, so what the machine costs every request cancels out.
 // The answers as a browser asks for them (compressed) are recorded beside
@@ -21,12 +22,14 @@ import { writeFigures, type FigureRow } from './figures';
 import {
   CONNECTIONS,
   COUNTRY,
+  GENERATORS,
   TASKS,
   fill,
   freePort,
   loadInTurns,
   pick,
   random,
+  stopGenerators,
   waitFor,
   type Load,
 } from './serverLoad';
@@ -87,13 +90,16 @@ async function main(): Promise<void> {
 
     const trees = [path.resolve(__dirname, '..'), ...(VARIANT_DIR ? [VARIANT_DIR] : [])];
     const urls: string[] = [];
+    const pids: (number | undefined)[] = [];
     for (const [index, tree] of trees.entries()) {
       const treeDir = path.join(dataDir, String(index));
       mkdirSync(treeDir);
       const treeFile = path.join(treeDir, 'bench.db');
       copyFileSync(file, treeFile);
       const port = await freePort();
-      servers.push(startServer(tree, treeFile, treeDir, port, secret));
+      const server = startServer(tree, treeFile, treeDir, port, secret);
+      servers.push(server);
+      pids.push(server.pid);
       urls.push(`http://127.0.0.1:${port}`);
     }
     for (const url of urls) await waitFor(`${url}/api/auth/phone/config`);
@@ -125,7 +131,9 @@ async function main(): Promise<void> {
     ];
     // Each route on each tree in turn.
     const figures = await loadInTurns(
-      requests.flatMap((request) => urls.map((url) => ({ url, request }))),
+      requests.flatMap((request) =>
+        urls.map((url, tree) => ({ url, request, serverPid: pids[tree] })),
+      ),
       { rounds: ROUNDS, seconds: ROUTE_SECONDS },
     );
     const ofTree = (tree: number) => figures.filter((_, index) => index % urls.length === tree);
@@ -135,7 +143,8 @@ async function main(): Promise<void> {
       console.log(
         `${name}: p50 ${figures.p50} ms, p99 ${figures.p99} ms, p99.9 ${figures.p999} ms, max ${figures.max} ms, ` +
           `${Math.round(figures.requests)} requests/s, ` +
-          `${Math.round(figures.bytes)} bytes/answer, ${figures.errors} errors`,
+          `${Math.round(figures.bytes)} bytes/answer, ${figures.errors} errors, ` +
+          `CPU (cores): busiest of ${GENERATORS} load generators ${figures.clientCpu}, server ${figures.serverCpu}`,
       );
     };
     report('baseline (phone config, no database)', baseline);
@@ -206,6 +215,7 @@ async function main(): Promise<void> {
     }
     writeFigures('server', rows);
   } finally {
+    stopGenerators();
     for (const server of servers) server.kill('SIGTERM');
     await new Promise((resolve) => setTimeout(resolve, 300));
     rmSync(dataDir, { recursive: true, force: true });

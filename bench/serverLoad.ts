@@ -1,12 +1,15 @@
 // What the server benchmarks share: the deterministic database (members and
 // tasks with their offers, matches, conversations and notices), autocannon
 // runs with their percentiles, and the plumbing to start servers.
-import autocannon from 'autocannon';
+import { fork, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 
 import { TASK_GROUPS } from '../marketplace/catalog';
 import type { Db, Tables } from '../server/db';
 import { placeColumns } from '../server/geo';
 import { newId } from '../server/ids';
+import type { GeneratorAnswer, GeneratorOrder } from './loadGenerator';
 
 export const MEMBERS = 10_000;
 export const TASKS = 100_000;
@@ -192,12 +195,86 @@ export type Load = {
   requests: number;
   errors: number;
   bytes: number;
+  /**
+   * Share of one core used while the route was measured, by the busiest load
+   * generator and by the server's process: a generator near 1 times its own
+   * queue as much as the server.
+   */
+  clientCpu: number;
+  serverCpu: number;
 };
 
 export type LoadRequest = () => { path: string; headers?: Record<string, string> };
 
 /** Every answer's own time: autocannon's histogram keeps whole milliseconds only. */
-type Samples = { times: number[]; seconds: number; bytes: number; errors: number };
+type Samples = {
+  times: number[];
+  seconds: number;
+  bytes: number;
+  errors: number;
+  /** CPU microseconds spent during the measured slices: the busiest generator's, the server's. */
+  clientMicros: number;
+  serverMicros: number;
+  wallMicros: number;
+};
+
+/** User and system time of a process on this machine, in microseconds (0 if unreadable). */
+function processMicros(pid: number | undefined): number {
+  if (pid === undefined) return 0;
+  try {
+    // After the command's closing parenthesis: state is field 3, utime 14, stime 15.
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return ((Number(fields[11]) + Number(fields[12])) * 1e6) / CLOCK_TICKS;
+  } catch {
+    return 0;
+  }
+}
+/** Linux's USER_HZ. */
+const CLOCK_TICKS = 100;
+
+/**
+ * Load generator processes sharing the clients. A single generator's thread,
+ * reading and parsing the answers of all 50 clients, was busy 0.95 of the time
+ * on the trivial route: that route's figures were the generator's queue as
+ * much as the server's. With two, each is busy about 0.6 of the time there
+ * and the server is what limits every route.
+ */
+export const GENERATORS = Math.max(1, Number(process.env.BENCH_GENERATORS ?? 2));
+/** Requests handed to each generator per run, which it cycles through. */
+const REQUEST_POOL = 10_000;
+
+let generators: ChildProcess[] = [];
+let nextOrder = 0;
+const waiting = new Map<number, (answer: GeneratorAnswer) => void>();
+
+function generatorProcesses(): ChildProcess[] {
+  if (generators.length > 0) return generators;
+  generators = Array.from({ length: GENERATORS }, () => {
+    const child = fork(path.join(__dirname, 'loadGenerator.ts'), [], {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    child.on('message', (answer: GeneratorAnswer) => {
+      waiting.get(answer.id)?.(answer);
+      waiting.delete(answer.id);
+    });
+    child.on('exit', (code) => {
+      if (code !== 0 && code !== null) {
+        console.error(`bench: a load generator stopped (exit ${code})`);
+        process.exit(1);
+      }
+    });
+    return child;
+  });
+  return generators;
+}
+
+/** Ends the load generator processes (each bench calls it when done). */
+export function stopGenerators(): void {
+  for (const child of generators) child.kill('SIGTERM');
+  generators = [];
+}
 
 async function sample(
   url: string,
@@ -205,34 +282,43 @@ async function sample(
   connections: number,
   duration: number,
   into: Samples | null,
+  serverPid?: number,
 ): Promise<void> {
-  const run = autocannon({
-    url,
-    connections,
-    duration,
-    requests: [
-      {
-        method: 'GET',
-        setupRequest: (request) => {
-          const next = setup();
-          return { ...request, path: next.path, headers: { ...request.headers, ...next.headers } };
-        },
-      },
-    ],
+  const children = generatorProcesses().slice(0, connections);
+  const orders = children.map((child, index) => {
+    const order: GeneratorOrder = {
+      id: nextOrder++,
+      url,
+      // The clients dealt out as evenly as they go.
+      connections:
+        Math.floor(connections / children.length) + (index < connections % children.length ? 1 : 0),
+      seconds: duration,
+      requests: Array.from({ length: REQUEST_POOL }, setup),
+      warmUp: into === null,
+    };
+    return { child, order };
   });
-  if (!into) {
-    await run;
-    return;
+  const wallStart = performance.now();
+  const serverStart = processMicros(serverPid);
+  const answers = await Promise.all(
+    orders.map(
+      ({ child, order }) =>
+        new Promise<GeneratorAnswer>((resolve) => {
+          waiting.set(order.id, resolve);
+          child.send(order);
+        }),
+    ),
+  );
+  if (!into) return;
+  into.serverMicros += processMicros(serverPid) - serverStart;
+  into.wallMicros += (performance.now() - wallStart) * 1000;
+  for (const answer of answers) {
+    for (const time of answer.times) into.times.push(time);
+    into.bytes += answer.bytes;
+    into.errors += answer.errors;
   }
-  run.on('response', (_client, statusCode, bytes, milliseconds) => {
-    // Failed answers are counted below, not timed (as autocannon does).
-    if (statusCode < 200 || statusCode > 299) return;
-    into.times.push(milliseconds);
-    into.bytes += bytes;
-  });
-  const result = await run;
+  into.clientMicros += Math.max(...answers.map((answer) => answer.cpuMicros));
   into.seconds += duration;
-  into.errors += result.errors + result.non2xx;
 }
 
 /** Nearest-rank percentile of sorted times, to a hundredth of a millisecond. */
@@ -242,7 +328,15 @@ function percentile(sorted: Float64Array, fraction: number): number {
   return Math.round(sorted[at] * 100) / 100;
 }
 
-function summary({ times, seconds, bytes, errors }: Samples): Load {
+function summary({
+  times,
+  seconds,
+  bytes,
+  errors,
+  clientMicros,
+  serverMicros,
+  wallMicros,
+}: Samples): Load {
   const sorted = Float64Array.from(times).sort();
   return {
     p50: percentile(sorted, 0.5),
@@ -252,6 +346,8 @@ function summary({ times, seconds, bytes, errors }: Samples): Load {
     requests: times.length / Math.max(1, seconds),
     errors,
     bytes: bytes / Math.max(1, times.length),
+    clientCpu: Math.round((clientMicros / Math.max(1, wallMicros)) * 100) / 100,
+    serverCpu: Math.round((serverMicros / Math.max(1, wallMicros)) * 100) / 100,
   };
 }
 
@@ -273,15 +369,23 @@ export async function load(
  * taken over all its slices.
  */
 export async function loadInTurns(
-  routes: { url: string; request: LoadRequest }[],
+  routes: { url: string; request: LoadRequest; serverPid?: number }[],
   { connections = CONNECTIONS, rounds = 1, seconds = SECONDS } = {},
 ): Promise<Load[]> {
   for (const { url, request } of routes) await sample(url, request, connections, 2, null);
-  const samples = routes.map((): Samples => ({ times: [], seconds: 0, bytes: 0, errors: 0 }));
+  const samples = routes.map((): Samples => ({
+    times: [],
+    seconds: 0,
+    bytes: 0,
+    errors: 0,
+    clientMicros: 0,
+    serverMicros: 0,
+    wallMicros: 0,
+  }));
   const slice = Math.max(1, Math.round(seconds / rounds));
   for (let round = 0; round < rounds; round += 1) {
-    for (const [index, { url, request }] of routes.entries()) {
-      await sample(url, request, connections, slice, samples[index]);
+    for (const [index, { url, request, serverPid }] of routes.entries()) {
+      await sample(url, request, connections, slice, samples[index], serverPid);
     }
   }
   return samples.map(summary);
