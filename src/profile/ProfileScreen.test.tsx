@@ -49,9 +49,10 @@ jest.mock('../platform/appSettings', () => ({
   },
 }));
 
-// The first render of a run also compiles the screen's modules, slowly on a busy machine.
-configure({ asyncUtilTimeout: 5000 });
-jest.setTimeout(20_000);
+// The first render of a run also compiles the screen's modules: on a cold cache with
+// every core busy (a fresh clone under CI) that alone has taken over 5 s.
+configure({ asyncUtilTimeout: 15_000 });
+jest.setTimeout(40_000);
 
 const alerts = jest.mocked(showAlert);
 const access = jest.mocked(requestPhotoAccess);
