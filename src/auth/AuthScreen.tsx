@@ -58,8 +58,8 @@ export function AuthScreen({ onLogin }: AuthScreenProps) {
   const [createMode, setCreateMode] = useState(false);
   const [termsAgreed, setTermsAgreed] = useState(false);
   const [method, setMethod] = useState<Method>('email');
-  // null until the server says: the tab row keeps its place meanwhile, unseen,
-  // so the form does not jump when the answer comes.
+  // null until the server says: the tab row keeps its place meanwhile, unseen
+  // and empty, so the form does not jump when the answer comes.
   const [phoneOffered, setPhoneOffered] = useState<boolean | null>(null);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -156,7 +156,6 @@ export function AuthScreen({ onLogin }: AuthScreenProps) {
 
   const providers = PROVIDER_BUTTON_ORDER.filter((provider) => offeredProviders[provider]);
   const showPhone = phoneOffered === true && method === 'phone';
-  const tabsPending = phoneOffered === null;
   const primaryDisabled = busy || (createMode && !termsAgreed);
   const primaryText = busy ? 'Please wait...' : createMode ? 'Create account' : 'Log in';
   const modeSwitchText = createMode
@@ -215,20 +214,15 @@ export function AuthScreen({ onLogin }: AuthScreenProps) {
         </View>
       ) : null}
       {phoneOffered !== false ? (
-        <View
-          style={tabsPending && styles.unseen}
-          aria-hidden={tabsPending}
-          importantForAccessibility={tabsPending ? 'no-hide-descendants' : 'auto'}
-        >
-          <SegmentedTabs
-            tabs={METHOD_TABS}
-            selected={method}
-            onSelect={setMethod}
-            disabled={busy || tabsPending}
-            stretch
-            style={styles.tabs}
-          />
-        </View>
+        <SegmentedTabs
+          tabs={METHOD_TABS}
+          selected={method}
+          onSelect={setMethod}
+          disabled={busy}
+          stretch
+          style={styles.tabs}
+          placeholder={phoneOffered === null}
+        />
       ) : null}
       {showPhone ? (
         <PhoneAuthForm
@@ -395,7 +389,6 @@ const sheet = themedStyleSheet({
   dividerLine: { flex: 1, height: 1, backgroundColor: '#3a342c' },
   dividerText: { color: '#c9c2b6', fontSize: 13 },
   tabs: { marginVertical: 8 },
-  unseen: { opacity: 0 },
   fields: { gap: 8 },
   primaryButton: { marginTop: 10 },
   modeSwitch: { alignSelf: 'center', paddingVertical: 12 },

@@ -21,6 +21,12 @@ export type SegmentedTabsProps<T extends string> = {
   stretch?: boolean;
   /** Layout from the screen (margins). */
   style?: StyleProp<ViewStyle>;
+  /**
+   * The row's place is held, unseen and with no tabs in it, while the choice
+   * is not offered yet: the content below does not move when the tabs come,
+   * and nothing is drawn for tabs nobody can use yet.
+   */
+  placeholder?: boolean;
 };
 
 /** A row of tabs, one of which is selected: filled with the primary colour and announced. */
@@ -31,8 +37,21 @@ export function SegmentedTabs<T extends string>({
   disabled = false,
   stretch = false,
   style,
+  placeholder = false,
 }: SegmentedTabsProps<T>) {
   const styles = useThemedStyles(sheet);
+  if (placeholder) {
+    // The row's own box around one empty tab: the height of the drawn row.
+    return (
+      <View
+        style={[styles.tabs, stretch && styles.tabsStretch, style, styles.unseen]}
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        <View style={styles.tab} />
+      </View>
+    );
+  }
   return (
     <View style={[styles.tabs, stretch && styles.tabsStretch, style]} accessibilityRole="tablist">
       {tabs.map((tab) => {
@@ -86,4 +105,5 @@ const sheet = themedStyleSheet({
   tabText: { color: '#f6f1e8', fontSize: 14, fontWeight: '600' },
   tabTextSelected: { color: '#1c1915', fontSize: 14, fontWeight: '700' },
   pressed: { opacity: 0.75 },
+  unseen: { opacity: 0 },
 });
