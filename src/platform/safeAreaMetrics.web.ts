@@ -1,14 +1,34 @@
 import type { Metrics } from 'react-native-safe-area-context';
 
 /**
+ * Whether the page asks to be drawn under the screen's cut-outs and bars
+ * (viewport-fit=cover): only then are the CSS safe-area insets ever other
+ * than zero.
+ */
+function drawnUnderCutouts(): boolean {
+  const viewport = document.querySelector('meta[name="viewport"]')?.getAttribute('content');
+  return /viewport-fit\s*=\s*cover/i.test(viewport ?? '');
+}
+
+/**
  * The page's insets and size, read at once. Without them the safe-area
  * provider draws nothing until an effect has measured the page, which costs
  * the first screen a whole extra render and commit. The provider still
- * measures afterwards the same way (a probe padded by the CSS insets, the
- * root element's size), so these agree and it changes nothing.
+ * measures afterwards (a probe padded by the CSS insets, the root element's
+ * size), so these agree and it changes nothing. The probe is laid out only
+ * where the insets can be other than zero: laying it out in the first render
+ * forces the browser to compute the page's styles and layout once more before
+ * it draws anything.
  */
 export function initialSafeAreaMetrics(): Metrics | null {
   if (typeof document === 'undefined' || !document.body) return null;
+  if (!drawnUnderCutouts()) {
+    // The page fills the window and does not scroll (see public/index.html).
+    return {
+      insets: { top: 0, bottom: 0, left: 0, right: 0 },
+      frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
+    };
+  }
   const probe = document.createElement('div');
   const { style } = probe;
   style.position = 'fixed';
