@@ -213,6 +213,85 @@ describe('the newest tasks of a set of cells', () => {
   });
 });
 
+describe('the nearby search against a plain reference', () => {
+  afterEach(async () => {
+    await app.close();
+  });
+
+  it('answers what a haversine filter and a sort of every open task answer', async () => {
+    ({ app } = await startTestServer());
+    owner = await newMember(app, 'Olive');
+    // Seeded, so a failure can be run again.
+    let seed = 5;
+    const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
+    // More tasks than one read at start takes, most of them crowding two
+    // cells, so the reads' boundaries fall inside a cell; many share a minute.
+    const rows = Array.from({ length: 12_000 }, (_, n) => {
+      const crowded = random() < 0.6;
+      const latitude = crowded ? 40.3 + random() * 0.3 : 38 + random() * 5;
+      const longitude = crowded ? -73.9 + random() * 0.1 : -76 + random() * 5;
+      return {
+        id: `t${String(Math.floor(random() * 1e9)).padStart(9, '0')}-${n}`,
+        user_id: owner.id,
+        title: `Task ${n}`,
+        description: '',
+        category: 'Pets & Animals',
+        subcategory: '',
+        budget: null,
+        open_to_offers: 1,
+        status: random() < 0.9 ? 'open' : 'matched',
+        latitude,
+        longitude,
+        public_latitude: latitude,
+        public_longitude: longitude,
+        area_cell: areaCell(latitude, longitude),
+        location_name: 'Nearby area',
+        private_label: '',
+        created_at: new Date(
+          Date.UTC(2026, 0, 1) + Math.floor(random() * 3000) * 60_000,
+        ).toISOString(),
+        updated_at: '2026-01-01T00:00:00.000Z',
+      };
+    });
+    for (let start = 0; start < rows.length; start += 500) {
+      await app.ctx.db
+        .insertInto('posts')
+        .values(rows.slice(start, start + 500))
+        .execute();
+    }
+    const open = openTasks(app.ctx.db);
+    await open.ready();
+    for (let round = 0; round < 150; round += 1) {
+      const place = {
+        latitude: 37 + random() * 7,
+        longitude: -77 + random() * 7,
+        // From a street to wider than the cells can list.
+        radiusMiles: 0.5 * Math.pow(1000, random()),
+      };
+      const expected = rows
+        .filter(
+          (row) =>
+            row.status === 'open' &&
+            distanceMiles(place.latitude, place.longitude, row.latitude, row.longitude) <=
+              place.radiusMiles,
+        )
+        .sort((a, b) =>
+          a.created_at !== b.created_at
+            ? a.created_at < b.created_at
+              ? 1
+              : -1
+            : a.id < b.id
+              ? 1
+              : -1,
+        )
+        .slice(0, 500)
+        .map((row) => row.id);
+      const found = JSON.parse((await open.newest(place, 500)).toString()) as { id: string }[];
+      expect({ place, ids: found.map((task) => task.id) }).toEqual({ place, ids: expected });
+    }
+  });
+});
+
 const describeShared = testSettings().database.startsWith('postgres') ? describe : describe.skip;
 
 describeShared('the cells each instance keeps on the shared database', () => {

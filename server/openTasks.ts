@@ -489,20 +489,27 @@ export function openTasks(db: Db, limits: KeptLimits = KEPT_LIMITS): OpenTasks {
     changed = null;
     byId.clear();
     byCell.clear();
-    // In chunks, letting other requests run between them.
-    let after = '';
+    // In chunks, letting other requests run between them, and in the grid's
+    // order: the tasks and records a circle reads then lie side by side in
+    // memory, and a search waits on far fewer cache misses than it would for
+    // tasks read in the order of their ids, that is scattered over the map.
+    let after = { cell: -1, id: '' };
     for (;;) {
       const rows = await db
         .selectFrom('posts')
-        .select(AREA_COLUMNS)
+        .select([...AREA_COLUMNS, 'posts.area_cell'])
         .where('status', '=', 'open')
-        .where('posts.id', '>', after)
+        .where(({ eb, refTuple, tuple }) =>
+          eb(refTuple('posts.area_cell', 'posts.id'), '>', tuple(after.cell, after.id)),
+        )
+        .orderBy('posts.area_cell')
         .orderBy('posts.id')
         .limit(LOAD_CHUNK)
         .execute();
       for (const row of rows) keep(row);
       if (rows.length < LOAD_CHUNK) return;
-      after = rows[rows.length - 1].id;
+      const last = rows[rows.length - 1];
+      after = { cell: last.area_cell, id: last.id };
       await new Promise((resolve) => setImmediate(resolve));
     }
   }
