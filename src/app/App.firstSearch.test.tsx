@@ -29,16 +29,8 @@ jest.mock('../platform/MapView', () => {
 });
 jest.mock('../platform/location');
 jest.mock('../platform/alert');
-jest.mock('../platform/foreground', () => ({
-  isAppInForeground: () => true,
-  addForegroundListener: () => () => undefined,
-}));
-jest.mock('../platform/documentFile', () => ({
-  documentDirectoryAvailable: () => false,
-  documentFileExists: async () => false,
-  readDocumentFile: async () => '',
-  writeDocumentFile: async () => undefined,
-}));
+jest.mock('../platform/foreground');
+jest.mock('../platform/documentFile');
 
 const location = jest.requireMock('../platform/location') as {
   getLocationPermission: jest.Mock;

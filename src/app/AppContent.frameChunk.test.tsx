@@ -42,16 +42,8 @@ jest.mock('../explore/HomeScreen', () => {
   const { createElement } = jest.requireActual('react');
   return { HomeScreen: () => createElement(Text, null, 'The explore screen') };
 });
-jest.mock('../platform/foreground', () => ({
-  isAppInForeground: () => true,
-  addForegroundListener: () => () => undefined,
-}));
-jest.mock('../platform/documentFile', () => ({
-  documentDirectoryAvailable: () => false,
-  documentFileExists: async () => false,
-  readDocumentFile: async () => '',
-  writeDocumentFile: async () => undefined,
-}));
+jest.mock('../platform/foreground');
+jest.mock('../platform/documentFile');
 
 async function flush() {
   await act(async () => {

@@ -53,16 +53,8 @@ jest.mock('../explore/HomeScreen', () => {
   const { createElement } = jest.requireActual('react');
   return { HomeScreen: () => createElement(RNText, null, 'The explore screen') };
 });
-jest.mock('../platform/foreground', () => ({
-  isAppInForeground: () => true,
-  addForegroundListener: () => () => undefined,
-}));
-jest.mock('../platform/documentFile', () => ({
-  documentDirectoryAvailable: () => false,
-  documentFileExists: async () => false,
-  readDocumentFile: async () => '',
-  writeDocumentFile: async () => undefined,
-}));
+jest.mock('../platform/foreground');
+jest.mock('../platform/documentFile');
 
 // React reports every error a boundary catches; the expected failures are not news.
 beforeEach(() => {

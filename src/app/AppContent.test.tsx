@@ -5,20 +5,13 @@ import { discardFirstSearch } from '../explore/firstSearch';
 import { TestAppearance } from '../testing/TestAppearance';
 import { PUSH_DEVICE_FILE } from '../messages/pushDevice';
 import { showAlert } from '../platform/alert';
+import { documentFolder } from '../platform/testing/documentFolder';
 import { fakePush } from '../testing/fakePush';
 import App from './App';
 import { AppContent } from './AppContent';
 import { beginSessionRead } from './restoreSession';
 
-const mockFiles = new Map<string, string>();
-jest.mock('../platform/documentFile', () => ({
-  documentDirectoryAvailable: () => false,
-  documentFileExists: async (name: string) => mockFiles.has(name),
-  readDocumentFile: async (name: string) => mockFiles.get(name) ?? '',
-  writeDocumentFile: async (name: string, text: string) => {
-    mockFiles.set(name, text);
-  },
-}));
+jest.mock('../platform/documentFile');
 
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 
@@ -44,10 +37,7 @@ jest.mock('../platform/backKey', () => ({
   },
 }));
 
-jest.mock('../platform/foreground', () => ({
-  isAppInForeground: () => true,
-  addForegroundListener: () => () => undefined,
-}));
+jest.mock('../platform/foreground');
 
 const mockStatusBar: { props: { light: boolean; backgroundColor: string } | null } = {
   props: null,
@@ -197,7 +187,6 @@ beforeEach(() => {
   requests.length = 0;
   routes = { '/users/me': profile(), '/messages/mailbox': mailbox() };
   mockStore.items.clear();
-  mockFiles.clear();
   jest.mocked(showAlert).mockClear();
   mockStore.failWrites = false;
   mockBackKey.handler = null;
@@ -652,7 +641,7 @@ describe('push notifications', () => {
   });
 
   it('unregisters this device before the session ends on "Log out"', async () => {
-    mockFiles.set(
+    documentFolder.files.set(
       PUSH_DEVICE_FILE,
       JSON.stringify({
         asked: true,
@@ -684,7 +673,7 @@ describe('push notifications', () => {
     ]);
     expect(JSON.parse(String(sent[1]?.init?.body))).toEqual({ token: 'fcm-token-1' });
     expect(sent[1]?.init?.headers).toMatchObject({ Authorization: 'Bearer saved-token' });
-    expect(JSON.parse(mockFiles.get(PUSH_DEVICE_FILE) ?? '{}')).toEqual({
+    expect(JSON.parse(documentFolder.files.get(PUSH_DEVICE_FILE) ?? '{}')).toEqual({
       asked: true,
       registration: null,
     });

@@ -9,12 +9,7 @@ import { MailboxContext, type MailboxState } from '../messages/mailboxContext';
 import { EMPTY_MAILBOX } from '../messages/unreadAlerts';
 import { AppShell, type AppShellProps } from './AppShell';
 
-jest.mock('../platform/documentFile', () => ({
-  documentDirectoryAvailable: () => false,
-  documentFileExists: async () => false,
-  readDocumentFile: async () => '',
-  writeDocumentFile: async () => undefined,
-}));
+jest.mock('../platform/documentFile');
 
 jest.mock(
   '../platform/keyboard',
