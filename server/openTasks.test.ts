@@ -24,6 +24,7 @@ import { distanceMiles } from '../marketplace/distance';
 import { areaCell, boundingBox } from './geo';
 import {
   areaAnswer,
+  cellReach,
   inCircle,
   newestFirst,
   newestOfCells,
@@ -34,6 +35,8 @@ import {
 } from './openTasks';
 import { newestInDatabase } from './postgresEngine';
 import { testSettings } from './settings';
+
+const RADIANS = Math.PI / 180;
 
 let app: FastifyInstance;
 let owner: TestMember;
@@ -157,12 +160,12 @@ describe('the newest tasks of a set of cells', () => {
     };
   };
   const oldestFirst = (tasks: AreaTask[]) => [...tasks].sort((a, b) => newestFirst(b, a));
-  const accept = (t: AreaTask) => t.latitude === 1;
+  const accept = (latitude: number) => latitude === 1;
   /** What the answer must be: every accepted task, newest first, cut at the limit. */
   const expected = (cells: AreaTask[][], limit: number) =>
     cells
       .flat()
-      .filter(accept)
+      .filter((t) => accept(t.latitude))
       .sort(newestFirst)
       .slice(0, limit)
       .map((t) => t.id);
@@ -188,6 +191,24 @@ describe('the newest tasks of a set of cells', () => {
     for (let round = 0; round < 20; round += 1) {
       const cells = randomCells(count, perCell);
       expect(newestOfCells(cells, accept, limit).map((t) => t.id)).toEqual(expected(cells, limit));
+    }
+  });
+
+  it('takes a cell inside whole and leaves a cell outside out, as testing each task would', () => {
+    for (let round = 0; round < 20; round += 1) {
+      const cells = randomCells(12, 9);
+      // Cells said to be inside hold only accepted tasks, those outside none.
+      const reach = cells.map((_cell, index) =>
+        index % 3 === 0 ? 'inside' : index % 3 === 1 ? 'outside' : 'edge',
+      );
+      cells.forEach((cell, index) => {
+        if (reach[index] === 'edge') return;
+        cells[index] = cell.map((t) => ({ ...t, latitude: reach[index] === 'inside' ? 1 : 0 }));
+      });
+      for (const limit of [5, 25, 60]) {
+        const found = newestOfCells(cells, accept, limit, { reach: (index) => reach[index] });
+        expect(found.map((t) => t.id)).toEqual(expected(cells, limit));
+      }
     }
   });
 
@@ -261,13 +282,22 @@ describe('the nearby search against a plain reference', () => {
     }
     const open = openTasks(app.ctx.db);
     await open.ready();
-    for (let round = 0; round < 150; round += 1) {
-      const place = {
-        latitude: 37 + random() * 7,
-        longitude: -77 + random() * 7,
-        // From a street to wider than the cells can list.
-        radiusMiles: 0.5 * Math.pow(1000, random()),
-      };
+    for (let round = 0; round < 250; round += 1) {
+      // Then in and around the crowded cells, where most cells lie wholly
+      // inside or outside the circle and the answer is cut at its size.
+      const crowd = round >= 150;
+      const place = crowd
+        ? {
+            latitude: 40.1 + random() * 0.7,
+            longitude: -74.1 + random() * 0.5,
+            radiusMiles: 1 + random() * 30,
+          }
+        : {
+            latitude: 37 + random() * 7,
+            longitude: -77 + random() * 7,
+            // From a street to wider than the cells can list.
+            radiusMiles: 0.5 * Math.pow(1000, random()),
+          };
       const expected = rows
         .filter(
           (row) =>
@@ -492,7 +522,7 @@ describe('the circle test', () => {
   // The answer must be the haversine's to the last bit: points spread over the
   // box, and points a hair either side of the edge, where only the exact
   // measure can tell.
-  it.each([
+  const places: [string, number, number, number][] = [
     ['a town', 40.7128, -74.006, 25],
     ['a street', 51.5, -0.12, 0.1],
     ['the equator', 0, 10, 50],
@@ -505,60 +535,113 @@ describe('the circle test', () => {
     ['the north pole itself', 90, 135, 0.5],
     ['just short of a quarter of the way round', 20, 40, 6200],
     ['the dateline from the west', 64.8, -179.99, 2],
-  ])('decides as the haversine does: %s', (_name, latitude, longitude, radiusMiles) => {
-    const place = { latitude, longitude, radiusMiles };
-    const box = boundingBox(latitude, longitude, radiusMiles);
-    const test = inCircle(place, box);
-    const span = (radiusMiles / 3958.8) * (180 / Math.PI) * 1.5 + 1e-6;
-    const wrap = (value: number) =>
-      value > 180 ? value - 360 : value < -180 ? value + 360 : value;
-    const points: AreaTask[] = [];
-    for (let n = 0; n < 4000; n += 1) {
-      const pointLatitude = Math.max(-90, Math.min(90, latitude + (random() * 2 - 1) * span));
-      const stretch = Math.min(
-        180,
-        span / Math.max(0.01, Math.cos((pointLatitude * Math.PI) / 180)),
-      );
-      points.push(at(pointLatitude, wrap(longitude + (random() * 2 - 1) * stretch)));
-    }
-    // Along random bearings, the last representable steps inside and outside.
-    for (let n = 0; n < 300; n += 1) {
-      const bearing = random() * 2 * Math.PI;
-      const toward = (share: number) =>
-        at(
-          latitude + Math.cos(bearing) * share,
-          wrap(
-            longitude +
-              (Math.sin(bearing) * share) / Math.max(0.01, Math.cos((latitude * Math.PI) / 180)),
-          ),
+  ];
+
+  it.each(places)(
+    'decides as the haversine does: %s',
+    (_name, latitude, longitude, radiusMiles) => {
+      const place = { latitude, longitude, radiusMiles };
+      const box = boundingBox(latitude, longitude, radiusMiles);
+      const test = inCircle(place, box);
+      const span = (radiusMiles / 3958.8) * (180 / Math.PI) * 1.5 + 1e-6;
+      const wrap = (value: number) =>
+        value > 180 ? value - 360 : value < -180 ? value + 360 : value;
+      const points: AreaTask[] = [];
+      for (let n = 0; n < 4000; n += 1) {
+        const pointLatitude = Math.max(-90, Math.min(90, latitude + (random() * 2 - 1) * span));
+        const stretch = Math.min(
+          180,
+          span / Math.max(0.01, Math.cos((pointLatitude * Math.PI) / 180)),
         );
-      let low = 0;
-      let high = span;
-      for (let step = 0; step < 80; step += 1) {
-        const middle = (low + high) / 2;
-        const point = toward(middle);
-        if (distanceMiles(latitude, longitude, point.latitude, point.longitude) <= radiusMiles)
-          low = middle;
-        else high = middle;
+        points.push(at(pointLatitude, wrap(longitude + (random() * 2 - 1) * stretch)));
       }
-      points.push(toward(low), toward(high));
+      // Along random bearings, the last representable steps inside and outside.
+      for (let n = 0; n < 300; n += 1) {
+        const bearing = random() * 2 * Math.PI;
+        const toward = (share: number) =>
+          at(
+            latitude + Math.cos(bearing) * share,
+            wrap(
+              longitude +
+                (Math.sin(bearing) * share) / Math.max(0.01, Math.cos((latitude * Math.PI) / 180)),
+            ),
+          );
+        let low = 0;
+        let high = span;
+        for (let step = 0; step < 80; step += 1) {
+          const middle = (low + high) / 2;
+          const point = toward(middle);
+          if (distanceMiles(latitude, longitude, point.latitude, point.longitude) <= radiusMiles)
+            low = middle;
+          else high = middle;
+        }
+        points.push(toward(low), toward(high));
+      }
+      const inTheBox = (point: AreaTask) =>
+        point.latitude >= box.minLatitude &&
+        point.latitude <= box.maxLatitude &&
+        (box.longitudes.length === 0 ||
+          box.longitudes.some(
+            (range) => point.longitude >= range.from && point.longitude <= range.to,
+          ));
+      const mismatches = points.filter(
+        (point) =>
+          test(point) !==
+          (inTheBox(point) &&
+            distanceMiles(latitude, longitude, point.latitude, point.longitude) <= radiusMiles),
+      );
+      expect(mismatches.map((point) => point.id)).toEqual([]);
+      // The sample reaches both sides of the edge.
+      expect(points.some(test)).toBe(true);
+      expect(points.every(test)).toBe(false);
+    },
+  );
+
+  // A cell said to lie inside must hold no point the test refuses, one said
+  // to lie outside none it takes: its corners, its edges, points a hair within
+  // them and points spread over it, each judged in the cell it falls in.
+  it('places each cell as testing every point of it would', () => {
+    const claims = { inside: 0, outside: 0 };
+    for (const [, latitude, longitude, radiusMiles] of [
+      ...places,
+      ['a wide town', 40.6, -74, 60] as const,
+      ['a mile', 40.7, -73.9, 1] as const,
+    ]) {
+      const place = { latitude, longitude, radiusMiles };
+      const box = boundingBox(latitude, longitude, radiusMiles);
+      const test = inCircle(place, box);
+      const reach = cellReach(place, box);
+      const rows = Math.ceil((radiusMiles / 69) * 4) + 2;
+      const firstRow = Math.floor((latitude + 90) * 4) - rows;
+      const columns = Math.min(720, Math.ceil(rows / Math.max(0.02, Math.cos(latitude * RADIANS))));
+      const firstColumn = Math.floor((longitude + 180) * 4) - columns;
+      const mismatches: string[] = [];
+      for (let row = Math.max(0, firstRow); row <= Math.min(719, firstRow + 2 * rows); row += 1) {
+        for (let step = 0; step <= 2 * columns; step += 1) {
+          const column = (((firstColumn + step) % 1440) + 1440) % 1440;
+          const cell = row * 2000 + column;
+          const where = reach(cell);
+          if (where === 'edge') continue;
+          claims[where] += 1;
+          const south = row / 4 - 90;
+          const west = column / 4 - 180;
+          const tiny = 1e-12;
+          const spots: [number, number][] = [];
+          for (const a of [0, tiny, 0.125, 0.25 - tiny, 0.25]) {
+            for (const b of [0, tiny, 0.125, 0.25 - tiny, 0.25]) spots.push([a, b]);
+          }
+          for (let n = 0; n < 20; n += 1) spots.push([random() * 0.25, random() * 0.25]);
+          for (const [a, b] of spots) {
+            const point = at(Math.min(90, south + a), Math.min(180, west + b));
+            if (areaCell(point.latitude, point.longitude) !== cell) continue;
+            if (test(point) !== (where === 'inside')) mismatches.push(`${where} ${point.id}`);
+          }
+        }
+      }
+      expect({ place, mismatches }).toEqual({ place, mismatches: [] });
     }
-    const inTheBox = (point: AreaTask) =>
-      point.latitude >= box.minLatitude &&
-      point.latitude <= box.maxLatitude &&
-      (box.longitudes.length === 0 ||
-        box.longitudes.some(
-          (range) => point.longitude >= range.from && point.longitude <= range.to,
-        ));
-    const mismatches = points.filter(
-      (point) =>
-        test(point) !==
-        (inTheBox(point) &&
-          distanceMiles(latitude, longitude, point.latitude, point.longitude) <= radiusMiles),
-    );
-    expect(mismatches.map((point) => point.id)).toEqual([]);
-    // The sample reaches both sides of the edge.
-    expect(points.some(test)).toBe(true);
-    expect(points.every(test)).toBe(false);
+    // The sample holds cells of both kinds.
+    expect(claims.inside).toBeGreaterThan(10);
+    expect(claims.outside).toBeGreaterThan(10);
   });
 });

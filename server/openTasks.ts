@@ -125,33 +125,106 @@ const EDGE_MARGIN = 1e-9;
  * the box is decided by them alone.
  */
 export function inCircle(place: AreaQuery, box: BoundingBox): (task: AreaTask) => boolean {
+  const inside = pointInCircle(place, box);
+  return (task) => inside(task.latitude, task.longitude);
+}
+
+/** inCircle for a point given by its coordinates. */
+export function pointInCircle(
+  place: AreaQuery,
+  box: BoundingBox,
+): (latitude: number, longitude: number) => boolean {
   const { latitude, longitude, radiusMiles } = place;
-  const exact = (task: AreaTask) =>
-    inBox(box, task.latitude, task.longitude) &&
-    distanceMiles(latitude, longitude, task.latitude, task.longitude) <= radiusMiles;
-  const half = radiusMiles / (2 * EARTH_RADIUS_MILES);
+  const bounds = circleBounds(place, box);
+  if (!bounds) {
+    return (pointLatitude, pointLongitude) =>
+      inBox(box, pointLatitude, pointLongitude) &&
+      distanceMiles(latitude, longitude, pointLatitude, pointLongitude) <= radiusMiles;
+  }
+  const { inside, outside, widest, narrowest } = bounds;
+  return (pointLatitude, pointLongitude) => {
+    if (!inBox(box, pointLatitude, pointLongitude)) return false;
+    const y = ((pointLatitude - latitude) * RADIANS) / 2;
+    const x = ((pointLongitude - longitude) * RADIANS) / 2;
+    const y2 = y * y;
+    const x2 = x * x;
+    if (y2 + widest * x2 <= inside) return true;
+    if (y2 - (y2 * y2) / 3 + narrowest * (x2 - (x2 * x2) / 3) >= outside) return false;
+    return distanceMiles(latitude, longitude, pointLatitude, pointLongitude) <= radiusMiles;
+  };
+}
+
+type CircleBounds = { inside: number; outside: number; widest: number; narrowest: number };
+
+/** The polynomial bounds of inCircle, or null where they grow loose. */
+function circleBounds(place: AreaQuery, box: BoundingBox): CircleBounds | null {
+  const half = place.radiusMiles / (2 * EARTH_RADIUS_MILES);
   // Past a quarter of the way round the bounds grow loose; measure each task.
-  if (!(half >= 0 && half < Math.PI / 4)) return exact;
+  if (!(half >= 0 && half < Math.PI / 4)) return null;
   const edge = Math.sin(half) ** 2;
-  const inside = edge * (1 - EDGE_MARGIN);
-  const outside = edge * (1 + EDGE_MARGIN);
   const nearest =
     box.minLatitude <= 0 && box.maxLatitude >= 0
       ? 0
       : Math.min(Math.abs(box.minLatitude), Math.abs(box.maxLatitude));
   const farthest = Math.max(Math.abs(box.minLatitude), Math.abs(box.maxLatitude));
-  const cosine = Math.cos(latitude * RADIANS);
-  const widest = cosine * Math.cos(nearest * RADIANS);
-  const narrowest = cosine * Math.max(0, Math.cos(farthest * RADIANS));
-  return (task) => {
-    if (!inBox(box, task.latitude, task.longitude)) return false;
-    const y = ((task.latitude - latitude) * RADIANS) / 2;
-    const x = ((task.longitude - longitude) * RADIANS) / 2;
-    const y2 = y * y;
-    const x2 = x * x;
-    if (y2 + widest * x2 <= inside) return true;
-    if (y2 - (y2 * y2) / 3 + narrowest * (x2 - (x2 * x2) / 3) >= outside) return false;
-    return distanceMiles(latitude, longitude, task.latitude, task.longitude) <= radiusMiles;
+  const cosine = Math.cos(place.latitude * RADIANS);
+  return {
+    inside: edge * (1 - EDGE_MARGIN),
+    outside: edge * (1 + EDGE_MARGIN),
+    widest: cosine * Math.cos(nearest * RADIANS),
+    narrowest: cosine * Math.max(0, Math.cos(farthest * RADIANS)),
+  };
+}
+
+/** Where a grid cell lies against the circle: every task in it accepted, none, or each to test. */
+export type Reach = 'inside' | 'edge' | 'outside';
+
+/** Wider than any rounding of a point's cell; a cell is taken as this much larger. */
+const CELL_MARGIN = 1e-9;
+
+/**
+ * Where each grid cell lies as inCircle would decide every point of it. Over
+ * a cell both of inCircle's sums are largest and smallest at its corners
+ * (each term grows with the distance from the centre's latitude or longitude),
+ * so a cell whose farthest corner passes the inner bound holds only accepted
+ * tasks, and one whose nearest reach fails the outer bound none.
+ */
+export function cellReach(place: AreaQuery, box: BoundingBox): (cell: number) => Reach {
+  const bounds = circleBounds(place, box);
+  if (!bounds) return () => 'edge';
+  const { inside, outside, widest, narrowest } = bounds;
+  const { latitude, longitude } = place;
+  /** The least and greatest of ((a − centre) in radians / 2)² over [from, to]. */
+  const squares = (from: number, to: number, centre: number): [number, number] => {
+    const low = ((from - centre) * RADIANS) / 2;
+    const high = ((to - centre) * RADIANS) / 2;
+    const most = Math.max(low * low, high * high);
+    return [from <= centre && centre <= to ? 0 : Math.min(low * low, high * high), most];
+  };
+  // t − t²/3 grows with t up to 1.5; beyond that the outer bound is not tried.
+  const lower = (t: number) => t - (t * t) / 3;
+  return (cell) => {
+    const south = Math.floor(cell / CELL_ROW) * CELL_DEGREES - 90 - CELL_MARGIN;
+    const west = (cell % CELL_ROW) * CELL_DEGREES - 180 - CELL_MARGIN;
+    const north = south + CELL_DEGREES + 2 * CELL_MARGIN;
+    const east = west + CELL_DEGREES + 2 * CELL_MARGIN;
+    if (north < box.minLatitude || south > box.maxLatitude) return 'outside';
+    const ranges = box.longitudes;
+    if (ranges.length > 0 && !ranges.some((range) => east >= range.from && west <= range.to)) {
+      return 'outside';
+    }
+    const [leastY, mostY] = squares(south, north, latitude);
+    const [leastX, mostX] = squares(west, east, longitude);
+    const withinBox =
+      south >= box.minLatitude &&
+      north <= box.maxLatitude &&
+      (ranges.length === 0 || ranges.some((range) => west >= range.from && east <= range.to));
+    if (withinBox && mostY + widest * mostX <= inside) return 'inside';
+    // Strictly beyond: a point exactly on a zero radius passes the inner bound.
+    if (mostY < 1.5 && mostX < 1.5 && lower(leastY) + narrowest * lower(leastX) > outside) {
+      return 'outside';
+    }
+    return 'edge';
   };
 }
 
@@ -292,9 +365,9 @@ function databaseTasks(db: Db, limits: KeptLimits): OpenTasks {
       const cut = new Set(found.filter((entry) => entry.cut).map((entry) => entry.tasks));
       const answer = newestOfCells(
         found.map((entry) => entry.tasks),
-        inCircle(place, box),
+        pointInCircle(place, box),
         limit,
-        cut,
+        { reach: reachOf(place, box, cells), cut },
       );
       if (answer) return areaAnswer(answer);
       // A cut cell ran out before the answer filled (a small circle in a
@@ -321,13 +394,53 @@ function position(tasks: AreaTask[], task: AreaTask): number {
   return low;
 }
 
-const NOTHING_CUT: ReadonlySet<AreaTask[]> = new Set();
+/** What a merge may know beyond the cells: where each lies (by index), which are cut. */
+export type CellsKnown = { reach?: (index: number) => Reach; cut?: ReadonlySet<AreaTask[]> };
+
+/** Where each of the numbered cells lies, worked out only if a merge asks. */
+function reachOf(place: AreaQuery, box: BoundingBox, numbers: number[]): (index: number) => Reach {
+  let where: ((cell: number) => Reach) | null = null;
+  return (index) => (where ??= cellReach(place, box))(numbers[index]);
+}
+
+/** Whether a point is to be taken. */
+export type PointTest = (latitude: number, longitude: number) => boolean;
+
+const NOTHING_KNOWN: CellsKnown = {};
+
+/**
+ * Each cell's tasks' times and points side by side (time, latitude, longitude,
+ * oldest first), so a merge reads three numbers a step where the task objects
+ * lie wherever the heap put them. Built on a cell's first merge; a cell's
+ * list must be dropped from here whenever it changes (`cellChanged`).
+ */
+const cellPoints = new WeakMap<AreaTask[], Float64Array>();
+
+/** Call whenever a cell's list of tasks changes in place. */
+export function cellChanged(tasks: AreaTask[]): void {
+  cellPoints.delete(tasks);
+}
+
+function pointsOf(tasks: AreaTask[]): Float64Array {
+  let points = cellPoints.get(tasks);
+  if (points) return points;
+  points = new Float64Array(tasks.length * 3);
+  tasks.forEach((task, index) => {
+    points[3 * index] = task.time;
+    points[3 * index + 1] = task.latitude;
+    points[3 * index + 2] = task.longitude;
+  });
+  cellPoints.set(tasks, points);
+  return points;
+}
 
 /**
  * The newest `limit` accepted tasks of the cells (each oldest first), newest
  * first. Cells that hold no more than `limit` tasks together, as any sparse
  * search does, are filtered and the few accepted sorted; beyond that they are
  * merged from their newest ends, so a crowded area costs what the answer costs.
+ * A cell known to lie wholly inside the circle is merged untested, one wholly
+ * outside is left out.
  *
  * A cell in `cut` holds only its newest tasks: once the merge has taken all of
  * them, any task it would take next could be older than ones left out, so
@@ -335,86 +448,106 @@ const NOTHING_CUT: ReadonlySet<AreaTask[]> = new Set();
  */
 export function newestOfCells(
   cells: AreaTask[][],
-  accept: (task: AreaTask) => boolean,
+  accept: PointTest,
   limit: number,
+  known?: { reach?: (index: number) => Reach; cut?: undefined },
 ): AreaTask[];
 export function newestOfCells(
   cells: AreaTask[][],
-  accept: (task: AreaTask) => boolean,
+  accept: PointTest,
   limit: number,
-  cut: ReadonlySet<AreaTask[]>,
+  known: CellsKnown,
 ): AreaTask[] | null;
 export function newestOfCells(
   cells: AreaTask[][],
-  accept: (task: AreaTask) => boolean,
+  accept: PointTest,
   limit: number,
-  cut = NOTHING_CUT,
+  known: CellsKnown = NOTHING_KNOWN,
 ): AreaTask[] | null {
+  const cut = known.cut;
   let candidates = 0;
   for (const cell of cells) candidates += cell.length;
-  if (candidates > limit) return mergeNewest(cells, accept, limit, cut);
+  if (candidates > limit) return mergeNewest(cells, accept, limit, known);
   const found: AreaTask[] = [];
   for (const cell of cells) {
-    for (const task of cell) if (accept(task)) found.push(task);
+    for (const task of cell) if (accept(task.latitude, task.longitude)) found.push(task);
   }
-  if (found.length < limit && cells.some((cell) => cut.has(cell))) return null;
+  if (found.length < limit && cut && cells.some((cell) => cut.has(cell))) return null;
   return found.sort(newestFirst);
 }
 
-/** Cells merged from their newest ends: a small heap of each cell's next task. */
+/**
+ * Cells merged from their newest ends: a heap of the cells by their next
+ * task's time, so most steps compare two numbers and only equal or
+ * unreadable times compare the tasks.
+ */
 function mergeNewest(
-  cells: AreaTask[][],
-  accept: (task: AreaTask) => boolean,
+  all: AreaTask[][],
+  accept: PointTest,
   limit: number,
-  cut: ReadonlySet<AreaTask[]>,
+  { reach, cut }: CellsKnown,
 ): AreaTask[] | null {
-  const heap: { cell: AreaTask[]; at: number }[] = [];
-  const before = (a: { cell: AreaTask[]; at: number }, b: { cell: AreaTask[]; at: number }) =>
-    newestFirst(a.cell[a.at], b.cell[b.at]) < 0;
-  const up = (index: number) => {
-    let child = index;
-    while (child > 0) {
-      const parent = (child - 1) >>> 1;
-      if (!before(heap[child], heap[parent])) break;
-      [heap[child], heap[parent]] = [heap[parent], heap[child]];
-      child = parent;
-    }
+  const cells: AreaTask[][] = [];
+  const points: Float64Array[] = [];
+  const tested: boolean[] = [];
+  all.forEach((cell, index) => {
+    const where = reach ? reach(index) : 'edge';
+    // Nothing in it can be taken, so a cut one cannot run out before the answer fills.
+    if (where === 'outside' || cell.length === 0) return;
+    cells.push(cell);
+    points.push(pointsOf(cell));
+    tested.push(where !== 'inside');
+  });
+  const count = cells.length;
+  /** Each cell's next task, from its newest end. */
+  const next = new Int32Array(count);
+  const time = new Float64Array(count);
+  const heap = new Int32Array(count);
+  let size = 0;
+  /** Whether cell a's next task comes before cell b's, newest first. */
+  const before = (a: number, b: number) => {
+    const ta = time[a];
+    const tb = time[b];
+    if (ta > tb) return true;
+    if (ta < tb) return false;
+    return newestFirst(cells[a][next[a]], cells[b][next[b]]) < 0;
   };
-  const down = (index: number) => {
-    let parent = index;
+  const down = (from: number) => {
+    let parent = from;
+    const moving = heap[parent];
     for (;;) {
       const left = 2 * parent + 1;
+      if (left >= size) break;
       const right = left + 1;
-      let first = parent;
-      if (left < heap.length && before(heap[left], heap[first])) first = left;
-      if (right < heap.length && before(heap[right], heap[first])) first = right;
-      if (first === parent) return;
-      [heap[first], heap[parent]] = [heap[parent], heap[first]];
-      parent = first;
+      const child = right < size && before(heap[right], heap[left]) ? right : left;
+      if (!before(heap[child], moving)) break;
+      heap[parent] = heap[child];
+      parent = child;
     }
+    heap[parent] = moving;
   };
-  for (const cell of cells) {
-    if (cell.length > 0) {
-      heap.push({ cell, at: cell.length - 1 });
-      up(heap.length - 1);
-    }
+  for (let index = 0; index < count; index += 1) {
+    const last = cells[index].length - 1;
+    next[index] = last;
+    time[index] = points[index][3 * last];
+    heap[size++] = index;
   }
+  for (let index = (size >>> 1) - 1; index >= 0; index -= 1) down(index);
   const found: AreaTask[] = [];
-  while (heap.length > 0 && found.length < limit) {
+  while (size > 0 && found.length < limit) {
     const top = heap[0];
-    const task = top.cell[top.at];
-    if (accept(task)) found.push(task);
-    if (top.at > 0) {
-      top.at -= 1;
-      down(0);
+    const at = next[top];
+    const point = points[top];
+    if (!tested[top] || accept(point[3 * at + 1], point[3 * at + 2])) found.push(cells[top][at]);
+    if (at > 0) {
+      next[top] = at - 1;
+      time[top] = point[3 * at - 3];
     } else {
-      if (found.length < limit && cut.has(top.cell)) return null;
-      const last = heap.pop();
-      if (last && heap.length > 0) {
-        heap[0] = last;
-        down(0);
-      }
+      if (found.length < limit && cut?.has(cells[top])) return null;
+      size -= 1;
+      heap[0] = heap[size];
     }
+    if (size > 0) down(0);
   }
   return found;
 }
@@ -463,6 +596,7 @@ export function openTasks(db: Db, limits: KeptLimits = KEPT_LIMITS): OpenTasks {
     let at = position(tasks, known.task);
     while (at < tasks.length && tasks[at] !== known.task) at += 1;
     if (at < tasks.length) tasks.splice(at, 1);
+    cellChanged(tasks);
     if (tasks.length === 0) byCell.delete(known.cell);
   };
   const keep = (row: AreaRow) => {
@@ -474,6 +608,7 @@ export function openTasks(db: Db, limits: KeptLimits = KEPT_LIMITS): OpenTasks {
     if (!tasks) byCell.set(cell, [task]);
     else if (tasks.length === 0 || newestFirst(tasks[tasks.length - 1], task) > 0) tasks.push(task);
     else tasks.splice(position(tasks, task), 0, task);
+    if (tasks) cellChanged(tasks);
   };
 
   watch.onTaskChanged((id) => {
@@ -553,25 +688,32 @@ export function openTasks(db: Db, limits: KeptLimits = KEPT_LIMITS): OpenTasks {
     }
   }
 
-  function tasksIn(box: BoundingBox): AreaTask[][] {
+  /** The kept cells that meet the box, and their numbers. */
+  function tasksIn(box: BoundingBox): { tasks: AreaTask[][]; numbers: number[] } {
+    const tasks: AreaTask[][] = [];
+    const numbers: number[] = [];
     const cells = boxCells(box);
     if (cells) {
-      const found: AreaTask[][] = [];
       for (const cell of cells) {
-        const tasks = byCell.get(cell);
-        if (tasks) found.push(tasks);
+        const found = byCell.get(cell);
+        if (found) {
+          tasks.push(found);
+          numbers.push(cell);
+        }
       }
-      return found;
+      return { tasks, numbers };
     }
     // Too many cells to list: keep the cells whose latitude band meets the box.
     const firstRow = Math.floor((box.minLatitude + 90) / CELL_DEGREES);
     const lastRow = Math.floor((Math.min(box.maxLatitude, 89.999999) + 90) / CELL_DEGREES);
-    const found: AreaTask[][] = [];
-    for (const [cell, tasks] of byCell) {
+    for (const [cell, found] of byCell) {
       const row = Math.floor(cell / CELL_ROW);
-      if (row >= firstRow && row <= lastRow) found.push(tasks);
+      if (row >= firstRow && row <= lastRow) {
+        tasks.push(found);
+        numbers.push(cell);
+      }
     }
-    return found;
+    return { tasks, numbers };
   }
 
   return {
@@ -579,14 +721,19 @@ export function openTasks(db: Db, limits: KeptLimits = KEPT_LIMITS): OpenTasks {
     async newest(place, limit) {
       await current();
       const box = boundingBox(place.latitude, place.longitude, place.radiusMiles);
-      return areaAnswer(newestOfCells(tasksIn(box), inCircle(place, box), limit));
+      const { tasks, numbers } = tasksIn(box);
+      return areaAnswer(
+        newestOfCells(tasks, pointInCircle(place, box), limit, {
+          reach: reachOf(place, box, numbers),
+        }),
+      );
     },
     async counts(place) {
       await current();
       const box = boundingBox(place.latitude, place.longitude, place.radiusMiles);
       const accept = inCircle(place, box);
       const found: AreaTask[] = [];
-      for (const tasks of tasksIn(box)) {
+      for (const tasks of tasksIn(box).tasks) {
         for (const task of tasks) if (accept(task)) found.push(task);
       }
       return countAll(found);
