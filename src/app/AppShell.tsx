@@ -200,6 +200,7 @@ export function AppShell({ current, name, onNavigate, onPost, children }: AppShe
   const narrowEntry = (entry: EntryInfo) => {
     const selected = entry.target === current;
     const tint = selected ? palette.primary : palette.muted;
+    const icon = <Text style={[styles.barIcon, { color: tint }]}>{entry.icon}</Text>;
     return (
       <Pressable
         key={entry.target}
@@ -209,14 +210,17 @@ export function AppShell({ current, name, onNavigate, onPost, children }: AppShe
         {...selectedButtonState(selected)}
         style={styles.barEntry}
       >
-        <View>
-          <Text style={[styles.barIcon, { color: tint }]}>{entry.icon}</Text>
-          {entry.target === 'inbox' && badge ? (
+        {entry.target === 'inbox' && badge ? (
+          <View>
+            {icon}
             <View style={styles.barBadge}>
               <Badge text={badge} palette={palette} />
             </View>
-          ) : null}
-        </View>
+          </View>
+        ) : (
+          // Without a badge nothing needs the icon's own box around it.
+          icon
+        )}
         <Text style={[styles.barLabel, { color: tint }]} numberOfLines={1}>
           {entry.label}
         </Text>

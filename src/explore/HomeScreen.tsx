@@ -163,21 +163,20 @@ export function HomeScreen({
 
   const renderCard = useCallback<ListRenderItem<Task>>(
     ({ item }) => (
-      <View style={styles.cardSlot}>
-        <TaskCard
-          task={item}
-          activeMode={active}
-          userId={userId}
-          deleting={deletingId === item.id}
-          onOpenTask={onOpenTask}
-          onDeleteTask={confirmDelete}
-        />
-      </View>
+      <TaskCard
+        task={item}
+        activeMode={active}
+        userId={userId}
+        deleting={deletingId === item.id}
+        onOpenTask={onOpenTask}
+        onDeleteTask={confirmDelete}
+        style={styles.listedCard}
+      />
     ),
-    [active, confirmDelete, deletingId, onOpenTask, styles.cardSlot, userId],
+    [active, confirmDelete, deletingId, onOpenTask, styles.listedCard, userId],
   );
 
-  const margin = large ? 32 : 18;
+  const sideMargins = large ? styles.sideMarginsLarge : styles.sideMargins;
   const showMapColumn = layout !== 'list';
   const showListColumn = layout !== 'map';
   const hasCards = !loading && !error && shownTasks.length > 0;
@@ -283,7 +282,7 @@ export function HomeScreen({
   ) : null;
 
   const header = (
-    <View style={{ paddingHorizontal: margin }}>
+    <>
       <ExploreHeading mode={mode} displayName={displayName} large={large} />
       <ExploreToolbar
         search={search}
@@ -308,11 +307,11 @@ export function HomeScreen({
         {mapColumn}
         {listHead}
       </View>
-    </View>
+    </>
   );
 
   const footer = (
-    <View style={{ paddingHorizontal: margin }}>
+    <>
       {firstFrameDrawn &&
       showListColumn &&
       !wideSplit &&
@@ -326,7 +325,7 @@ export function HomeScreen({
         />
       ) : null}
       <Text style={styles.footer}>A little help, closer to home.</Text>
-    </View>
+    </>
   );
 
   return (
@@ -336,6 +335,10 @@ export function HomeScreen({
       renderItem={renderCard}
       ListHeaderComponent={header}
       ListFooterComponent={footer}
+      // The list's own header and footer boxes carry the side margins, so no
+      // box of ours is drawn inside them only for that.
+      ListHeaderComponentStyle={sideMargins}
+      ListFooterComponentStyle={sideMargins}
       keyboardShouldPersistTaps="handled"
       style={styles.page}
       contentContainerStyle={styles.pageContent}
@@ -359,6 +362,8 @@ const sheet = themedStyleSheet({
     paddingTop: 20,
     paddingBottom: 28,
   },
+  sideMargins: { paddingHorizontal: 18 },
+  sideMarginsLarge: { paddingHorizontal: 32 },
   explore: { marginTop: 18, gap: 18 },
   exploreWide: { marginTop: 18, flexDirection: 'row', gap: 18, alignItems: 'flex-start' },
   linkButton: { minHeight: 36, paddingHorizontal: 6, justifyContent: 'center' },
@@ -373,7 +378,8 @@ const sheet = themedStyleSheet({
   },
   listHeading: { color: '#f6f1e8', fontSize: 20, fontWeight: '700' },
   wideCards: { gap: 12 },
-  cardSlot: { paddingHorizontal: 18, paddingTop: 12 },
+  // Margins, not a padded slot around the card: one element less per card.
+  listedCard: { marginHorizontal: 18, marginTop: 12 },
   showMore: { marginTop: 16, alignSelf: 'center' },
   footer: { color: '#c9c2b6', fontSize: 13, textAlign: 'center', marginTop: 28 },
 });

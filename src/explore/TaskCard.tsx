@@ -1,6 +1,8 @@
 // One task in the explore list; the member's own task also gets edit and delete.
 import { memo } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { getMediaUrl } from '../api/client';
 
 import type { Task } from '../api/records';
 import { useAppearance } from '../appearance/useAppearance';
@@ -18,6 +20,8 @@ export type TaskCardProps = {
   deleting: boolean;
   onOpenTask: (taskId: string, edit?: boolean) => void;
   onDeleteTask: (taskId: string) => void;
+  /** Layout from the list (margins). */
+  style?: StyleProp<ViewStyle>;
 };
 
 export const TaskCard = memo(function TaskCard({
@@ -27,6 +31,7 @@ export const TaskCard = memo(function TaskCard({
   deleting,
   onOpenTask,
   onDeleteTask,
+  style,
 }: TaskCardProps) {
   const { palette } = useAppearance();
   const styles = useThemedStyles(sheet);
@@ -36,8 +41,20 @@ export const TaskCard = memo(function TaskCard({
     ? task.agreedLocation?.label || 'Location shared privately'
     : 'Exact location stays private';
 
+  const texts = (
+    <>
+      <Text style={styles.title}>{task.title}</Text>
+      <TaskWhenLine task={task} own={own} />
+      {task.description ? (
+        <Text style={styles.description} numberOfLines={3}>
+          {task.description}
+        </Text>
+      ) : null}
+    </>
+  );
+
   return (
-    <View style={styles.card}>
+    <View style={[styles.card, style]}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`View task: ${task.title}`}
@@ -57,18 +74,15 @@ export const TaskCard = memo(function TaskCard({
             </Text>
           ) : null}
         </View>
-        <View style={styles.middle}>
-          <View style={styles.texts}>
-            <Text style={styles.title}>{task.title}</Text>
-            <TaskWhenLine task={task} own={own} />
-            {task.description ? (
-              <Text style={styles.description} numberOfLines={3}>
-                {task.description}
-              </Text>
-            ) : null}
+        {/* Without a photo the texts stand in the body itself, which spaces them alike. */}
+        {getMediaUrl(task.photos[0]) ? (
+          <View style={styles.middle}>
+            <View style={styles.texts}>{texts}</View>
+            <TaskThumbnail photos={task.photos} />
           </View>
-          <TaskThumbnail photos={task.photos} />
-        </View>
+        ) : (
+          texts
+        )}
         <View style={styles.foot}>
           <Text style={styles.location} numberOfLines={1}>
             {location}

@@ -22,11 +22,14 @@ export function TaskWhenLine({ task, own, onChangeDate, large = false }: TaskWhe
   const { palette } = useAppearance();
   const today = todayDate();
   const passed = own && datePassed(task, today);
+  const when = <Text style={large ? styles.whenLarge : styles.when}>{whenText(task, today)}</Text>;
+  // Most lines are the text alone: the row is drawn only when something stands beside it.
+  if (!passed) return when;
   return (
     <View style={styles.row}>
-      <Text style={[styles.when, large && styles.whenLarge]}>{whenText(task, today)}</Text>
-      {passed ? <Text style={[styles.passed, { color: palette.warning }]}>Date passed</Text> : null}
-      {passed && onChangeDate ? (
+      {when}
+      <Text style={[styles.passed, { color: palette.warning }]}>Date passed</Text>
+      {onChangeDate ? (
         <Button kind="secondary" size="small" label="Change date" onPress={onChangeDate} />
       ) : null}
     </View>
@@ -36,6 +39,6 @@ export function TaskWhenLine({ task, own, onChangeDate, large = false }: TaskWhe
 const sheet = themedStyleSheet({
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 10, rowGap: 6 },
   when: { color: '#c9c2b6', fontSize: 13, fontWeight: '600' },
-  whenLarge: { fontSize: 15 },
+  whenLarge: { color: '#c9c2b6', fontSize: 15, fontWeight: '600' },
   passed: { fontSize: 13, fontWeight: '700' },
 });
