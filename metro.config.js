@@ -43,19 +43,25 @@ const config = getDefaultConfig(__dirname);
 // The browser's entry script defines its modules and then runs the app in one
 // go: evaluating react-dom, react-native-web and the app's own modules was one
 // main-thread task of about 220 ms on a phone, during which the page answers
-// nothing. Here the libraries run first, each in a task of its own, and the
-// app in the next one, so no task holds all of it; the order of evaluation is
-// the one the app's imports give, since the app imports them first. The phone's
-// bundle has no document and runs its modules at once, as before: the native
-// side asks for the root as soon as the bundle has run. Paths that are not in a
-// platform's graph get no statement.
+// nothing. Here react-dom and each of react-native-web's modules in the entry
+// run first, each from a timer of its own, then the browser's root set-up
+// (the first thing the app imports), then the app, so no task holds all of it.
+// The app imports these libraries before any code of its own, so nothing it
+// runs sees them in another state. The phone's bundle has no document and runs
+// its modules at once, as before: the native side asks for the root as soon as
+// the bundle has run. Paths that are not in a platform's graph (none of these
+// is in the phone's) get no statement.
 const webLibrary = path.dirname(require.resolve('react-native-web/package.json'));
-const RUN_FIRST_ON_THE_WEB = [
+const RUN_FIRST_ON_THE_WEB = new Set([
   path.join(path.dirname(require.resolve('react-dom/package.json')), 'client.js'),
   // The app's imports of react-native reach react-native-web's modules one by
-  // one; its registry brings the renderer and the style machinery.
-  path.join(webLibrary, 'dist', 'exports', 'AppRegistry', 'index.js'),
-];
+  // one: its registry first (the renderer and the style machinery), then each
+  // of the others that the entry holds.
+  ...['AppRegistry', ...fs.readdirSync(path.join(webLibrary, 'dist', 'exports'))].map((name) =>
+    path.join(webLibrary, 'dist', 'exports', name, 'index.js'),
+  ),
+  path.join(__dirname, 'src', 'platform', 'registerRoot.web.ts'),
+]);
 const expoRunFirst = config.serializer.getModulesRunBeforeMainModule;
 config.serializer.getModulesRunBeforeMainModule = (entry) => [
   ...expoRunFirst(entry),
