@@ -3,7 +3,6 @@
 // and its polyfills into the entry, which nothing on the sign-in screen uses.
 // The chunks of the screens whose facilities need it bring it with them.
 import type { ComponentType } from 'react';
-import { startTransition } from 'react';
 import { AppRegistry } from 'react-native';
 
 // Required, not imported: the type checker would otherwise compile expo's
@@ -15,10 +14,5 @@ const ROOT_NAME = 'main';
 
 export function registerRoot(root: ComponentType): void {
   AppRegistry.registerComponent(ROOT_NAME, () => root);
-  // As a transition the first render yields to the browser every few
-  // milliseconds instead of holding the main thread for all of it (over
-  // 100 ms on a phone): a tap or an arriving answer is taken in between.
-  startTransition(() => {
-    AppRegistry.runApplication(ROOT_NAME, { rootTag: document.getElementById('root') });
-  });
+  AppRegistry.runApplication(ROOT_NAME, { rootTag: document.getElementById('root') });
 }
