@@ -1,11 +1,18 @@
-import { deleteSecureItem, getSecureItem, setSecureItem } from '../platform/secureStore';
+import {
+  deleteSecureItem,
+  getSecureItem,
+  readSecureItemAtOnce,
+  setSecureItem,
+} from '../platform/secureStore';
 import {
   bearerExpired,
   clearSavedSession,
   keepsSessionOnDevice,
   readSavedSession,
+  readSavedSessionAtOnce,
   saveSession,
   sessionRejected,
+  type Session,
 } from './session';
 
 jest.mock('../platform/secureStore', () => {
@@ -13,6 +20,8 @@ jest.mock('../platform/secureStore', () => {
   return {
     mockStore,
     getSecureItem: jest.fn(async (key: string) => mockStore.get(key) ?? null),
+    // Read at once, as the browser's store does (the phone's answers undefined).
+    readSecureItemAtOnce: jest.fn((key: string) => mockStore.get(key) ?? null),
     setSecureItem: jest.fn(async (key: string, value: string) => {
       mockStore.set(key, value);
     }),
@@ -72,7 +81,10 @@ describe('bearerExpired', () => {
   });
 });
 
-describe('readSavedSession', () => {
+describe.each<[string, () => Promise<Session | null | undefined>]>([
+  ['readSavedSession', () => readSavedSession()],
+  ['readSavedSessionAtOnce', async () => readSavedSessionAtOnce()],
+])('%s', (_reader, read) => {
   const valid = tokenWith({ exp: Date.now() / 1000 + 3600 });
 
   it.each([
@@ -98,7 +110,7 @@ describe('readSavedSession', () => {
     ],
   ])('restores %s', async (_name, saved, expected) => {
     mockStore.set(KEY, JSON.stringify(saved));
-    await expect(readSavedSession()).resolves.toEqual(expected);
+    await expect(read()).resolves.toEqual(expected);
     expect(mockStore.has(KEY)).toBe(true);
   });
 
@@ -111,28 +123,46 @@ describe('readSavedSession', () => {
     ['a number', 42],
   ])('deletes %s and yields none', async (_name, saved) => {
     mockStore.set(KEY, JSON.stringify(saved));
-    await expect(readSavedSession()).resolves.toBeNull();
+    await expect(read()).resolves.toBeNull();
     expect(mockStore.has(KEY)).toBe(false);
   });
 
   it('yields none for no item or an empty one', async () => {
-    await expect(readSavedSession()).resolves.toBeNull();
+    await expect(read()).resolves.toBeNull();
     mockStore.set(KEY, '');
-    await expect(readSavedSession()).resolves.toBeNull();
+    await expect(read()).resolves.toBeNull();
   });
 
   it('yields none and keeps the item when the value is not JSON', async () => {
     mockStore.set(KEY, '{oops');
-    await expect(readSavedSession()).resolves.toBeNull();
+    await expect(read()).resolves.toBeNull();
     expect(mockStore.get(KEY)).toBe('{oops');
   });
+});
 
+describe('reading the saved session', () => {
   it('yields none when the store cannot be read or the delete fails', async () => {
     jest.mocked(getSecureItem).mockRejectedValueOnce(new Error('locked'));
     await expect(readSavedSession()).resolves.toBeNull();
-    mockStore.set(KEY, JSON.stringify({ token: valid, userId: '' }));
+    mockStore.set(KEY, JSON.stringify({ token: 'opaque', userId: '' }));
     jest.mocked(deleteSecureItem).mockRejectedValueOnce(new Error('locked'));
     await expect(readSavedSession()).resolves.toBeNull();
+  });
+
+  it('reads at once only where the store can', async () => {
+    mockStore.set(KEY, JSON.stringify({ token: 'opaque', userId: 'u1' }));
+    jest.mocked(readSecureItemAtOnce).mockReturnValueOnce(undefined);
+    expect(readSavedSessionAtOnce()).toBeUndefined();
+    expect(getSecureItem).not.toHaveBeenCalled();
+    expect(readSavedSessionAtOnce()).toEqual({ token: 'opaque', userId: 'u1', displayName: null });
+  });
+
+  it('yields none at once when the delete of an unusable session fails', async () => {
+    mockStore.set(KEY, JSON.stringify({ token: 'opaque', userId: '' }));
+    jest.mocked(deleteSecureItem).mockRejectedValueOnce(new Error('locked'));
+    expect(readSavedSessionAtOnce()).toBeNull();
+    await Promise.resolve();
+    expect(deleteSecureItem).toHaveBeenCalledWith(KEY);
   });
 });
 

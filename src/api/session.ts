@@ -1,4 +1,9 @@
-import { deleteSecureItem, getSecureItem, setSecureItem } from '../platform/secureStore';
+import {
+  deleteSecureItem,
+  getSecureItem,
+  readSecureItemAtOnce,
+  setSecureItem,
+} from '../platform/secureStore';
 import { isFields } from './readers';
 
 /** The signed-in identity kept on the device. */
@@ -16,20 +21,41 @@ const EXPIRY_MARGIN_MS = 30_000;
 export async function readSavedSession(): Promise<Session | null> {
   try {
     const stored = await getSecureItem(SESSION_KEY);
-    if (!stored) return null;
-    const value: unknown = JSON.parse(stored);
-    const saved = isFields(value) ? value : {};
-    const token = typeof saved.token === 'string' ? saved.token : '';
-    const userId = typeof saved.userId === 'string' ? saved.userId : '';
-    if (token && userId && !bearerExpired(token)) {
-      const displayName = typeof saved.displayName === 'string' ? saved.displayName : null;
-      return { token, userId, displayName };
-    }
-    await deleteSecureItem(SESSION_KEY);
-    return null;
+    const session = sessionFrom(stored);
+    if (!session && stored) await deleteSecureItem(SESSION_KEY);
+    return session;
   } catch {
     return null;
   }
+}
+
+/**
+ * The saved session read synchronously where the store allows it (the
+ * browser), so a start can send its first requests at once; undefined where
+ * only `readSavedSession` can read it. Otherwise as `readSavedSession`.
+ */
+export function readSavedSessionAtOnce(): Session | null | undefined {
+  const stored = readSecureItemAtOnce(SESSION_KEY);
+  if (stored === undefined) return undefined;
+  try {
+    const session = sessionFrom(stored);
+    if (!session && stored) void clearSavedSession();
+    return session;
+  } catch {
+    return null;
+  }
+}
+
+/** The session in a stored text; null when there is none or it is expired. Throws on malformed text. */
+function sessionFrom(stored: string | null): Session | null {
+  if (!stored) return null;
+  const value: unknown = JSON.parse(stored);
+  const saved = isFields(value) ? value : {};
+  const token = typeof saved.token === 'string' ? saved.token : '';
+  const userId = typeof saved.userId === 'string' ? saved.userId : '';
+  if (!token || !userId || bearerExpired(token)) return null;
+  const displayName = typeof saved.displayName === 'string' ? saved.displayName : null;
+  return { token, userId, displayName };
 }
 
 /** Replaces the saved session; a store that refuses the write fails the call. */

@@ -15,6 +15,7 @@ import {
   type FakeAnswer,
   type FakeServer,
 } from '../testing/fakeServer';
+import * as secureStoreWrapper from '../platform/secureStore';
 import App from './App';
 import { beginSessionRead, restoredAtStart, startDecided } from './restoreSession';
 
@@ -291,5 +292,68 @@ describe('a start that holds its first frame until it is decided', () => {
     expect(await screen.findByLabelText('Email')).toBeTruthy();
     await settle();
     expect(screen.queryByRole('button', { name: 'View task: Early lawn help' })).toBeNull();
+  });
+});
+
+describe('a store read at once, as in the browser', () => {
+  const expired = `e30.${Buffer.from(JSON.stringify({ exp: 1 })).toString('base64')}.sig`;
+
+  beforeEach(() => {
+    jest
+      .spyOn(secureStoreWrapper, 'readSecureItemAtOnce')
+      .mockImplementation(() => JSON.stringify(SAVED));
+  });
+
+  afterEach(() => {
+    jest.restoreAllMocks();
+  });
+
+  it('sends the profile check and asks for the permission within the call', async () => {
+    beginSessionRead();
+    // Nothing has been awaited yet: the rest of the entry has not run.
+    expect(server.calls('GET /users/me').map((call) => call.token)).toEqual(['saved-token']);
+    expect(location.getLocationPermission).toHaveBeenCalledTimes(1);
+    await startDecided(1000);
+    expect(nearbyCalls()).toHaveLength(1);
+    render(<App />);
+    await act(async () => undefined);
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(await screen.findByRole('button', { name: 'View task: Early lawn help' })).toBeTruthy();
+    expect(server.calls('GET /users/me')).toHaveLength(1);
+    expect(nearbyCalls()).toHaveLength(1);
+  });
+
+  it('starts on sign-in with nothing of the search when the session is rejected', async () => {
+    const profile = heldAnswer();
+    server.route('GET /users/me', profile.route);
+    const nearby = heldAnswer();
+    server.route('GET /posts/nearby', nearby.route);
+    beginSessionRead();
+    render(<App />);
+    await settle();
+    expect(nearbyCalls()).toHaveLength(1);
+    await act(async () => profile.release({ status: 401, body: { message: 'Unauthorized' } }));
+    expect(await screen.findByLabelText('Email')).toBeTruthy();
+    expect(await secureStore.getItemAsync('corrimo-session')).toBeNull();
+    await act(async () => nearby.release({ body: [EARLY] }));
+    await settle();
+    expect(screen.queryByRole('button', { name: 'View task: Early lawn help' })).toBeNull();
+    expect(screen.getByLabelText('Email')).toBeTruthy();
+  });
+
+  it('sends nothing for an expired session, removes it and starts on sign-in', async () => {
+    jest
+      .spyOn(secureStoreWrapper, 'readSecureItemAtOnce')
+      .mockImplementation(() => JSON.stringify({ ...SAVED, token: expired }));
+    beginSessionRead();
+    await startDecided(1000);
+    expect(restoredAtStart()).toEqual({ identity: null });
+    expect(server.calls('GET /users/me')).toHaveLength(0);
+    expect(location.getLocationPermission).not.toHaveBeenCalled();
+    expect(await secureStore.getItemAsync('corrimo-session')).toBeNull();
+    render(<App />);
+    await act(async () => undefined);
+    expect(await screen.findByLabelText('Email')).toBeTruthy();
+    expect(nearbyCalls()).toHaveLength(0);
   });
 });

@@ -18,6 +18,8 @@ jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 const mockStore = { items: new Map<string, string>(), failWrites: false };
 jest.mock('../platform/secureStore', () => ({
   getSecureItem: async (key: string) => mockStore.items.get(key) ?? null,
+  // The phone's store: read only asynchronously.
+  readSecureItemAtOnce: () => undefined,
   setSecureItem: async (key: string, value: string) => {
     if (mockStore.failWrites) throw new Error('Store refused');
     mockStore.items.set(key, value);

@@ -1,8 +1,14 @@
 import { getMyProfile } from '../api/client';
 import type { UserProfile } from '../api/records';
-import { clearSavedSession, readSavedSession, sessionRejected, type Session } from '../api/session';
+import {
+  clearSavedSession,
+  readSavedSession,
+  readSavedSessionAtOnce,
+  sessionRejected,
+  type Session,
+} from '../api/session';
 import { beginFirstSearch, discardFirstSearch, firstSearchEnded } from '../explore/firstSearch';
-import { signedInCodeLoaded } from './routedScreens';
+import { fetchSignedInCode, signedInCodeLoaded } from './signedInCode';
 import { cleanDisplayName, type Identity } from './routerRules';
 
 /** The start-up profile check gives up after this long and counts as failed. */
@@ -26,21 +32,29 @@ let early: EarlyStart | null = null;
 
 /**
  * Starts the restore while the app is still loading, so the router finds it
- * done or under way. With a session saved, the profile check and the explore
- * screen's first search begin at once, side by side, instead of after the
- * router's first frame; a rejected session removes the saved one and discards
- * the search, so nothing of it is ever shown.
+ * done or under way. With a session saved, the profile check, the explore
+ * screen's first search and the fetch of the signed-in code begin at once,
+ * side by side, instead of after the router's first frame; a rejected session
+ * removes the saved one and discards the search, so nothing of it is ever
+ * shown. Where the session can be read synchronously (the browser) all of it
+ * is sent within this call, before the rest of the entry has been evaluated.
  */
 export function beginSessionRead(): void {
   if (early) return;
   const cancel = new AbortController();
-  const restore = readSavedSession().then((saved) => {
+  const startWith = (saved: Session | null): Promise<Identity | null> | null => {
+    fetchSignedInCode(saved !== null);
     if (!saved) return null;
     // The profile check is sent first; the search goes out beside it.
     const restoring = restoreWith(saved, cancel.signal);
     beginFirstSearch();
     return restoring;
-  });
+  };
+  const savedNow = readSavedSessionAtOnce();
+  const restore =
+    savedNow === undefined
+      ? readSavedSession().then(startWith)
+      : Promise.resolve(startWith(savedNow));
   const start: EarlyStart = { restore, outcome: null, cancel };
   restore.then(
     (identity) => (start.outcome = { identity }),

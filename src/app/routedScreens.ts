@@ -11,8 +11,3 @@ export { ProfileScreen } from '../profile/ProfileScreen';
 export { CreateTaskScreen } from '../tasks/CreateTaskScreen';
 export { MyTasksScreen } from '../tasks/MyTasksScreen';
 export { TaskDetailScreen } from '../tasks/TaskDetailScreen';
-
-/** The code a signed-in start draws is here: on the phone it always is. */
-export function signedInCodeLoaded(): Promise<void> {
-  return Promise.resolve();
-}

@@ -11,6 +11,18 @@ export async function getSecureItem(key: string): Promise<string | null> {
   return storage().getItem(key);
 }
 
+/**
+ * The item read synchronously, so a start can send its first requests before
+ * the rest of its code has run; undefined when the store cannot be read.
+ */
+export function readSecureItemAtOnce(key: string): string | null | undefined {
+  try {
+    return storage().getItem(key);
+  } catch {
+    return undefined;
+  }
+}
+
 export async function setSecureItem(key: string, value: string): Promise<void> {
   storage().setItem(key, value);
 }

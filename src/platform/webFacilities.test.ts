@@ -9,7 +9,12 @@ import {
 } from './documentFile.web';
 import { addForegroundListener, isAppInForeground } from './foreground.web';
 import { openWebAddress } from './openUrl.web';
-import { deleteSecureItem, getSecureItem, setSecureItem } from './secureStore.web';
+import {
+  deleteSecureItem,
+  getSecureItem,
+  readSecureItemAtOnce,
+  setSecureItem,
+} from './secureStore.web';
 import { holdPicture } from './heldPictures';
 import { appendFilePart } from './uploadFile.web';
 
@@ -50,6 +55,14 @@ describe('secureStore.web', () => {
     await deleteSecureItem('corrimo-session');
     expect(session.items.size).toBe(0);
     expect(local.items.size).toBe(0);
+  });
+
+  it('reads the item at once, and says so when the page has no storage', () => {
+    expect(readSecureItemAtOnce('corrimo-session')).toBeNull();
+    session.setItem('corrimo-session', '{"token":"t"}');
+    expect(readSecureItemAtOnce('corrimo-session')).toBe('{"token":"t"}');
+    Object.defineProperty(window, 'sessionStorage', { value: undefined, configurable: true });
+    expect(readSecureItemAtOnce('corrimo-session')).toBeUndefined();
   });
 });
 
