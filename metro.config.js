@@ -43,16 +43,22 @@ const config = getDefaultConfig(__dirname);
 // The browser's entry script defines its modules and then runs the app in one
 // go: evaluating react-dom, react-native-web and the app's own modules was one
 // main-thread task of about 220 ms on a phone, during which the page answers
-// nothing. Here react-dom and each of react-native-web's modules in the entry
-// run first, each from a timer of its own, then the browser's root set-up
-// (the first thing the app imports), then the app, so no task holds all of it.
-// The app imports these libraries before any code of its own, so nothing it
-// runs sees them in another state. The phone's bundle has no document and runs
-// its modules at once, as before: the native side asks for the root as soon as
-// the bundle has run. Paths that are not in a platform's graph (none of these
+// nothing. Here, each from a timer of its own, Expo's runtime set-up runs
+// first, then the small module that sends a saved session's first requests
+// (it imports no library, so their answers are taken in between the tasks
+// that follow), then react-dom and each of react-native-web's modules in the
+// entry, then the browser's root set-up, then the app, so no task holds all of
+// it. The rest of the app imports these libraries before any code of its own,
+// so nothing it runs sees them in another state. The phone's bundle has no
+// document and runs its modules at once, as before: the native side asks for
+// the root as soon as the bundle has run. Paths that are not in a platform's graph (none of these
 // is in the phone's) get no statement.
 const webLibrary = path.dirname(require.resolve('react-native-web/package.json'));
 const RUN_FIRST_ON_THE_WEB = new Set([
+  // Expo's runtime set-up (the chunk loader the first requests use), then
+  // the saved session's requests; only the browser's graph holds these two.
+  path.join(path.dirname(require.resolve('expo/package.json')), 'src', 'Expo.fx.web.tsx'),
+  path.join(__dirname, 'src', 'app', 'beginStart.web.ts'),
   path.join(path.dirname(require.resolve('react-dom/package.json')), 'client.js'),
   // The app's imports of react-native reach react-native-web's modules one by
   // one: its registry first (the renderer and the style machinery), then each
