@@ -477,9 +477,11 @@ export function newestOfCells(
 }
 
 /**
- * Cells merged from their newest ends: a heap of the cells by their next
- * task's time, so most steps compare two numbers and only equal or
- * unreadable times compare the tasks.
+ * Cells merged from their newest ends by a tournament: each inner node keeps
+ * the cell that lost the match between its two halves, so after the winner
+ * moves on only its own path is played again, one comparison a level (a heap
+ * takes two). Most comparisons are of two numbers; only equal or unreadable
+ * times compare the tasks.
  */
 function mergeNewest(
   all: AreaTask[][],
@@ -499,43 +501,41 @@ function mergeNewest(
     tested.push(where !== 'inside');
   });
   const count = cells.length;
+  const found: AreaTask[] = [];
+  if (count === 0) return found;
   /** Each cell's next task, from its newest end. */
   const next = new Int32Array(count);
+  /** Its time; a cell run out holds -Infinity (read times are finite or NaN). */
   const time = new Float64Array(count);
-  const heap = new Int32Array(count);
-  let size = 0;
-  /** Whether cell a's next task comes before cell b's, newest first. */
+  const done = new Uint8Array(count);
+  /** Whether cell a's next task comes before cell b's, newest first; a cell run out comes last. */
   const before = (a: number, b: number) => {
     const ta = time[a];
     const tb = time[b];
     if (ta > tb) return true;
     if (ta < tb) return false;
+    if (done[a]) return false;
+    if (done[b]) return true;
     return newestFirst(cells[a][next[a]], cells[b][next[b]]) < 0;
-  };
-  const down = (from: number) => {
-    let parent = from;
-    const moving = heap[parent];
-    for (;;) {
-      const left = 2 * parent + 1;
-      if (left >= size) break;
-      const right = left + 1;
-      const child = right < size && before(heap[right], heap[left]) ? right : left;
-      if (!before(heap[child], moving)) break;
-      heap[parent] = heap[child];
-      parent = child;
-    }
-    heap[parent] = moving;
   };
   for (let index = 0; index < count; index += 1) {
     const last = cells[index].length - 1;
     next[index] = last;
     time[index] = points[index][3 * last];
-    heap[size++] = index;
   }
-  for (let index = (size >>> 1) - 1; index >= 0; index -= 1) down(index);
-  const found: AreaTask[] = [];
-  while (size > 0 && found.length < limit) {
-    const top = heap[0];
+  // Node n (from 1) plays its children 2n and 2n + 1; cell i is the leaf count + i.
+  const loser = new Int32Array(count);
+  const winner = new Int32Array(2 * count);
+  for (let index = 0; index < count; index += 1) winner[count + index] = index;
+  for (let node = count - 1; node >= 1; node -= 1) {
+    const left = winner[2 * node];
+    const right = winner[2 * node + 1];
+    const rightFirst = before(right, left);
+    winner[node] = rightFirst ? right : left;
+    loser[node] = rightFirst ? left : right;
+  }
+  let top = winner[1];
+  while (found.length < limit && !done[top]) {
     const at = next[top];
     const point = points[top];
     if (!tested[top] || accept(point[3 * at + 1], point[3 * at + 2])) found.push(cells[top][at]);
@@ -544,10 +544,16 @@ function mergeNewest(
       time[top] = point[3 * at - 3];
     } else {
       if (found.length < limit && cut?.has(cells[top])) return null;
-      size -= 1;
-      heap[0] = heap[size];
+      done[top] = 1;
+      time[top] = -Infinity;
     }
-    if (size > 0) down(0);
+    for (let node = (count + top) >>> 1; node > 0; node >>>= 1) {
+      const other = loser[node];
+      if (before(other, top)) {
+        loser[node] = top;
+        top = other;
+      }
+    }
   }
   return found;
 }
