@@ -234,6 +234,46 @@ describe('the newest tasks of a set of cells', () => {
   });
 });
 
+/** Open and matched task rows, most of them crowding two cells; many share a minute. */
+function taskRows(count: number, random: () => number) {
+  return Array.from({ length: count }, (_, n) => {
+    const crowded = random() < 0.6;
+    const latitude = crowded ? 40.3 + random() * 0.3 : 38 + random() * 5;
+    const longitude = crowded ? -73.9 + random() * 0.1 : -76 + random() * 5;
+    return {
+      id: `t${String(Math.floor(random() * 1e9)).padStart(9, '0')}-${n}`,
+      user_id: owner.id,
+      title: `Task ${n}`,
+      description: '',
+      category: 'Pets & Animals',
+      subcategory: '',
+      budget: null,
+      open_to_offers: 1,
+      status: random() < 0.9 ? 'open' : 'matched',
+      latitude,
+      longitude,
+      public_latitude: latitude,
+      public_longitude: longitude,
+      area_cell: areaCell(latitude, longitude),
+      location_name: 'Nearby area',
+      private_label: '',
+      created_at: new Date(
+        Date.UTC(2026, 0, 1) + Math.floor(random() * 3000) * 60_000,
+      ).toISOString(),
+      updated_at: '2026-01-01T00:00:00.000Z',
+    };
+  });
+}
+
+async function insertRows(rows: ReturnType<typeof taskRows>): Promise<void> {
+  for (let start = 0; start < rows.length; start += 500) {
+    await app.ctx.db
+      .insertInto('posts')
+      .values(rows.slice(start, start + 500))
+      .execute();
+  }
+}
+
 describe('the nearby search against a plain reference', () => {
   afterEach(async () => {
     await app.close();
@@ -247,39 +287,8 @@ describe('the nearby search against a plain reference', () => {
     const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
     // More tasks than one read at start takes, most of them crowding two
     // cells, so the reads' boundaries fall inside a cell; many share a minute.
-    const rows = Array.from({ length: 12_000 }, (_, n) => {
-      const crowded = random() < 0.6;
-      const latitude = crowded ? 40.3 + random() * 0.3 : 38 + random() * 5;
-      const longitude = crowded ? -73.9 + random() * 0.1 : -76 + random() * 5;
-      return {
-        id: `t${String(Math.floor(random() * 1e9)).padStart(9, '0')}-${n}`,
-        user_id: owner.id,
-        title: `Task ${n}`,
-        description: '',
-        category: 'Pets & Animals',
-        subcategory: '',
-        budget: null,
-        open_to_offers: 1,
-        status: random() < 0.9 ? 'open' : 'matched',
-        latitude,
-        longitude,
-        public_latitude: latitude,
-        public_longitude: longitude,
-        area_cell: areaCell(latitude, longitude),
-        location_name: 'Nearby area',
-        private_label: '',
-        created_at: new Date(
-          Date.UTC(2026, 0, 1) + Math.floor(random() * 3000) * 60_000,
-        ).toISOString(),
-        updated_at: '2026-01-01T00:00:00.000Z',
-      };
-    });
-    for (let start = 0; start < rows.length; start += 500) {
-      await app.ctx.db
-        .insertInto('posts')
-        .values(rows.slice(start, start + 500))
-        .execute();
-    }
+    const rows = taskRows(12_000, random);
+    await insertRows(rows);
     const open = openTasks(app.ctx.db);
     await open.ready();
     for (let round = 0; round < 250; round += 1) {
@@ -318,6 +327,51 @@ describe('the nearby search against a plain reference', () => {
         .map((row) => row.id);
       const found = JSON.parse((await open.newest(place, 500)).toString()) as { id: string }[];
       expect({ place, ids: found.map((task) => task.id) }).toEqual({ place, ids: expected });
+    }
+  });
+});
+
+describe('nearby answers sent side by side', () => {
+  afterEach(async () => {
+    await app.close();
+  });
+
+  it('answers every search exactly while many answers are in flight at once', async () => {
+    ({ app } = await startTestServer());
+    owner = await newMember(app, 'Olive');
+    let seed = 9;
+    const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
+    await insertRows(taskRows(6_000, random));
+    const open = openTasks(app.ctx.db);
+    await open.ready();
+    // Crowded circles, so most answers are hundreds of records long.
+    const places = Array.from({ length: 60 }, () => ({
+      latitude: Number((40.3 + random() * 0.3).toFixed(4)),
+      longitude: Number((-73.9 + random() * 0.1).toFixed(4)),
+      radiusMiles: Number((0.5 + random() * 20).toFixed(1)),
+    }));
+    const expected = await Promise.all(
+      places.map(async (place) => (await open.newest(place, 500)).toString()),
+    );
+    expect(expected.filter((text) => text.length > 50_000).length).toBeGreaterThan(30);
+    // Compressed answers wait for zlib's threads while other searches run.
+    for (const encoding of ['gzip', 'identity', 'br', 'identity']) {
+      const sent: ReturnType<typeof call>[] = [];
+      for (const place of places) {
+        sent.push(
+          call(
+            app,
+            'GET',
+            `/posts/nearby?latitude=${place.latitude}&longitude=${place.longitude}&radiusMiles=${place.radiusMiles}`,
+            { headers: { 'accept-encoding': encoding } },
+          ),
+        );
+        // Started one after another, so searches run while others are sent.
+        await new Promise((resolve) => setTimeout(resolve, 1));
+      }
+      const answers = await Promise.all(sent);
+      expect(answers.map((answer) => answer.status)).toEqual(places.map(() => 200));
+      expect(answers.map((answer) => answer.text)).toEqual(expected);
     }
   });
 });

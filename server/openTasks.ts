@@ -15,6 +15,7 @@
 // statement that reads the cells whose version moved: exact across instances,
 // merged as on SQLite. Counts go through the GiST index of the points.
 import { EARTH_RADIUS_MILES, distanceMiles } from '../marketplace/distance';
+import { answerBuffer } from './answerBuffers';
 import { engineOf, type Db } from './db';
 import { watchDatabase } from './dbWatch';
 import { CELL_DEGREES, CELL_ROW, areaCell, boundingBox, boxCells, type BoundingBox } from './geo';
@@ -55,11 +56,14 @@ const OPEN = 0x5b; // [
 const COMMA = 0x2c; // ,
 const CLOSE = 0x5d; // ]
 
-/** The JSON list of the tasks, in the order given, written into one buffer. */
+/**
+ * The JSON list of the tasks, in the order given, written into one buffer
+ * (from answerBuffers.ts: hand it to `answerSent` once it is sent).
+ */
 export function areaAnswer(tasks: AreaTask[]): Buffer {
   let size = 2 + Math.max(0, tasks.length - 1);
   for (const task of tasks) size += task.json.length;
-  const answer = Buffer.allocUnsafe(size);
+  const answer = answerBuffer(size);
   let at = 0;
   answer[at++] = OPEN;
   tasks.forEach((task, index) => {

@@ -9,6 +9,7 @@ import { acceptedTaskDates, isCalendarDate } from '../../marketplace/calendarDat
 import { TASK_GROUPS, isTaskCategory, isTaskSubcategory } from '../../marketplace/catalog';
 import { LIMITS } from '../../marketplace/limits';
 import { TASK_WHEN } from '../../marketplace/records';
+import { answerSent } from '../answerBuffers';
 import type { CategoryCountsAnswer, TaskLocationAnswer } from '../answers';
 import type { RouteOptions } from '../context';
 import { queuePush } from '../pushOutbox';
@@ -266,7 +267,10 @@ export const taskRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     const place = nearbyPlace(request.query);
     // The records are kept as JSON already; the answer is their list.
     reply.type('application/json; charset=utf-8');
-    return open.newest(place, NEARBY_LIMIT);
+    const answer = await open.newest(place, NEARBY_LIMIT);
+    // Written out (or replaced by its compressed form) before this fires.
+    reply.raw.once('finish', () => answerSent(answer));
+    return answer;
   });
 
   app.get('/posts/category-counts', async (request) => {
