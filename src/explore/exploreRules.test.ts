@@ -54,11 +54,13 @@ it.each([
 
 describe('firstPassCards', () => {
   it.each<[string, 'split' | 'list' | 'map', boolean, number, number]>([
-    ['a phone under the map: the one card that shows and one more', 'split', false, 915, 2],
-    ['a phone in the list layout: the screen below the tools', 'list', false, 915, 5],
-    ['a short window under the map: still one card and one more', 'split', false, 500, 2],
+    // At 412 × 915 the first card's top shows above the bottom bar and the second's does not.
+    ['a phone under the map: only the card that shows', 'split', false, 915, 1],
+    ['a taller phone under the map: the second card shows too', 'split', false, 1100, 2],
+    ['a phone in the list layout: the screen below the tools', 'list', false, 915, 3],
+    ['a short window under the map: still one card', 'split', false, 500, 1],
     ['a tall window in the list layout: never past a page', 'list', false, 4000, 12],
-    ['the map layout', 'map', false, 915, 2],
+    ['the map layout', 'map', false, 915, 1],
   ])('%s', (_name, layout, wide, height, expected) => {
     expect(firstPassCards(layout, wide, height)).toBe(expected);
   });

@@ -61,18 +61,25 @@ export function mapBoxHeight(layout: ExploreLayout, wide: boolean, windowHeight:
 const ABOVE_LIST_PX = 360;
 /** Under the map box: the privacy line and the list heading. */
 const UNDER_MAP_PX = 90;
-/** A card with a three-line description, with the gap after it. */
+/** Under the list on a phone: the frame's bottom bar (67 px measured). */
+const BELOW_LIST_PX = 67;
+/** A card with a one-line description, with the gap after it (180 px measured). */
 const CARD_PX = 180;
+/**
+ * Slack for the estimates above, so a card whose top edge only just shows
+ * is still drawn in the first pass.
+ */
+const SLACK_PX = 40;
 
 /**
- * How many cards the list draws in its first pass: those that can be on the
- * first screen (one more for safety), so the first frame does not wait for
- * cards below it; the rest of the shown count follows right after.
+ * How many cards the list draws in its first pass: those whose top can show
+ * on the first screen, so the first frame does not wait for cards below it;
+ * the rest of the shown count follows right after.
  */
 export function firstPassCards(layout: ExploreLayout, wide: boolean, windowHeight: number): number {
   const mapAbove = layout === 'list' ? 0 : mapBoxHeight(layout, wide, windowHeight) + UNDER_MAP_PX;
-  const room = windowHeight - ABOVE_LIST_PX - mapAbove;
-  return Math.min(PAGE_SIZE, Math.max(1, Math.ceil(room / CARD_PX)) + 1);
+  const room = windowHeight - BELOW_LIST_PX - ABOVE_LIST_PX - mapAbove + SLACK_PX;
+  return Math.min(PAGE_SIZE, Math.max(1, Math.ceil(room / CARD_PX)));
 }
 
 export function listHeading(mode: ExploreMode, loading: boolean, shownCount: number): string {
