@@ -26,6 +26,7 @@ import {
   fill,
   freePort,
   load,
+  loadInTurns,
   random,
   stopGenerators,
   waitFor,
@@ -158,17 +159,29 @@ type EngineRun = {
   first: number;
 };
 
+/**
+ * Slices per route: the routes alternate, so a change in the machine's load
+ * touches the dense and the sparse search (and the trivial route) alike,
+ * rather than whichever one ran in that minute.
+ */
+const ROUNDS = 5;
+
 async function measure(url: string, secret: string, memberIds: string[]): Promise<EngineRun> {
   const first = await firstSearch(url);
-  const trivial = await load(url, () => ({ path: '/api/auth/phone/config' }));
-  const sparseLoad = await load(url, sparse);
-  const denseLoad = await load(url, dense);
   const tokens = tokenService(secret);
   const bearer = await Promise.all(memberIds.slice(0, 1000).map((id) => tokens.issue(id, false)));
-  const mailbox = await load(url, () => ({
-    path: '/api/messages/mailbox',
-    headers: { authorization: `Bearer ${bearer[Math.floor(random() * bearer.length)]}` },
-  }));
+  const [trivial, sparseLoad, denseLoad, mailbox] = await loadInTurns(
+    [
+      () => ({ path: '/api/auth/phone/config' }),
+      sparse,
+      dense,
+      () => ({
+        path: '/api/messages/mailbox',
+        headers: { authorization: `Bearer ${bearer[Math.floor(random() * bearer.length)]}` },
+      }),
+    ].map((request) => ({ url, request })),
+    { rounds: ROUNDS },
+  );
   return { trivial, sparse: sparseLoad, dense: denseLoad, mailbox, first };
 }
 
