@@ -36,6 +36,12 @@ import {
 import { newestInDatabase } from './postgresEngine';
 import { testSettings } from './settings';
 
+/** Numbers in [0, 1) from a seed, so a failure can be run again. */
+function seededRandom(seed: number): () => number {
+  let state = seed;
+  return () => ((state = (state * 16807) % 2147483647) - 1) / 2147483646;
+}
+
 const RADIANS = Math.PI / 180;
 
 let app: FastifyInstance;
@@ -171,8 +177,7 @@ describe('the newest tasks of a set of cells', () => {
       .map((t) => t.id);
 
   // Seeded, so a failure can be run again.
-  let seed = 7;
-  const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
+  const random = seededRandom(7);
   const randomCells = (count: number, perCell: number) =>
     Array.from({ length: count }, (_, c) =>
       oldestFirst(
@@ -283,8 +288,7 @@ describe('the nearby search against a plain reference', () => {
     ({ app } = await startTestServer());
     owner = await newMember(app, 'Olive');
     // Seeded, so a failure can be run again.
-    let seed = 5;
-    const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
+    const random = seededRandom(5);
     // More tasks than one read at start takes, most of them crowding two
     // cells, so the reads' boundaries fall inside a cell; many share a minute.
     const rows = taskRows(12_000, random);
@@ -339,8 +343,7 @@ describe('nearby answers sent side by side', () => {
   it('answers every search exactly while many answers are in flight at once', async () => {
     ({ app } = await startTestServer());
     owner = await newMember(app, 'Olive');
-    let seed = 9;
-    const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
+    const random = seededRandom(9);
     await insertRows(taskRows(6_000, random));
     const open = openTasks(app.ctx.db);
     await open.ready();
@@ -452,8 +455,7 @@ describeShared('the cells each instance keeps on the shared database', () => {
 
   it('follows every write to the table, whoever makes it, within the memory bound', async () => {
     // Seeded, so a failure can be run again.
-    let seed = 11;
-    const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
+    const random = seededRandom(11);
     const pick = <T>(items: readonly T[]) => items[Math.floor(random() * items.length)];
     // Six cells around the centre; some searched before anything is written in them.
     const point = () => ({
@@ -570,8 +572,7 @@ describe('the circle test', () => {
     time: NaN,
     json: Buffer.alloc(0),
   });
-  let seed = 11;
-  const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
+  const random = seededRandom(11);
 
   // The answer must be the haversine's to the last bit: points spread over the
   // box, and points a hair either side of the edge, where only the exact

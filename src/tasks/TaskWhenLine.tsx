@@ -36,9 +36,12 @@ export function TaskWhenLine({ task, own, onChangeDate, large = false }: TaskWhe
   );
 }
 
+// Two whole styles rather than one with an override: a single style per text.
+const when = { color: '#c9c2b6', fontSize: 13, fontWeight: '600' } as const;
+
 const sheet = themedStyleSheet({
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 10, rowGap: 6 },
-  when: { color: '#c9c2b6', fontSize: 13, fontWeight: '600' },
-  whenLarge: { color: '#c9c2b6', fontSize: 15, fontWeight: '600' },
+  when,
+  whenLarge: { ...when, fontSize: 15 },
   passed: { fontSize: 13, fontWeight: '700' },
 });
