@@ -239,34 +239,56 @@ describe('the newest tasks of a set of cells', () => {
   });
 });
 
+/** A task row whose public point is its own, owned by `owner`. */
+function taskRow(task: {
+  id: string;
+  title: string;
+  status: 'open' | 'matched';
+  latitude: number;
+  longitude: number;
+  createdAt: string;
+}) {
+  const { id, title, status, latitude, longitude, createdAt } = task;
+  return {
+    id,
+    user_id: owner.id,
+    title,
+    description: '',
+    category: 'Pets & Animals',
+    subcategory: '',
+    budget: null,
+    open_to_offers: 1,
+    status,
+    latitude,
+    longitude,
+    public_latitude: latitude,
+    public_longitude: longitude,
+    area_cell: areaCell(latitude, longitude),
+    location_name: 'Nearby area',
+    private_label: '',
+    created_at: createdAt,
+    updated_at: '2026-01-01T00:00:00.000Z',
+  };
+}
+
 /** Open and matched task rows, most of them crowding two cells; many share a minute. */
 function taskRows(count: number, random: () => number) {
   return Array.from({ length: count }, (_, n) => {
     const crowded = random() < 0.6;
     const latitude = crowded ? 40.3 + random() * 0.3 : 38 + random() * 5;
     const longitude = crowded ? -73.9 + random() * 0.1 : -76 + random() * 5;
-    return {
-      id: `t${String(Math.floor(random() * 1e9)).padStart(9, '0')}-${n}`,
-      user_id: owner.id,
+    // Drawn in this order, so each seed gives the rows it always gave.
+    const id = `t${String(Math.floor(random() * 1e9)).padStart(9, '0')}-${n}`;
+    const status = random() < 0.9 ? 'open' : 'matched';
+    const minute = Math.floor(random() * 3000);
+    return taskRow({
+      id,
       title: `Task ${n}`,
-      description: '',
-      category: 'Pets & Animals',
-      subcategory: '',
-      budget: null,
-      open_to_offers: 1,
-      status: random() < 0.9 ? 'open' : 'matched',
+      status,
       latitude,
       longitude,
-      public_latitude: latitude,
-      public_longitude: longitude,
-      area_cell: areaCell(latitude, longitude),
-      location_name: 'Nearby area',
-      private_label: '',
-      created_at: new Date(
-        Date.UTC(2026, 0, 1) + Math.floor(random() * 3000) * 60_000,
-      ).toISOString(),
-      updated_at: '2026-01-01T00:00:00.000Z',
-    };
+      createdAt: new Date(Date.UTC(2026, 0, 1) + minute * 60_000).toISOString(),
+    });
   });
 }
 
@@ -279,22 +301,30 @@ async function insertRows(rows: ReturnType<typeof taskRows>): Promise<void> {
   }
 }
 
+/**
+ * A test server whose `count` open and matched tasks mostly crowd two cells,
+ * drawn from `seed`, and its open tasks read; the same generator is handed on.
+ */
+async function crowdedServer(count: number, seed: number) {
+  ({ app } = await startTestServer());
+  owner = await newMember(app, 'Olive');
+  const random = seededRandom(seed);
+  const rows = taskRows(count, random);
+  await insertRows(rows);
+  const open = openTasks(app.ctx.db);
+  await open.ready();
+  return { open, rows, random };
+}
+
 describe('the nearby search against a plain reference', () => {
   afterEach(async () => {
     await app.close();
   });
 
   it('answers what a haversine filter and a sort of every open task answer', async () => {
-    ({ app } = await startTestServer());
-    owner = await newMember(app, 'Olive');
-    // Seeded, so a failure can be run again.
-    const random = seededRandom(5);
     // More tasks than one read at start takes, most of them crowding two
     // cells, so the reads' boundaries fall inside a cell; many share a minute.
-    const rows = taskRows(12_000, random);
-    await insertRows(rows);
-    const open = openTasks(app.ctx.db);
-    await open.ready();
+    const { open, rows, random } = await crowdedServer(12_000, 5);
     for (let round = 0; round < 250; round += 1) {
       // Then in and around the crowded cells, where most cells lie wholly
       // inside or outside the circle and the answer is cut at its size.
@@ -341,12 +371,7 @@ describe('nearby answers sent side by side', () => {
   });
 
   it('answers every search exactly while many answers are in flight at once', async () => {
-    ({ app } = await startTestServer());
-    owner = await newMember(app, 'Olive');
-    const random = seededRandom(9);
-    await insertRows(taskRows(6_000, random));
-    const open = openTasks(app.ctx.db);
-    await open.ready();
+    const { open, random } = await crowdedServer(6_000, 9);
     // Crowded circles, so most answers are hundreds of records long.
     const places = Array.from({ length: 60 }, () => ({
       latitude: Number((40.3 + random() * 0.3).toFixed(4)),
@@ -400,26 +425,16 @@ describeShared('the cells each instance keeps on the shared database', () => {
     minute += 1;
     await db
       .insertInto('posts')
-      .values({
-        id,
-        user_id: owner.id,
-        title: `Task ${id}`,
-        description: '',
-        category: 'Pets & Animals',
-        subcategory: '',
-        budget: null,
-        open_to_offers: 1,
-        status: 'open',
-        latitude,
-        longitude,
-        public_latitude: latitude,
-        public_longitude: longitude,
-        area_cell: areaCell(latitude, longitude),
-        location_name: 'Nearby area',
-        private_label: '',
-        created_at: new Date(Date.UTC(2026, 0, 1) + minute * 60_000).toISOString(),
-        updated_at: '2026-01-01T00:00:00.000Z',
-      })
+      .values(
+        taskRow({
+          id,
+          title: `Task ${id}`,
+          status: 'open',
+          latitude,
+          longitude,
+          createdAt: new Date(Date.UTC(2026, 0, 1) + minute * 60_000).toISOString(),
+        }),
+      )
       .execute();
   };
 
