@@ -15,7 +15,7 @@ import { clearSavedSession, saveSession } from '../api/session';
 import type { Palette } from '../appearance/palettes';
 import { spinnerColor } from '../appearance/palettes';
 import { useAppearance } from '../appearance/useAppearance';
-import { AuthScreen } from '../auth/AuthScreen';
+import type { AuthScreenProps } from '../auth/AuthScreen';
 import type { Coordinate } from '../explore/mapGeometry';
 import type { SearchPlace } from '../explore/searchPlace';
 import { PushNotifications } from '../messages/PushNotifications';
@@ -296,6 +296,17 @@ function renderFrame(
       {routed}
     </SignedInFrame>
   );
+}
+
+/**
+ * The sign-in screen, its modules run the first time it is drawn rather than
+ * with the app's: a start with a saved session goes to the explore screen and
+ * never runs them. It stays in the one bundle, so drawing it fetches nothing.
+ */
+function AuthScreen(props: AuthScreenProps) {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const code = require('../auth/AuthScreen') as typeof import('../auth/AuthScreen');
+  return <code.AuthScreen {...props} />;
 }
 
 function renderScreen(state: RouterState, actions: RouterActions, palette: Palette): ReactElement {
