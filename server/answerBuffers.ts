@@ -3,7 +3,8 @@
 // has not touched lately, written once and then left to the collector, whose
 // pace such allocations set. Under load that was about a sixth of a crowded
 // answer's time. Only memory is shared here, never an answer: a buffer comes
-// back only once the answer written into it has been sent.
+// back only once the answer written into it has been sent (or, for the merged
+// lists of crowded windows in openTasks.ts, once the list is dropped).
 
 /** Below this, Node's own shared pool serves the allocation cheaply. */
 const POOLED_FROM = 4096;

@@ -21,14 +21,17 @@ import {
 } from './testServer';
 import { openTaskAnswer, openTaskListAnswer } from './answers';
 import { distanceMiles } from '../marketplace/distance';
-import { areaCell, boundingBox } from './geo';
+import { areaCell, boundingBox, boxCells } from './geo';
 import {
+  AREA_COLUMNS,
   areaAnswer,
   cellReach,
   inCircle,
   newestFirst,
   newestOfCells,
   openTasks,
+  pointInCircle,
+  rowTask,
   type AreaQuery,
   type AreaTask,
   type OpenTasks,
@@ -362,6 +365,112 @@ describe('the nearby search against a plain reference', () => {
       const found = JSON.parse((await open.newest(place, 500)).toString()) as { id: string }[];
       expect({ place, ids: found.map((task) => task.id) }).toEqual({ place, ids: expected });
     }
+  });
+});
+
+// The records of PostgreSQL's answers are written by the database itself.
+const describeOwnRecords = testSettings().database.startsWith('postgres')
+  ? describe.skip
+  : describe;
+
+describeOwnRecords('crowded circles against the merge of their own cells', () => {
+  afterEach(async () => {
+    await app.close();
+  });
+
+  /** The answer the circle's own cells give, merged from the table as it is now. */
+  async function cellsAnswer(place: AreaQuery): Promise<Buffer> {
+    const rows = await app.ctx.db
+      .selectFrom('posts')
+      .select(AREA_COLUMNS)
+      .where('status', '=', 'open')
+      .execute();
+    const byCell = new Map<number, AreaTask[]>();
+    for (const row of rows) {
+      const task = rowTask(row);
+      const cell = areaCell(task.latitude, task.longitude);
+      byCell.set(cell, [...(byCell.get(cell) ?? []), task]);
+    }
+    const box = boundingBox(place.latitude, place.longitude, place.radiusMiles);
+    const numbers = (boxCells(box) ?? []).filter((cell) => byCell.has(cell));
+    const cells = numbers.map((cell) => (byCell.get(cell) ?? []).sort((a, b) => newestFirst(b, a)));
+    const reach = cellReach(place, box);
+    return areaAnswer(
+      newestOfCells(cells, pointInCircle(place, box), 500, {
+        reach: (index) => reach(numbers[index]),
+      }),
+    );
+  }
+
+  it('answers byte for byte through posts, edits, closes, deletes and unreadable times', async () => {
+    const { open, rows, random } = await crowdedServer(8_000, 21);
+    const crowdedPlace = () => ({
+      latitude: 40.2 + random() * 0.5,
+      longitude: -74 + random() * 0.3,
+      radiusMiles: 4 + random() * 40,
+    });
+    const searches = async (what: string) => {
+      for (let round = 0; round < 12; round += 1) {
+        const place = crowdedPlace();
+        const found = (await open.newest(place, 500)).toString();
+        expect({ what, place, found }).toEqual({
+          what,
+          place,
+          found: (await cellsAnswer(place)).toString(),
+        });
+      }
+    };
+    await searches('at first');
+    const worker = await newMember(app, 'Walt');
+    const posted: string[] = [];
+    for (let n = 0; n < 4; n += 1) {
+      posted.push(
+        await postTask(app, owner, {
+          title: `Posted in the crowd ${n}`,
+          latitude: 40.35 + random() * 0.2,
+          longitude: -73.88 + random() * 0.06,
+        }),
+      );
+      await searches(`after posting ${n}`);
+    }
+    const edited = await call(app, 'PATCH', `/posts/${posted[1]}`, {
+      token: owner.token,
+      body: { title: 'Edited in the crowd' },
+    });
+    expect(edited.status).toBe(200);
+    await searches('after an edit');
+    const offerId = await makeOffer(app, worker, posted[2]);
+    const accepted = await call(app, 'PATCH', `/offers/${offerId}/accept`, { token: owner.token });
+    expect(accepted.status).toBe(200);
+    await searches('after accepting');
+    expect((await call(app, 'DELETE', `/posts/${posted[3]}`, { token: owner.token })).status).toBe(
+      200,
+    );
+    await searches('after deleting');
+    // Straight in the table: an older task made the newest, another closed.
+    const open_ = rows.filter((row) => row.status === 'open');
+    await app.ctx.db
+      .updateTable('posts')
+      .set({ created_at: '2027-01-01T00:00:00.000Z', title: 'Renewed' })
+      .where('id', '=', open_[0].id)
+      .execute();
+    await app.ctx.db
+      .updateTable('posts')
+      .set({ status: 'closed' })
+      .where('id', '=', open_[1].id)
+      .execute();
+    await searches('after writes in the table');
+    // Times that are not ISO texts order by their text among the newest.
+    await app.ctx.db
+      .updateTable('posts')
+      .set({ created_at: '2026-06-01 10:00' })
+      .where(
+        'id',
+        'in',
+        open_.slice(2, 40).map((row) => row.id),
+      )
+      .execute();
+    await searches('with unreadable times');
   });
 });
 

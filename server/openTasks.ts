@@ -7,7 +7,8 @@
 // quarter-degree grid cells (geo.ts) oldest to newest, and re-read one by one
 // when the database reports them changed (dbWatch.ts), so every answer matches
 // the table. A search merges its cells from the newest end and stops at the
-// answer's size, so a crowded city costs what the answer costs.
+// answer's size, so a crowded city costs what the answer costs; a crowded
+// circle reads the newest tasks of the cells around it already merged.
 //
 // On PostgreSQL each instance keeps the newest open tasks of the cells it
 // searched, each cell under a version the database raises with every write in
@@ -15,7 +16,7 @@
 // statement that reads the cells whose version moved: exact across instances,
 // merged as on SQLite. Counts go through the GiST index of the points.
 import { EARTH_RADIUS_MILES, distanceMiles } from '../marketplace/distance';
-import { answerBuffer } from './answerBuffers';
+import { answerBuffer, answerSent } from './answerBuffers';
 import { engineOf, type Db } from './db';
 import { watchDatabase } from './dbWatch';
 import { CELL_DEGREES, CELL_ROW, areaCell, boundingBox, boxCells, type BoundingBox } from './geo';
@@ -77,12 +78,16 @@ export function areaAnswer(tasks: AreaTask[]): Buffer {
 
 const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
-const AREA_COLUMNS = [...TASK_COLUMNS, 'posts.public_latitude', 'posts.public_longitude'] as const;
+export const AREA_COLUMNS = [
+  ...TASK_COLUMNS,
+  'posts.public_latitude',
+  'posts.public_longitude',
+] as const;
 const READ_CHUNK = 500;
 /** Rows per read at start or after another process wrote, with a turn of the event loop between. */
 const LOAD_CHUNK = 5000;
 
-type AreaRow = TaskRow & { public_latitude: number; public_longitude: number };
+export type AreaRow = TaskRow & { public_latitude: number; public_longitude: number };
 
 function areaTask(
   task: Pick<AreaTask, 'id' | 'category' | 'subcategory' | 'created_at' | 'latitude' | 'longitude'>,
@@ -100,7 +105,8 @@ function areaTask(
   };
 }
 
-function rowTask(row: AreaRow): AreaTask {
+/** A task as the area answers keep it, from its row. */
+export function rowTask(row: AreaRow): AreaTask {
   return areaTask(
     { ...row, latitude: row.public_latitude, longitude: row.public_longitude },
     Buffer.from(JSON.stringify(taskRecord(row))),
@@ -562,6 +568,162 @@ function mergeNewest(
   return found;
 }
 
+/**
+ * A crowded search is answered from a window of cells aligned to two cells
+ * each way around its box, whose newest tasks are kept merged into one list
+ * with their records side by side in one buffer, each followed by a comma.
+ * Most of a crowded circle's newest tasks are then consecutive in that
+ * buffer, so an answer is a few copies of byte ranges where the merge of the
+ * cells took one step and one copy per task; the circle's own tasks come out
+ * in the order the merge of its cells gives (the window's list is that order
+ * over more cells). Kept for the latest windows, each until a task of its
+ * cells changes.
+ */
+type WindowList = {
+  window: CellWindow;
+  /** Whether the list holds every task of the window's cells. */
+  complete: boolean;
+  length: number;
+  /** The window's cells, and each task's cell as its index among them (row by row). */
+  cellCount: number;
+  spot: Int32Array;
+  latitude: Float64Array;
+  longitude: Float64Array;
+  /** Where each task's record starts in `records`; one more for the end. */
+  starts: Int32Array;
+  /** Lent by answerBuffers.ts, given back when the list is dropped. */
+  records: Buffer;
+};
+
+/** A window's list holds at most this many times the answer's tasks. */
+const WINDOW_DEPTH = 4;
+const WINDOWS_KEPT = 32;
+
+/** Grid rows and columns of a window, both inclusive. */
+type CellWindow = { firstRow: number; lastRow: number; firstColumn: number; lastColumn: number };
+
+/** The box's cells widened to two-cell steps, or null where none fits well. */
+function windowOf(box: BoundingBox): CellWindow | null {
+  if (box.longitudes.length !== 1) return null;
+  const range = box.longitudes[0];
+  const firstRow = Math.floor((box.minLatitude + 90) / CELL_DEGREES);
+  const lastRow = Math.floor((Math.min(box.maxLatitude, 89.999999) + 90) / CELL_DEGREES);
+  const firstColumn = Math.floor((range.from + 180) / CELL_DEGREES);
+  const lastColumn = Math.floor((Math.min(range.to, 179.999999) + 180) / CELL_DEGREES);
+  const window = {
+    firstRow: firstRow - (firstRow % 2),
+    lastRow: lastRow + 1 - (lastRow % 2),
+    firstColumn: firstColumn - (firstColumn % 2),
+    lastColumn: lastColumn + 1 - (lastColumn % 2),
+  };
+  const boxCells = (lastRow - firstRow + 1) * (lastColumn - firstColumn + 1);
+  const windowCells =
+    (window.lastRow - window.firstRow + 1) * (window.lastColumn - window.firstColumn + 1);
+  // A box much smaller than its window would pass over more tasks than it takes.
+  if (boxCells * 2 < windowCells || windowCells > 400) return null;
+  return window;
+}
+
+function windowList(cells: AreaTask[][], window: CellWindow, depth: number): WindowList {
+  const width = window.lastColumn - window.firstColumn + 1;
+  const cellCount = width * (window.lastRow - window.firstRow + 1);
+  let total = 0;
+  for (const cell of cells) total += cell.length;
+  // The merge's order is that of the created texts, then the ids, so the
+  // window's order restricted to the circle's cells is theirs.
+  const tasks = mergeNewest(cells, () => true, Math.min(depth, total), NOTHING_KNOWN) ?? [];
+  const length = tasks.length;
+  const spot = new Int32Array(length);
+  const latitude = new Float64Array(length);
+  const longitude = new Float64Array(length);
+  const starts = new Int32Array(length + 1);
+  let size = 0;
+  for (let index = 0; index < length; index += 1) {
+    const task = tasks[index];
+    const cell = areaCell(task.latitude, task.longitude);
+    spot[index] =
+      (Math.floor(cell / CELL_ROW) - window.firstRow) * width +
+      ((cell % CELL_ROW) - window.firstColumn);
+    latitude[index] = task.latitude;
+    longitude[index] = task.longitude;
+    size += task.json.length + 1;
+  }
+  // Lists are built again after every write in their cells: fresh memory for
+  // each would set the collector's pace, as answers did.
+  const records = answerBuffer(size);
+  let at = 0;
+  for (let index = 0; index < length; index += 1) {
+    starts[index] = at;
+    const json = tasks[index].json;
+    records.set(json, at);
+    at += json.length;
+    records[at++] = COMMA;
+  }
+  starts[length] = at;
+  return {
+    window,
+    complete: length === total,
+    length,
+    cellCount,
+    spot,
+    latitude,
+    longitude,
+    starts,
+    records,
+  };
+}
+
+/**
+ * The answer of a crowded search from its window's list: null where the list
+ * runs out before the answer fills, and the cells' own merge must answer.
+ */
+function windowAnswer(
+  list: WindowList,
+  reach: (spot: number) => Reach,
+  accept: PointTest,
+  limit: number,
+): Buffer | null {
+  const { spot, latitude, longitude, starts } = list;
+  /** Per spot: 0 not yet known, 1 inside, 2 edge, 3 outside. */
+  const where = new Uint8Array(list.cellCount);
+  const from: number[] = [];
+  const to: number[] = [];
+  let found = 0;
+  let open = false;
+  for (let index = 0; index < list.length && found < limit; index += 1) {
+    const at = spot[index];
+    let known = where[at];
+    if (known === 0) {
+      const place = reach(at);
+      known = where[at] = place === 'inside' ? 1 : place === 'edge' ? 2 : 3;
+    }
+    if (known === 3 || (known === 2 && !accept(latitude[index], longitude[index]))) {
+      open = false;
+      continue;
+    }
+    found += 1;
+    // Without the comma that follows it.
+    if (open) to[to.length - 1] = starts[index + 1] - 1;
+    else {
+      from.push(starts[index]);
+      to.push(starts[index + 1] - 1);
+      open = true;
+    }
+  }
+  if (found < limit && !list.complete) return null;
+  let size = 2 + Math.max(0, from.length - 1);
+  for (let run = 0; run < from.length; run += 1) size += to[run] - from[run];
+  const answer = answerBuffer(size);
+  let at = 0;
+  answer[at++] = OPEN;
+  for (let run = 0; run < from.length; run += 1) {
+    if (run > 0) answer[at++] = COMMA;
+    at += list.records.copy(answer, at, from[run], to[run]);
+  }
+  answer[at] = CLOSE;
+  return answer;
+}
+
 /** The same questions asked of an SQLite table this module cannot watch. */
 function unwatchedTasks(db: Db): OpenTasks {
   async function inArea(place: AreaQuery): Promise<AreaTask[]> {
@@ -597,10 +759,33 @@ export function openTasks(db: Db, limits: KeptLimits = KEPT_LIMITS): OpenTasks {
   let loaded = false;
   let reading: Promise<void> | null = null;
 
+  const windows = new Map<number, WindowList>();
+  const dropWindow = (key: number, list: WindowList) => {
+    windows.delete(key);
+    // Nothing reads a list once it is out of the map: each answer copies from
+    // it before the search returns.
+    answerSent(list.records);
+  };
+  /** Drops the lists whose window holds the cell (every list for null). */
+  const cellMoved = (cell: number | null) => {
+    const row = cell === null ? 0 : Math.floor(cell / CELL_ROW);
+    const column = cell === null ? 0 : cell % CELL_ROW;
+    for (const [key, list] of windows) {
+      const { firstRow, lastRow, firstColumn, lastColumn } = list.window;
+      if (
+        cell === null ||
+        (row >= firstRow && row <= lastRow && column >= firstColumn && column <= lastColumn)
+      ) {
+        dropWindow(key, list);
+      }
+    }
+  };
+
   const forget = (id: string) => {
     const known = byId.get(id);
     if (!known) return;
     byId.delete(id);
+    cellMoved(known.cell);
     const tasks = byCell.get(known.cell);
     if (!tasks) return;
     let at = position(tasks, known.task);
@@ -613,6 +798,7 @@ export function openTasks(db: Db, limits: KeptLimits = KEPT_LIMITS): OpenTasks {
     forget(row.id);
     const task = rowTask(row);
     const cell = areaCell(task.latitude, task.longitude);
+    cellMoved(cell);
     byId.set(row.id, { task, cell });
     const tasks = byCell.get(cell);
     if (!tasks) byCell.set(cell, [task]);
@@ -632,6 +818,7 @@ export function openTasks(db: Db, limits: KeptLimits = KEPT_LIMITS): OpenTasks {
     // Marked first: a change during the read is read again afterwards.
     loaded = true;
     changed = null;
+    cellMoved(null);
     byId.clear();
     byCell.clear();
     // In chunks, letting other requests run between them, and in the grid's
@@ -726,12 +913,61 @@ export function openTasks(db: Db, limits: KeptLimits = KEPT_LIMITS): OpenTasks {
     return { tasks, numbers };
   }
 
+  /** The window's list as of now, built if needed. */
+  function windowListOf(window: CellWindow, limit: number): WindowList {
+    const key =
+      ((window.firstRow * 1000 + window.lastRow) * 2000 + window.firstColumn) * 2000 +
+      window.lastColumn;
+    const known = windows.get(key);
+    if (known) {
+      // The latest used go to the back, so the front is the one to drop.
+      windows.delete(key);
+      windows.set(key, known);
+      return known;
+    }
+    const cells: AreaTask[][] = [];
+    for (let row = window.firstRow; row <= window.lastRow; row += 1) {
+      for (let column = window.firstColumn; column <= window.lastColumn; column += 1) {
+        const found = byCell.get(row * CELL_ROW + column);
+        if (found) cells.push(found);
+      }
+    }
+    const list = windowList(cells, window, WINDOW_DEPTH * limit);
+    windows.set(key, list);
+    for (const [old, oldList] of windows) {
+      if (windows.size <= WINDOWS_KEPT) break;
+      dropWindow(old, oldList);
+    }
+    return list;
+  }
+
+  /** A crowded search's answer from its window's list, or null. */
+  function fromWindow(place: AreaQuery, box: BoundingBox, limit: number): Buffer | null {
+    const window = windowOf(box);
+    if (!window) return null;
+    const list = windowListOf(window, limit);
+    const width = window.lastColumn - window.firstColumn + 1;
+    let where: ((cell: number) => Reach) | null = null;
+    const reach = (spot: number) =>
+      (where ??= cellReach(place, box))(
+        (window.firstRow + Math.floor(spot / width)) * CELL_ROW +
+          window.firstColumn +
+          (spot % width),
+      );
+    return windowAnswer(list, reach, pointInCircle(place, box), limit);
+  }
+
   return {
     ready: current,
     async newest(place, limit) {
       await current();
       const box = boundingBox(place.latitude, place.longitude, place.radiusMiles);
       const { tasks, numbers } = tasksIn(box);
+      let candidates = 0;
+      for (const cell of tasks) candidates += cell.length;
+      // Only where the window's list is unlikely to run out first.
+      const crowded = candidates > WINDOW_DEPTH * limit ? fromWindow(place, box, limit) : null;
+      if (crowded) return crowded;
       return areaAnswer(
         newestOfCells(tasks, pointInCircle(place, box), limit, {
           reach: reachOf(place, box, numbers),
