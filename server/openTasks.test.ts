@@ -378,8 +378,8 @@ describeOwnRecords('crowded circles against the merge of their own cells', () =>
     await app.close();
   });
 
-  /** The answer the circle's own cells give, merged from the table as it is now. */
-  async function cellsAnswer(place: AreaQuery): Promise<Buffer> {
+  /** The open tasks of the table as it is now, by cell, each oldest first. */
+  async function tableCells(): Promise<Map<number, AreaTask[]>> {
     const rows = await app.ctx.db
       .selectFrom('posts')
       .select(AREA_COLUMNS)
@@ -391,9 +391,15 @@ describeOwnRecords('crowded circles against the merge of their own cells', () =>
       const cell = areaCell(task.latitude, task.longitude);
       byCell.set(cell, [...(byCell.get(cell) ?? []), task]);
     }
+    for (const tasks of byCell.values()) tasks.sort((a, b) => newestFirst(b, a));
+    return byCell;
+  }
+
+  /** The answer the circle's own cells give, merged. */
+  function cellsAnswer(byCell: Map<number, AreaTask[]>, place: AreaQuery): Buffer {
     const box = boundingBox(place.latitude, place.longitude, place.radiusMiles);
     const numbers = (boxCells(box) ?? []).filter((cell) => byCell.has(cell));
-    const cells = numbers.map((cell) => (byCell.get(cell) ?? []).sort((a, b) => newestFirst(b, a)));
+    const cells = numbers.map((cell) => byCell.get(cell) ?? []);
     const reach = cellReach(place, box);
     return areaAnswer(
       newestOfCells(cells, pointInCircle(place, box), 500, {
@@ -410,13 +416,14 @@ describeOwnRecords('crowded circles against the merge of their own cells', () =>
       radiusMiles: 4 + random() * 40,
     });
     const searches = async (what: string) => {
+      const byCell = await tableCells();
       for (let round = 0; round < 12; round += 1) {
         const place = crowdedPlace();
         const found = (await open.newest(place, 500)).toString();
         expect({ what, place, found }).toEqual({
           what,
           place,
-          found: (await cellsAnswer(place)).toString(),
+          found: cellsAnswer(byCell, place).toString(),
         });
       }
     };
