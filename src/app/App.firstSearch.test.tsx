@@ -19,15 +19,10 @@ import * as secureStoreWrapper from '../platform/secureStore';
 import App from './App';
 import { beginSessionRead, restoredAtStart, startDecided } from './restoreSession';
 
-jest.mock('../platform/MapView', () => {
-  const fake = jest.requireActual('../explore/testing/fakeMapView');
-  return {
-    MapView: fake.MapView,
-    get mapViewAvailable() {
-      return fake.fakeMap.available;
-    },
-  };
-});
+jest.mock(
+  '../platform/MapView',
+  () => jest.requireActual('../explore/testing/fakeMapView').fakeMapModule,
+);
 jest.mock('../platform/location');
 jest.mock('../platform/alert');
 jest.mock('../platform/foreground');

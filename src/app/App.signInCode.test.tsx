@@ -11,15 +11,10 @@ jest.mock('../auth/AuthScreen', () => {
   mockSignInCodeRuns += 1;
   return jest.requireActual('../auth/AuthScreen');
 });
-jest.mock('../platform/MapView', () => {
-  const fake = jest.requireActual('../explore/testing/fakeMapView');
-  return {
-    MapView: fake.MapView,
-    get mapViewAvailable() {
-      return fake.fakeMap.available;
-    },
-  };
-});
+jest.mock(
+  '../platform/MapView',
+  () => jest.requireActual('../explore/testing/fakeMapView').fakeMapModule,
+);
 jest.mock('../platform/location');
 jest.mock('../platform/alert');
 jest.mock('../platform/foreground');

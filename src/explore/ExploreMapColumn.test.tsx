@@ -4,15 +4,7 @@ import { TestAppearance } from '../testing/TestAppearance';
 import { ExploreMapColumn, type ExploreMapColumnProps } from './ExploreMapColumn';
 import { makeTask } from './testing/makeTask';
 
-jest.mock('../platform/MapView', () => {
-  const fake = jest.requireActual('./testing/fakeMapView');
-  return {
-    MapView: fake.MapView,
-    get mapViewAvailable() {
-      return fake.fakeMap.available;
-    },
-  };
-});
+jest.mock('../platform/MapView', () => jest.requireActual('./testing/fakeMapView').fakeMapModule);
 
 function show(changes: Partial<ExploreMapColumnProps> = {}) {
   const props: ExploreMapColumnProps = {

@@ -12,15 +12,7 @@ import { pressBackKey } from '../testing/fakeBackKey';
 import { fakeForeground } from '../testing/fakeForeground';
 import { openAppSettings } from '../platform/appSettings';
 
-jest.mock('../platform/MapView', () => {
-  const fake = jest.requireActual('./testing/fakeMapView');
-  return {
-    MapView: fake.MapView,
-    get mapViewAvailable() {
-      return fake.fakeMap.available;
-    },
-  };
-});
+jest.mock('../platform/MapView', () => jest.requireActual('./testing/fakeMapView').fakeMapModule);
 jest.mock('../platform/location');
 jest.mock('../platform/alert');
 jest.mock('../platform/geocoding', () => ({

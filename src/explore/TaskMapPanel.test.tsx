@@ -11,15 +11,7 @@ jest.mock(
   () => jest.requireActual('../testing/fakeBackKey').fakeBackKeyModule,
 );
 
-jest.mock('../platform/MapView', () => {
-  const fake = jest.requireActual('./testing/fakeMapView');
-  return {
-    MapView: fake.MapView,
-    get mapViewAvailable() {
-      return fake.fakeMap.available;
-    },
-  };
-});
+jest.mock('../platform/MapView', () => jest.requireActual('./testing/fakeMapView').fakeMapModule);
 
 const CENTER = { latitude: 40, longitude: -73 };
 

@@ -65,3 +65,15 @@ export function MapView({ ref, ...rest }: MapViewProps) {
     </View>
   );
 }
+
+/**
+ * The platform map module as the tests that mock it see it: this stand-in,
+ * available while `fakeMap.available` says so (read at each use, as the real
+ * module's flag is).
+ */
+export const fakeMapModule = {
+  MapView,
+  get mapViewAvailable() {
+    return fakeMap.available;
+  },
+};
