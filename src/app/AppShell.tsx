@@ -25,6 +25,7 @@ import {
 } from './frameRules';
 import type { NavEntry } from './routerRules';
 import { selectedButtonState } from '../platform/selectedState';
+import { useFirstFrameDrawn } from '../ui/useFirstFrameDrawn';
 import { useKeyboardRoom } from '../ui/useKeyboardRoom';
 import { enterKeyPress } from '../platform/spaceKey';
 
@@ -72,6 +73,10 @@ export function AppShell({ current, name, onNavigate, onPost, children }: AppShe
   // included: while it is up the bar steps aside and the routed screen ends
   // at the keyboard's top, so a composer or the field being typed in rides on it.
   const { keyboardUp, room: keyboardRoom } = useKeyboardRoom();
+  // The first frame draws the bars' boxes at their size but not their
+  // controls, which come with the next render: the screen's content is up
+  // one render sooner, and nothing in it moves when they arrive.
+  const barsDrawn = useFirstFrameDrawn();
 
   useEffect(() => {
     void loadGlyphFont();
@@ -120,7 +125,9 @@ export function AppShell({ current, name, onNavigate, onPost, children }: AppShe
   // Inside the first landmark, so nothing of the page stands outside one.
   const skipLink = skipLinkOffered ? <SkipToContent /> : null;
 
-  const sideBar = (
+  const sideBar = !barsDrawn ? (
+    <View style={styles.sideBar} role="navigation" />
+  ) : (
     <View style={styles.sideBar} role="navigation">
       {skipLink}
       {homeButton(false)}
@@ -191,9 +198,13 @@ export function AppShell({ current, name, onNavigate, onPost, children }: AppShe
 
   const header = (
     <View style={styles.header} role="banner">
-      {skipLink}
-      {homeButton(true)}
-      {postButton}
+      {barsDrawn ? (
+        <>
+          {skipLink}
+          {homeButton(true)}
+          {postButton}
+        </>
+      ) : null}
     </View>
   );
 
@@ -228,7 +239,13 @@ export function AppShell({ current, name, onNavigate, onPost, children }: AppShe
     );
   };
 
-  const bottomBar = (
+  const bottomBar = !barsDrawn ? (
+    <View style={styles.bottomBar} role="navigation">
+      <View style={styles.barEntry}>
+        <View style={styles.barPost} />
+      </View>
+    </View>
+  ) : (
     <View style={styles.bottomBar} role="navigation">
       {NARROW_BEFORE_POST.map(narrowEntry)}
       <View style={styles.barEntry}>

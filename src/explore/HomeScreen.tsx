@@ -39,6 +39,7 @@ import type { SearchPlace } from './searchPlace';
 import { useExploreTasks } from './useExploreTasks';
 import { useBackKey } from '../platform/useBackKey';
 import { Heading } from '../ui/Heading';
+import { useFirstFrameDrawn } from '../ui/useFirstFrameDrawn';
 
 export type HomeScreenProps = {
   token: string;
@@ -190,11 +191,7 @@ export function HomeScreen({
   // The screen's first frame draws the map's box at its size but not what is
   // in it, nor the footer's button below the cards: both come with the next
   // render, right after that frame, so the cards are up one render sooner.
-  const [firstFrameDrawn, setFirstFrameDrawn] = useState(false);
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setFirstFrameDrawn(true);
-  }, []);
+  const firstFrameDrawn = useFirstFrameDrawn();
   const pageCount = firstPassDone
     ? shownCount
     : Math.min(shownCount, firstPassCards(layout, wide, height));
