@@ -1,5 +1,5 @@
-// Two projects: the app under the Android preset, the reference server and the
-// rules both share (marketplace/) in Node.
+// Two projects: the app under the Android preset, the reference server, the
+// rules both share (marketplace/) and the build scripts' own logic in Node.
 // A suite's first test pays for loading React Native; under a fully loaded CI
 // machine that alone can pass jest's 5 s default.
 module.exports = {
@@ -15,9 +15,9 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      roots: ['<rootDir>/server', '<rootDir>/marketplace'],
+      roots: ['<rootDir>/server', '<rootDir>/marketplace', '<rootDir>/scripts'],
       testMatch: ['**/*.test.ts'],
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transform: { '\\.m?[jt]sx?$': 'babel-jest' },
     },
   ],
 };

@@ -488,6 +488,19 @@ function exportWeb(projectDir: string, outputDir: string, env: Record<string, st
   );
 }
 
+/**
+ * The page as the site serves it: the tree's sign-in outline written in,
+ * where the tree's export step has one (the floor and older trees have none).
+ */
+async function withSignInShell(projectDir: string, outputDir: string, apiUrl: string) {
+  const step = path.join(projectDir, 'scripts', 'export-web.mjs');
+  if (!existsSync(step)) return;
+  const { addSignInShell } = (await import(step)) as {
+    addSignInShell?: (dir: string, api: string) => string[];
+  };
+  addSignInShell?.(outputDir, apiUrl);
+}
+
 const gzipSize = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
 
 type FetchedScript = { path: string; bytes: number };
@@ -559,10 +572,12 @@ async function main(): Promise<void> {
   const metroTmp = path.join(dataDir, 'tmp');
   mkdirSync(metroTmp);
   exportWeb(root, webDir, { TMPDIR: metroTmp, EXPO_PUBLIC_API_BASE_URL: apiUrl });
+  await withSignInShell(root, webDir, apiUrl);
   if (VARIANT_DIR) {
     const variantTmp = path.join(dataDir, 'variant-tmp');
     mkdirSync(variantTmp);
     exportWeb(VARIANT_DIR, variantDir, { TMPDIR: variantTmp, EXPO_PUBLIC_API_BASE_URL: apiUrl });
+    await withSignInShell(VARIANT_DIR, variantDir, apiUrl);
   }
   const variantPort = await freePort();
   const variantUrl = `http://127.0.0.1:${variantPort}/`;

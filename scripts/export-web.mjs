@@ -2,7 +2,9 @@
 // text file pre-compressed (brotli and gzip, next to the file) so no answer is
 // compressed per request, and a record of the addresses the build talks to (the
 // API, the map styles), which the server reads for the page's
-// Content-Security-Policy.
+// Content-Security-Policy. The sign-in screen's heading and the boxes behind
+// it are measured in Chromium and written into the page (scripts/signInShell.mjs),
+// so a signed-out visitor on a phone sees them before the script has arrived.
 // Run: node scripts/export-web.mjs [output folder] (default dist/); the API
 // address comes from EXPO_PUBLIC_API_BASE_URL.
 import { spawnSync } from 'node:child_process';
@@ -10,6 +12,8 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+import { guardScript, pageWithShell, scriptSource, shellParts } from './signInShell.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 
@@ -58,6 +62,36 @@ export function precompress(dir) {
 }
 
 /**
+ * Writes the measured outline of the sign-in screen into the build's page; returns the
+ * policy sources of the inline script it added, or none when the capture
+ * failed (no Chromium, a screen that did not come up), which it reports on
+ * stderr: the build then works as before, only without the outline.
+ */
+export function addSignInShell(outDir, apiBaseUrl) {
+  const capture = spawnSync(
+    process.execPath,
+    [path.join(root, 'scripts', 'captureSignInShell.mjs'), outDir, apiBaseUrl],
+    { cwd: root, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024, timeout: 180_000 },
+  );
+  if (capture.status !== 0) {
+    const reason = (capture.stderr || capture.error?.message || 'no answer').trim().slice(-500);
+    console.error(`export: the page is built without the sign-in outline (${reason})`);
+    return [];
+  }
+  const pageFile = path.join(outDir, 'index.html');
+  const page = readFileSync(pageFile, 'utf8');
+  try {
+    const shell = JSON.parse(capture.stdout);
+    const guard = guardScript(shell);
+    writeFileSync(pageFile, pageWithShell(page, { ...shellParts(shell), guard }));
+    return [scriptSource(guard)];
+  } catch (error) {
+    console.error(`export: the page is built without the sign-in outline (${error.message})`);
+    return [];
+  }
+}
+
+/**
  * Exports the web build into `outDir` for `apiBaseUrl`. The bundler's cache
  * does not key on build values: `--clear` and a cache folder of its own keep
  * an earlier or a concurrent export's API address out of this one.
@@ -90,11 +124,15 @@ export function exportWeb(
       `expo export for web failed${quiet ? `:\n${(build.stderr ?? '').slice(-2000)}` : ''}`,
     );
   }
+  const scriptSources = addSignInShell(outDir, apiBaseUrl);
   precompress(outDir);
   const mapStyleUrls = ['EXPO_PUBLIC_MAP_STYLE_URL', 'EXPO_PUBLIC_MAP_DARK_STYLE_URL']
     .map((name) => (built[name] ?? '').trim())
     .filter((url) => url !== '');
-  writeFileSync(path.join(outDir, BUILD_RECORD), JSON.stringify({ apiBaseUrl, mapStyleUrls }));
+  writeFileSync(
+    path.join(outDir, BUILD_RECORD),
+    JSON.stringify({ apiBaseUrl, mapStyleUrls, scriptSources }),
+  );
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -50,6 +50,8 @@ function buildIsCurrent() {
     'app.config.ts',
     'package.json',
     'scripts/export-web.mjs',
+    'scripts/signInShell.mjs',
+    'scripts/captureSignInShell.mjs',
   ]);
   return statSync(index).mtimeMs >= sources;
 }

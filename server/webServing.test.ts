@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
@@ -50,6 +51,8 @@ const SCRIPT = `console.log(${JSON.stringify('x'.repeat(4000))});`;
 const SCRIPT_PATH = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const NEARBY = `/api/posts/nearby?latitude=${HOME.latitude}&longitude=${HOME.longitude}`;
 const SMALL = '/api/auth/phone/config';
+const GUARD = "document.documentElement.setAttribute('data-x', '')";
+const GUARD_SOURCE = `'sha256-${createHash('sha256').update(GUARD).digest('base64')}'`;
 
 /** A build folder as scripts/export-web.mjs leaves it. */
 function webBuild(): string {
@@ -73,6 +76,7 @@ function webBuild(): string {
   const record = {
     apiBaseUrl: 'http://api.example.test:9000/api',
     mapStyleUrls: ['https://maps.example.test/style.json', 7],
+    scriptSources: [GUARD_SOURCE, "'unsafe-inline'", "'sha256-x' 'unsafe-eval'", 3],
   };
   write(BUILD_RECORD, JSON.stringify(record), false);
   return dir;
@@ -228,13 +232,19 @@ describe('the browser build over HTTP', () => {
     const page = await get(`${origin}/`, { accept: HTML_NAVIGATION });
     const policy = String(page.headers['content-security-policy']);
     expect(policy).toBe(
-      pageSecurityPolicy([
-        'http://api.example.test:9000/api',
-        'https://maps.example.test/style.json',
-        'https://tiles.test',
-      ]),
+      pageSecurityPolicy(
+        [
+          'http://api.example.test:9000/api',
+          'https://maps.example.test/style.json',
+          'https://tiles.test',
+        ],
+        [GUARD_SOURCE],
+      ),
     );
-    expect(policy).toContain("script-src 'self';");
+    // The head's script by its hash; what else the record holds stays out.
+    expect(policy.split('; ').find((rule) => rule.startsWith('script-src'))).toBe(
+      `script-src 'self' ${GUARD_SOURCE}`,
+    );
     expect(policy).toContain(
       "connect-src 'self' http://api.example.test:9000 https://maps.example.test https://tiles.test;",
     );
@@ -289,6 +299,24 @@ describe('the serving rules', () => {
     expect(policy).toContain("connect-src 'self' http://127.0.0.1:8787;");
     expect(policy).toContain("img-src 'self' http://127.0.0.1:8787 data: blob:;");
     expect(policy).not.toContain('not an address');
+  });
+
+  it.each([
+    [[], "script-src 'self';"],
+    [
+      ["'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='"],
+      "script-src 'self' 'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU=';",
+    ],
+    [
+      [
+        "'unsafe-inline'",
+        "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU=' *",
+        'https://x.test',
+      ],
+      "script-src 'self';",
+    ],
+  ])('allows inline scripts only by a well-formed hash (%j)', (sources, expected) => {
+    expect(pageSecurityPolicy([], sources)).toContain(expected);
   });
 });
 

@@ -59,34 +59,59 @@ function originOf(address: string): string | null {
   }
 }
 
-/** The addresses the build in `webDir` was made for (its API, its map styles), as it records them. */
-export function builtAddresses(webDir: string): string[] {
+type BuildRecord = { apiBaseUrl?: unknown; mapStyleUrls?: unknown; scriptSources?: unknown };
+
+function buildRecord(webDir: string): BuildRecord {
   try {
     const record: unknown = JSON.parse(readFileSync(path.join(webDir, BUILD_RECORD), 'utf8'));
-    if (!record || typeof record !== 'object') return [];
-    const { apiBaseUrl, mapStyleUrls } = record as { apiBaseUrl?: unknown; mapStyleUrls?: unknown };
-    return [apiBaseUrl, ...(Array.isArray(mapStyleUrls) ? mapStyleUrls : [])].filter(
-      (address): address is string => typeof address === 'string',
-    );
+    return record && typeof record === 'object' ? (record as BuildRecord) : {};
   } catch {
-    return [];
+    return {};
   }
 }
 
+/** The addresses the build in `webDir` was made for (its API, its map styles), as it records them. */
+export function builtAddresses(webDir: string): string[] {
+  const { apiBaseUrl, mapStyleUrls } = buildRecord(webDir);
+  return [apiBaseUrl, ...(Array.isArray(mapStyleUrls) ? mapStyleUrls : [])].filter(
+    (address): address is string => typeof address === 'string',
+  );
+}
+
+/** One inline script allowed by the hash of its text, and nothing else. */
+const SCRIPT_HASH_SOURCE = /^'sha256-[A-Za-z0-9+/]{43}='$/;
+
+/** The hashes of the inline scripts the build's page holds, as it records them. */
+export function builtScriptSources(webDir: string): string[] {
+  const { scriptSources } = buildRecord(webDir);
+  return Array.isArray(scriptSources)
+    ? scriptSources.filter((source): source is string => typeof source === 'string')
+    : [];
+}
+
 /**
- * The page's policy: scripts only from its own origin (no inline script), data,
- * pictures and map data from its own origin and the given ones, inline styles
- * because react-native-web writes its styles at run time, workers from blob:
- * addresses for the map's renderer, and no framing.
+ * The page's policy: scripts only from its own origin and the inline scripts
+ * named by a well-formed hash (the head's own; anything else a build record
+ * holds is left out), data, pictures and map data from its
+ * own origin and the given ones, inline styles because react-native-web writes
+ * its styles at run time, workers from blob: addresses for the map's renderer,
+ * and no framing.
  */
-export function pageSecurityPolicy(sources: readonly string[]): string {
+export function pageSecurityPolicy(
+  sources: readonly string[],
+  scriptSources: readonly string[] = [],
+): string {
   const origins = [
     ...new Set(sources.map(originOf).filter((origin): origin is string => origin !== null)),
   ];
   const own = ["'self'", ...origins].join(' ');
+  const scripts = [
+    "'self'",
+    ...new Set(scriptSources.filter((source) => SCRIPT_HASH_SOURCE.test(source))),
+  ];
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src ${scripts.join(' ')}`,
     "style-src 'self' 'unsafe-inline'",
     `img-src ${own} data: blob:`,
     "font-src 'self' data:",
@@ -215,10 +240,10 @@ export async function serveWeb(app: FastifyInstance, settings: Settings): Promis
 
   const webRoot = path.resolve(settings.webDir);
   const hasBuild = existsSync(path.join(webRoot, 'index.html'));
-  const pagePolicy = pageSecurityPolicy([
-    ...(hasBuild ? builtAddresses(webRoot) : []),
-    ...settings.webSources,
-  ]);
+  const pagePolicy = pageSecurityPolicy(
+    [...(hasBuild ? builtAddresses(webRoot) : []), ...settings.webSources],
+    hasBuild ? builtScriptSources(webRoot) : [],
+  );
   app.addHook('onSend', answerHeaders(pagePolicy));
 
   app.setNotFoundHandler((request, reply) => {
