@@ -59,7 +59,7 @@ it('restores a saved session without running the sign-in screen, and runs it onc
   expect(mockSignInCodeRuns).toBe(0);
 
   const user = userEvent.setup();
-  await user.press(screen.getByRole('button', { name: 'Profile' }));
+  await user.press(await screen.findByRole('button', { name: 'Profile' }));
   await user.press(await screen.findByRole('button', { name: 'Log out' }));
   expect(await screen.findByLabelText('Email')).toBeTruthy();
   await act(async () => undefined);
