@@ -1,12 +1,12 @@
-// The sign-in screen's first outline in the page before the script runs: its
-// main heading and the boxes painted behind it, as the app itself drew them on
-// a signed-out start, measured at export (scripts/captureSignInShell.mjs) and
+// The sign-in screen's outline in the page before the script runs: its main
+// heading and the boxes painted behind it, as the app itself drew them on a
+// signed-out start, measured at export (scripts/captureSignInShell.mjs) and
 // written into the page beside the app's root, under it: the app's first
 // frame covers it, and the app removes it (src/platform/startRoot.web.ts). A
 // small script in the head shows the outline only where the app would draw
 // the same screen at the same place; without it (no script, another window)
-// it stays hidden. Plain functions of text here; the browser work
-// is in the capture.
+// it stays hidden. Plain functions of text here; the browser work is in the
+// capture.
 import { createHash } from 'node:crypto';
 
 /** Marks the outline's element; the app's own never carry it. */
