@@ -7,9 +7,17 @@ import { WEB_URL, checkAccessibility, sharedBrowser, newMemberContext, outbox } 
 
 const browser = sharedBrowser();
 
-function randomNumber(): string {
-  // Area code 212, exchange 555: a valid US number that no one owns.
-  return `212555${String(Math.floor(Math.random() * 10_000)).padStart(4, '0')}`;
+/**
+ * A valid US number that no one owns (area code 212, exchange 555) and that
+ * no journey sharing this server has texted yet, nor one of `taken`: there are
+ * only 10 000 of them.
+ */
+async function unusedNumber(...taken: string[]): Promise<string> {
+  const texted = new Set((await outbox()).map((text) => text.phoneNumber));
+  for (;;) {
+    const digits = `212555${String(Math.floor(Math.random() * 10_000)).padStart(4, '0')}`;
+    if (!taken.includes(digits) && !texted.has(`+1${digits}`)) return digits;
+  }
 }
 
 async function latestCode(phoneNumber: string): Promise<string> {
@@ -29,7 +37,7 @@ test('phone sign-in: a wrong code is refused, another number gets a code that si
   await page.goto(WEB_URL);
   await page.getByRole('tab', { name: 'Phone sign-in' }).click();
 
-  const first = randomNumber();
+  const first = await unusedNumber();
   await page.getByLabel('Phone account display name').fill('Pat Phone');
   await page
     .getByRole('checkbox', {
@@ -54,7 +62,7 @@ test('phone sign-in: a wrong code is refused, another number gets a code that si
   assert.equal(await page.getByLabel('US phone number').inputValue(), '+1 ');
 
   // The resend countdown still runs: the button waits, and says how long.
-  const second = randomNumber();
+  const second = await unusedNumber(first);
   await page.getByLabel('US phone number').fill(second);
   assert.equal(await page.getByRole('button', { name: 'Yes, text me a code' }).isDisabled(), true);
   await page.getByText(/^You can request a new code in \d+s$/).waitFor();
