@@ -14,7 +14,7 @@ export const SHELL_ATTRIBUTE = 'data-corrimo-shell';
 /** Set on <html> by the head script while the outline may be seen. */
 export const SHOWN_ATTRIBUTE = 'data-corrimo-shell-on';
 /**
- * The appearance file's name in localStorage (src/appearance/AppearanceProvider.tsx).
+ * The appearance file's name in localStorage (src/appearance/appearanceFile.ts).
  * Any stored choice hides the outline, which is drawn with the defaults.
  */
 export const APPEARANCE_FILE = 'corrimo-appearance-v1.json';

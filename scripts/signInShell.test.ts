@@ -11,7 +11,8 @@ import {
   scriptSource,
   shellParts,
 } from './signInShell.mjs';
-import { OUTLINE_SHOWN_ATTRIBUTE } from '../src/platform/startRoot.web';
+import { APPEARANCE_FILE as APP_APPEARANCE_FILE } from '../src/appearance/appearanceFile';
+import { OUTLINE_SELECTOR, OUTLINE_SHOWN_ATTRIBUTE } from '../src/platform/startRoot.web';
 
 const RANGES = { minWidth: 370, maxWidth: 419, minHeight: 724, maxHeight: 2000 };
 
@@ -122,8 +123,10 @@ it("names a script by the hash browsers compute for the policy's source", () => 
   expect(scriptSource('a')).not.toBe(scriptSource('b'));
 });
 
-it('shows the outline by the attribute the app waits on', () => {
+it('marks the outline and reads the appearance as the app does', () => {
   expect(SHOWN_ATTRIBUTE).toBe(OUTLINE_SHOWN_ATTRIBUTE);
+  expect(OUTLINE_SELECTOR).toBe(`[${SHELL_ATTRIBUTE}]`);
+  expect(APPEARANCE_FILE).toBe(APP_APPEARANCE_FILE);
 });
 
 describe("the outline's parts", () => {

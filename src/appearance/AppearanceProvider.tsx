@@ -17,8 +17,8 @@ import {
   type Appearance,
   type ThemeName,
 } from './palettes';
+import { APPEARANCE_FILE } from './appearanceFile';
 
-const APPEARANCE_FILE = 'corrimo-appearance-v1.json';
 const SAVE_ERROR_MESSAGE = 'Your choice is applied, but could not be saved on this device.';
 
 export type AppearanceProviderProps = { children?: ReactNode };
