@@ -3,7 +3,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import assert from 'node:assert/strict';
 import { mkdirSync, appendFileSync, readFileSync } from 'node:fs';
-import { after, before } from 'node:test';
+import { after, before, test as nodeTest } from 'node:test';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -34,6 +34,46 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
     ],
+  });
+}
+
+/** Every open page of this journey file's member contexts, for the report of a failure. */
+const openPages = new Set<Page>();
+
+/** What a failed journey leaves for the reader: each open page's address, heading and text. */
+async function describeOpenPages(): Promise<string[]> {
+  const lines: string[] = [];
+  for (const page of openPages) {
+    const seen = await page
+      .evaluate(() => ({
+        heading: document.querySelector('[role="heading"][aria-level="1"], h1')?.textContent ?? '',
+        dialog: document.querySelector('[role="alertdialog"], [role="dialog"]')?.textContent ?? '',
+        text: document.body.innerText,
+      }))
+      .catch(() => null);
+    if (!seen) continue;
+    const flat = (text: string, max: number) => text.replace(/\s+/g, ' ').trim().slice(0, max);
+    lines.push(
+      `page ${page.url()} · heading "${flat(seen.heading, 120)}"` +
+        (seen.dialog ? ` · dialog "${flat(seen.dialog, 200)}"` : '') +
+        ` · text: ${flat(seen.text, 1200)}`,
+    );
+  }
+  return lines;
+}
+
+/**
+ * node:test's `test`, which on a failure writes what each open page showed into
+ * the report: a timeout alone does not say which screen the member was on.
+ */
+export function test(name: string, body: () => Promise<void>): void {
+  nodeTest(name, async (context) => {
+    try {
+      await body();
+    } catch (failure) {
+      for (const line of await describeOpenPages()) context.diagnostic(line);
+      throw failure;
+    }
   });
 }
 
@@ -80,6 +120,10 @@ export async function newMemberContext(
         `security policy refused ${event.effectiveDirective}: ${event.blockedURI || 'inline'}`,
       );
     });
+  });
+  context.on('page', (page) => {
+    openPages.add(page);
+    page.on('close', () => openPages.delete(page));
   });
   context.on('console', (message) => {
     if (message.text().startsWith('security policy refused')) {

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
 
 import {
   checkAccessibility,
@@ -8,6 +7,7 @@ import {
   newMember,
   newMemberContext,
   screenshot,
+  test,
 } from '../harness';
 
 const browser = sharedBrowser();

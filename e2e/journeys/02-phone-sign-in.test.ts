@@ -1,9 +1,15 @@
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { WEB_URL, checkAccessibility, sharedBrowser, newMemberContext, outbox } from '../harness';
+import {
+  WEB_URL,
+  checkAccessibility,
+  sharedBrowser,
+  newMemberContext,
+  outbox,
+  test,
+} from '../harness';
 
 const browser = sharedBrowser();
 

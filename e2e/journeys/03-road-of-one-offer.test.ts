@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -12,6 +11,7 @@ import {
   newMember,
   newMemberContext,
   screenshot,
+  test,
 } from '../harness';
 
 const browser = sharedBrowser();

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -14,6 +13,7 @@ import {
   openSettings,
   rgb,
   screenshot,
+  test,
 } from '../harness';
 
 const browser = sharedBrowser();

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
 
 import type { Route } from 'playwright-core';
 
@@ -15,6 +14,7 @@ import {
   sharedBrowser,
   newMember,
   newMemberContext,
+  test,
 } from '../harness';
 
 const browser = sharedBrowser();

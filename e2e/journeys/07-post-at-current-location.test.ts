@@ -1,9 +1,15 @@
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { createAccount, inboxEntry, newMember, newMemberContext, sharedBrowser } from '../harness';
+import {
+  createAccount,
+  inboxEntry,
+  newMember,
+  newMemberContext,
+  sharedBrowser,
+  test,
+} from '../harness';
 
 const browser = sharedBrowser();
 

@@ -3,7 +3,6 @@
 // the post buttons' plus has a glyph, the banner's title is whole and the
 // search pill draws its own focus ring in every theme.
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
@@ -18,6 +17,7 @@ import {
   screenshot,
   sharedBrowser,
   type Member,
+  test,
 } from '../harness';
 
 const browser = sharedBrowser();

@@ -3,7 +3,6 @@
 // preview, and the map loads its land, borders and labels from the reference
 // server and nothing from anywhere else.
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
 
 import type { Page, Request } from 'playwright-core';
 
@@ -16,6 +15,7 @@ import {
   openSettings,
   screenshot,
   sharedBrowser,
+  test,
 } from '../harness';
 
 const browser = sharedBrowser();

@@ -1,5 +1,3 @@
-import { test } from 'node:test';
-
 import type { Page } from 'playwright-core';
 
 import {
@@ -9,6 +7,7 @@ import {
   newMember,
   newMemberContext,
   sharedBrowser,
+  test,
 } from '../harness';
 
 const browser = sharedBrowser();

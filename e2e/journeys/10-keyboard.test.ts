@@ -2,7 +2,6 @@
 // content" first in the tab order, the focus at the new screen's heading after
 // each navigation, and the alert dialog keeping the keyboard inside it.
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -14,6 +13,7 @@ import {
   newMember,
   newMemberContext,
   sharedBrowser,
+  test,
 } from '../harness';
 
 const browser = sharedBrowser();

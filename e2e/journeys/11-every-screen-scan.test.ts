@@ -1,7 +1,6 @@
 // Every screen, in each of the four themes, through axe: no finding of any
 // impact. The members, tasks and the conversation are set up through the API,
 // so each screen has something to show.
-import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -20,6 +19,7 @@ import {
   registerMember,
   sendMessage,
   sharedBrowser,
+  test,
 } from '../harness';
 
 const browser = sharedBrowser();
@@ -133,7 +133,10 @@ test('every screen passes the accessibility scan with no finding, in each of the
       await scan(`inbox ${folder}`);
     }
     await page.getByRole('tab', { name: 'Inbox' }).click();
+    // The inbox card shows the last message too: only the chat has the way back.
+    const backToInbox = page.getByRole('button', { name: 'Back to Inbox' });
     await card.click();
+    await backToInbox.waitFor();
     await page.getByText('Thanks, I will find it.', { exact: true }).waitFor();
     await scan('conversation');
     await inboxEntry(page).click();
@@ -144,6 +147,7 @@ test('every screen passes the accessibility scan with no finding, in each of the
     await scan('conversation (task completed)');
     await inboxEntry(page).click();
     await card.click();
+    await backToInbox.waitFor();
     await page.getByText('Thanks, I will find it.', { exact: true }).waitFor();
     await page.getByRole('button', { name: `View member profile for ${partner.name}` }).click();
     await page.getByText('Member profile').first().waitFor();

@@ -3,7 +3,6 @@
 // and the owner rates the helper and logs out. No pointer at all: every control is reached with Tab, and at each
 // step the focused element's role and name are what a screen reader says.
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -17,6 +16,7 @@ import {
   sharedBrowser,
   type FocusedControl,
   type Member,
+  test,
 } from '../harness';
 
 const browser = sharedBrowser();

@@ -5,7 +5,6 @@
 // assistive technology, and never shown where the app would draw something
 // else first, nor without the page's script.
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
@@ -19,6 +18,7 @@ import {
   openSettings,
   screenshot,
   sharedBrowser,
+  test,
 } from '../harness';
 
 const browser = sharedBrowser();
