@@ -4,6 +4,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { AppearanceProvider } from '../appearance/AppearanceProvider';
 import { MailboxContext, type MailboxState } from '../messages/mailboxContext';
+import { createNoticeMemory } from '../messages/noticeMemory';
 import { EMPTY_MAILBOX } from '../messages/unreadAlerts';
 import { useFirstFrameDrawn } from '../ui/useFirstFrameDrawn';
 import { AppShell } from './AppShell';
@@ -28,6 +29,7 @@ const MAILBOX: MailboxState = {
   openRequest: 0,
   refresh: async () => undefined,
   openInbox: () => undefined,
+  noticeMemory: createNoticeMemory(),
 };
 
 function setWindowWidth(width: number) {

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppearanceProvider } from '../appearance/AppearanceProvider';
 import { fakeKeyboard } from '../testing/fakeKeyboard';
 import { MailboxContext, type MailboxState } from '../messages/mailboxContext';
+import { createNoticeMemory } from '../messages/noticeMemory';
 import { EMPTY_MAILBOX } from '../messages/unreadAlerts';
 import { AppShell, type AppShellProps } from './AppShell';
 
@@ -47,6 +48,7 @@ async function renderShell({ unreadCount = 0, error = '', ...props }: Setup = {}
     openRequest: 0,
     refresh: async () => undefined,
     openInbox,
+    noticeMemory: createNoticeMemory(),
   };
   render(
     <AppearanceProvider>

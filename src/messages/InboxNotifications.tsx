@@ -15,6 +15,7 @@ import type { Mailbox } from '../api/records';
 import { useAppearance } from '../appearance/useAppearance';
 import { addForegroundListener, isAppInForeground } from '../platform/foreground';
 import { MailboxContext, type MailboxState } from './mailboxContext';
+import { createNoticeMemory } from './noticeMemory';
 import { UnreadBanner } from './UnreadBanner';
 import {
   EMPTY_MAILBOX,
@@ -189,9 +190,10 @@ export function InboxNotifications({
   const error = failure && token && failure.token === token ? failure.message : '';
   const loading = Boolean(token) && latest?.token !== token && failure?.token !== token;
 
+  const [noticeMemory] = useState(createNoticeMemory);
   const value = useMemo<MailboxState>(
-    () => ({ mailbox, loading, error, openRequest, refresh, openInbox }),
-    [mailbox, loading, error, openRequest, refresh, openInbox],
+    () => ({ mailbox, loading, error, openRequest, refresh, openInbox, noticeMemory }),
+    [mailbox, loading, error, openRequest, refresh, openInbox, noticeMemory],
   );
 
   const visibleBanner = token && banner && banner.token === token ? banner.alert : null;

@@ -201,6 +201,74 @@ describe('InboxScreen', () => {
     ).toHaveTextContent(/Member p2Dec 2/);
   });
 
+  it('waits for its first notices so no card moves, and a later showing starts from them', async () => {
+    mailbox.conversations = [conversation('p1')];
+    let notices = deferred();
+    server.on('GET /task-notices', () => notices.promise);
+    const tree = (shown: boolean) => (
+      <AppearanceProvider>
+        <TestMailbox token="tok">
+          {shown ? (
+            <InboxScreen
+              token="tok"
+              onBack={onBack}
+              onOpenConversation={onOpenConversation}
+              onOpenTask={onOpenTask}
+            />
+          ) : null}
+        </TestMailbox>
+      </AppearanceProvider>
+    );
+    const card = { name: 'Messages with Member p1 about Job p1' };
+    const { rerender } = render(tree(true));
+    await settle();
+    expect(server.made('GET /messages/mailbox')).toHaveLength(1);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByRole('button', card)).toBeNull();
+
+    notices.resolve([notice('n1')]);
+    await settle();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.getByRole('button', { name: 'New task, Notice n1' })).toBeTruthy();
+    expect(screen.getByRole('button', card)).toBeTruthy();
+
+    // Back from a conversation: the last notices and the cards show at once,
+    // and the new answer replaces them when it comes.
+    rerender(tree(false));
+    notices = deferred();
+    rerender(tree(true));
+    await settle();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.getByRole('button', { name: 'New task, Notice n1' })).toBeTruthy();
+    expect(screen.getByRole('button', card)).toBeTruthy();
+    notices.resolve([notice('n2')]);
+    await settle();
+    expect(screen.queryByRole('button', { name: 'New task, Notice n1' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'New task, Notice n2' })).toBeTruthy();
+  });
+
+  it('keeps the Inbox notices across the other folders and after a removal', async () => {
+    mailbox.conversations = [conversation('p1')];
+    server.on('GET /task-notices', () => [notice('n1'), notice('n2')]);
+    server.on('DELETE /task-notices/n1', () => undefined);
+    const user = await showInbox();
+    await user.press(screen.getByRole('button', { name: 'Remove new task Notice n1' }));
+    await settle();
+    expect(screen.queryByRole('button', { name: 'New task, Notice n1' })).toBeNull();
+
+    // The Archived folder lists no notices; back in Inbox the list is the last one
+    // shown, before its reload answers.
+    const reload = deferred();
+    server.on('GET /task-notices', () => reload.promise);
+    await user.press(screen.getByRole('tab', { name: 'Archived' }));
+    await settle();
+    expect(screen.queryByRole('button', { name: /^New task/ })).toBeNull();
+    await user.press(screen.getByRole('tab', { name: 'Inbox' }));
+    expect(screen.queryByRole('button', { name: 'New task, Notice n1' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'New task, Notice n2' })).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
   it('switching to Trash empties the list and shows the spinner until the Trash load ends', async () => {
     mailbox.offers = [offer('o1')];
     mailbox.conversations = [conversation('p1')];

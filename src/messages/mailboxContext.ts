@@ -1,6 +1,7 @@
 import { createContext } from 'react';
 
 import type { Mailbox } from '../api/records';
+import type { NoticeMemory } from './noticeMemory';
 
 /** What the mailbox watcher shares with the navigation bar and the inbox screen. */
 export type MailboxState = {
@@ -16,6 +17,8 @@ export type MailboxState = {
   refresh: () => Promise<void>;
   /** Hides the banner, counts an open request, then shows the inbox screen. */
   openInbox: () => void;
+  /** The inbox's task notices, kept between its showings for the session. */
+  noticeMemory: NoticeMemory;
 };
 
 export const MailboxContext = createContext<MailboxState | null>(null);

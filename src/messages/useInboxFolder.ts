@@ -1,5 +1,10 @@
 // The inbox screen's folders: the folder shown, its own conversations and
 // task notices, the 10-second poll, pull-to-refresh and the error line.
+//
+// The Inbox folder's notices come after the mailbox and sit above its
+// conversations. So that cards never move down under a finger, the folder
+// waits for its first notices answer of the session, and a later showing
+// starts from the notices last shown.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { getInbox, getTaskNotices } from '../api/client';
@@ -35,12 +40,16 @@ export type InboxFolder = {
 
 export function useInboxFolder(token: string): InboxFolder {
   const watcher = useMailbox();
-  const { refresh, openRequest } = watcher;
+  const { refresh, openRequest, noticeMemory } = watcher;
   const begin = useRequestGuard();
 
   const [folder, setFolder] = useState<FolderId>('inbox');
   const [folderConversations, setFolderConversations] = useState<Conversation[]>([]);
-  const [notices, setNotices] = useState<TaskNotice[]>([]);
+  const [notices, setNotices] = useState<TaskNotice[]>(() => noticeMemory.recall(token) ?? []);
+  // The token whose Inbox notices are shown as answered (or remembered).
+  const [noticesFor, setNoticesFor] = useState<string | null>(() =>
+    noticeMemory.recall(token) === null ? null : token,
+  );
   const [folderLoading, setFolderLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [error, setError] = useState('');
@@ -68,11 +77,15 @@ export function useInboxFolder(token: string): InboxFolder {
         if (wanted()) setError(errorMessage(failure, 'Could not load your inbox.'));
       }
       if (shown === 'inbox') {
+        let list: TaskNotice[] = [];
         try {
-          const list = await getTaskNotices(token);
-          if (wanted()) setNotices(list);
+          list = await getTaskNotices(token);
         } catch {
-          if (wanted()) setNotices([]);
+          // No message: the list simply shows no notices.
+        }
+        if (wanted()) {
+          setNotices(list);
+          setNoticesFor(token);
         }
       } else if (wanted()) {
         setNotices([]);
@@ -103,14 +116,23 @@ export function useInboxFolder(token: string): InboxFolder {
     if (wanted()) setFolderLoading(false);
   }, [begin, folder, loadMailbox, token]);
 
-  const chooseFolder = useCallback((next: FolderId) => {
-    if (next === latest.current.folder) return;
-    latest.current = { ...latest.current, folder: next };
-    setFolder(next);
-    setFolderLoading(true);
-    setFolderConversations([]);
-    setNotices([]);
-  }, []);
+  const chooseFolder = useCallback(
+    (next: FolderId) => {
+      if (next === latest.current.folder) return;
+      latest.current = { ...latest.current, folder: next };
+      setFolder(next);
+      setFolderLoading(true);
+      setFolderConversations([]);
+      setNotices(next === 'inbox' ? (noticeMemory.recall(latest.current.token) ?? []) : []);
+    },
+    [noticeMemory],
+  );
+
+  // What the Inbox folder shows of its notices, answers and the member's own
+  // changes alike, is what its next showing starts from.
+  useEffect(() => {
+    if (folder === 'inbox' && noticesFor === token) noticeMemory.keep(token, notices);
+  }, [folder, noticesFor, token, notices, noticeMemory]);
 
   const seenOpenRequest = useRef(openRequest);
   useEffect(() => {
@@ -124,7 +146,7 @@ export function useInboxFolder(token: string): InboxFolder {
   const offers = inInbox ? watcher.mailbox.offers : null;
   const questions = inInbox ? (watcher.mailbox.questions ?? []) : null;
   const shownNotices = inInbox ? notices : null;
-  const loading = inInbox ? watcher.loading : folderLoading;
+  const loading = inInbox ? watcher.loading || noticesFor !== token : folderLoading;
   const shownError = inInbox ? watcher.error || error : error;
 
   return {

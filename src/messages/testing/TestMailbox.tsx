@@ -5,6 +5,7 @@ import { getMailbox } from '../../api/client';
 import { errorMessage } from '../../api/errors';
 import type { Mailbox } from '../../api/records';
 import { MailboxContext, type MailboxState } from '../mailboxContext';
+import { createNoticeMemory } from '../noticeMemory';
 import { EMPTY_MAILBOX } from '../unreadAlerts';
 
 export type TestMailboxProps = { token: string; children?: ReactNode };
@@ -36,9 +37,10 @@ export function TestMailbox({ token, children }: TestMailboxProps) {
   }, [token]);
 
   const openInbox = useCallback(() => setOpenRequest((count) => count + 1), []);
+  const [noticeMemory] = useState(createNoticeMemory);
   const value = useMemo<MailboxState>(
-    () => ({ mailbox, loading, error, openRequest, refresh, openInbox }),
-    [mailbox, loading, error, openRequest, refresh, openInbox],
+    () => ({ mailbox, loading, error, openRequest, refresh, openInbox, noticeMemory }),
+    [mailbox, loading, error, openRequest, refresh, openInbox, noticeMemory],
   );
   return (
     <MailboxContext.Provider value={value}>
