@@ -5,7 +5,13 @@ import assert from 'node:assert/strict';
 import { mkdirSync, appendFileSync, readFileSync } from 'node:fs';
 import { after, before, test as nodeTest } from 'node:test';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Page,
+  type Request,
+} from 'playwright-core';
 
 export const WEB_URL = process.env.E2E_WEB_URL ?? 'http://127.0.0.1:8081';
 export const API_URL = process.env.E2E_API_URL ?? 'http://127.0.0.1:8787/api';
@@ -77,6 +83,31 @@ export function test(name: string, body: () => Promise<void>): void {
   });
 }
 
+/** The API requests each member context has open. */
+const openRequests = new WeakMap<BrowserContext, Set<Request>>();
+
+/**
+ * Waits until the member's page has had no API request open for a moment. A
+ * fault staged while a screen still loads races that screen's answers: an
+ * error line that lands then moves the card about to be pressed.
+ */
+export async function apiSettled(page: Page, quietMs = 250, timeoutMs = 10_000): Promise<void> {
+  const open = openRequests.get(page.context());
+  if (!open) throw new Error('apiSettled needs a page of a member context');
+  const deadline = Date.now() + timeoutMs;
+  let quietSince = open.size === 0 ? Date.now() : null;
+  while (quietSince === null || Date.now() - quietSince < quietMs) {
+    if (Date.now() > deadline) {
+      throw new Error(
+        `API requests still open after ${timeoutMs} ms: ${[...open].map((r) => r.url()).join(', ')}`,
+      );
+    }
+    await new Promise((done) => setTimeout(done, 25));
+    if (open.size > 0) quietSince = null;
+    else quietSince ??= Date.now();
+  }
+}
+
 /** What the page's security policy refused, from every member context of this journey file. */
 const policyViolations: string[] = [];
 
@@ -121,6 +152,13 @@ export async function newMemberContext(
       );
     });
   });
+  const open = new Set<Request>();
+  openRequests.set(context, open);
+  context.on('request', (request) => {
+    if (request.url().startsWith(API_URL)) open.add(request);
+  });
+  context.on('requestfinished', (request) => open.delete(request));
+  context.on('requestfailed', (request) => open.delete(request));
   context.on('page', (page) => {
     openPages.add(page);
     page.on('close', () => openPages.delete(page));

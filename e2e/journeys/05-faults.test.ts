@@ -4,6 +4,7 @@ import type { Route } from 'playwright-core';
 
 import {
   API_URL,
+  apiSettled,
   acceptedTask,
   apiCall,
   createAccount,
@@ -152,6 +153,7 @@ test('with the server stopped the conversation, folders, task and categories sho
   // A conversation opened while the server is away is not an empty conversation.
   await page.getByRole('tab', { name: 'Inbox' }).click();
   await rakingCard.waitFor();
+  await apiSettled(page);
   await context.route(apiPattern, refusing);
   await rakingCard.click();
   await tryAgain.waitFor();
@@ -180,6 +182,7 @@ test('with the server stopped the conversation, folders, task and categories sho
   await page.getByRole('button', { name: 'My tasks and offers' }).click();
   const postedCard = page.getByRole('button', { name: `View posted task ${raking}` });
   await postedCard.waitFor();
+  await apiSettled(page);
   await context.route(apiPattern, refusing);
   await postedCard.click();
   const loadAlert = page.getByRole('alertdialog', { name: 'Error' });
@@ -196,6 +199,7 @@ test('with the server stopped the conversation, folders, task and categories sho
   await page.getByRole('button', { name: 'Explore', exact: true }).first().click();
   const browse = page.getByRole('button', { name: 'Browse categories' });
   await browse.waitFor();
+  await apiSettled(page);
   await context.route(apiPattern, refusing);
   await browse.click();
   await tryAgain.waitFor();
@@ -205,6 +209,7 @@ test('with the server stopped the conversation, folders, task and categories sho
   await page.getByRole('button', { name: /^Lawn, Yard & Outdoor Work/ }).click();
   const leaves = page.getByRole('button', { name: /^Leaf raking and cleanup/ });
   await leaves.waitFor();
+  await apiSettled(page);
   await context.route(apiPattern, refusing);
   await leaves.click();
   await tryAgain.waitFor();
