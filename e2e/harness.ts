@@ -50,13 +50,16 @@ const openPages = new Set<Page>();
 async function describeOpenPages(): Promise<string[]> {
   const lines: string[] = [];
   for (const page of openPages) {
-    const seen = await page
+    // A page whose script hangs must not hold the report up.
+    const gaveUp = new Promise<null>((done) => setTimeout(() => done(null), 5_000).unref());
+    const read = page
       .evaluate(() => ({
         heading: document.querySelector('[role="heading"][aria-level="1"], h1')?.textContent ?? '',
         dialog: document.querySelector('[role="alertdialog"], [role="dialog"]')?.textContent ?? '',
         text: document.body.innerText,
       }))
       .catch(() => null);
+    const seen = await Promise.race([read, gaveUp]);
     if (!seen) continue;
     const flat = (text: string, max: number) => text.replace(/\s+/g, ' ').trim().slice(0, max);
     lines.push(
